@@ -171,7 +171,7 @@ function fail(op: string, reason: string): PlatformError {
 
 function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(text);
   } catch {
     return text;
   }
