@@ -65,7 +65,7 @@ describe('node sqlite facility', () => {
       { k: "it's; DROP TABLE t", n: 7 },
       { k: 'second', n: null },
     ]);
-    expect([...(one?.[0]?.b as Uint8Array)]).toEqual([1, 2]);
+    expect(Array.from((one?.[0]?.b as Uint8Array | undefined) ?? [])).toEqual([1, 2]);
   });
 
   it('undoes the earlier statements of a list when a later one fails', async () => {
