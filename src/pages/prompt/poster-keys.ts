@@ -1,0 +1,4 @@
+/** Key-value keys that carry one poster from the home tab through the workbench to the result screen. */
+export const posterPromptPayloadKey = 'posterPromptPayload';
+export const posterPromptTextKey = 'posterPromptText';
+export const posterImageResultKey = 'posterImageResult';
