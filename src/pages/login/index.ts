@@ -1,0 +1,260 @@
+import type { TimerHandle } from '../../platform/index';
+import { log, platform } from '../../platform/index';
+import { serviceConfig } from '../../service/config';
+import { firstText } from '../../service/pick';
+import type { LoginResult } from '../../service/request';
+import { loginWithAccount, requestJson, toBearerHeader } from '../../service/request';
+import {
+  clearPendingAction,
+  hasPrivacyConsent,
+  homeRoute,
+  mergeLoginProfile,
+  saveLoginInfo,
+  saveUserProfile,
+} from '../../service/session';
+import { syncTodosIfDue } from '../../utils/homework-sync';
+import type { LoginMethod, LoginMode } from './methods';
+import { activeMethod, loginMethods, visibleLoginMethods } from './methods';
+import type { ProviderKind, ProviderLoginSpec } from './provider-login';
+import {
+  askProvider,
+  exchangeProviderCode,
+  isProviderKind,
+  pickCode,
+  providerDisplayName,
+  providerLoginSpecs,
+} from './provider-login';
+import {
+  errorMessageOf,
+  listLoginProviders,
+  mapProviderLoginError,
+  providerUnavailableText,
+} from './providers';
+
+const SOURCE = 'pages/login/index';
+const RETURN_DELAY_MS = 600;
+
+export type LegalDocType = 'agreement' | 'privacy';
+
+export class LoginPage {
+  activeMode: LoginMode = 'weixin';
+  account = '';
+  /** Lives only here and in the one login request; cleared once the attempt is over. */
+  password = '';
+  consentChecked = false;
+  touristLoginOpen = false;
+  loginSucceeded = false;
+  readonly loginMethods: readonly LoginMethod[] = loginMethods;
+  private redirectTimer: TimerHandle | undefined;
+
+  get visibleLoginMethods(): LoginMethod[] {
+    return visibleLoginMethods(this.loginMethods, this.touristLoginOpen);
+  }
+
+  get activeMethod(): LoginMethod {
+    return activeMethod(this.loginMethods, this.visibleLoginMethods, this.activeMode);
+  }
+
+  get isAccountMode(): boolean {
+    return this.activeMode === 'account';
+  }
+
+  async onLoad(): Promise<void> {
+    this.checkPrivacyConsent();
+    await this.loadTouristLoginState();
+  }
+
+  onShow(): void {
+    this.checkPrivacyConsent();
+  }
+
+  onUnload(): void {
+    // Leaving without a login abandons whatever the screen below wanted to resume.
+    if (!this.loginSucceeded) clearPendingAction();
+    if (this.redirectTimer !== undefined) {
+      platform().clock.clearTimeout(this.redirectTimer);
+      this.redirectTimer = undefined;
+    }
+  }
+
+  checkPrivacyConsent(): void {
+    if (hasPrivacyConsent()) this.consentChecked = true;
+  }
+
+  async loadTouristLoginState(): Promise<void> {
+    try {
+      const open = await requestJson({
+        path: serviceConfig.apiPaths.touristIsOpen,
+        method: 'POST',
+        auth: false,
+        header: { 'content-type': 'application/json' },
+        data: { appCode: serviceConfig.appCode },
+      });
+      // Only a real boolean opens the form: "true" or 1 from a misconfigured backend do not.
+      this.touristLoginOpen = open === true;
+    } catch (error) {
+      this.touristLoginOpen = false;
+      log('warn', SOURCE, 'load tourist login state failed', error);
+    }
+    this.ensureVisibleActiveMode();
+  }
+
+  ensureVisibleActiveMode(): void {
+    const visible = this.visibleLoginMethods;
+    const first = visible[0];
+    if (first && !visible.some((row) => row.type === this.activeMode)) this.activeMode = first.type;
+  }
+
+  switchLoginMode(type: LoginMode): void {
+    this.activeMode = type;
+  }
+
+  toggleConsent(): void {
+    this.consentChecked = !this.consentChecked;
+  }
+
+  openLegalDoc(type: LegalDocType): void {
+    void platform()
+      .navigation.navigateTo(`/pages/legal/view?type=${type}`)
+      .catch((error: unknown) => log('warn', SOURCE, 'open legal doc failed', error));
+  }
+
+  ensureConsent(): boolean {
+    if (this.consentChecked) return true;
+    platform().feedback.toast({ title: '请先同意用户协议和隐私政策', icon: 'none' });
+    return false;
+  }
+
+  async handlePrimaryLogin(): Promise<void> {
+    if (this.activeMode === 'account') return this.handleAccountLogin();
+    const method = this.activeMethod;
+    return this.handleProviderLogin(method.provider, method.providerLabel);
+  }
+
+  async handleAccountLogin(): Promise<void> {
+    if (!this.ensureConsent()) return;
+    const { feedback } = platform();
+    const name = this.account.trim();
+    const password = this.password.trim();
+    if (!name) {
+      feedback.toast({ title: '请输入账号', icon: 'none' });
+      return;
+    }
+    if (password.length < 5) {
+      feedback.toast({ title: '密码至少5位', icon: 'none' });
+      return;
+    }
+    feedback.showLoading({ title: '账号登录中', mask: true });
+    let result: LoginResult;
+    try {
+      result = await loginWithAccount(name, password);
+    } catch (error) {
+      feedback.hideLoading();
+      feedback.toast({ title: errorMessageOf(error) || '账号登录失败', icon: 'none' });
+      return;
+    } finally {
+      this.password = '';
+    }
+    feedback.hideLoading();
+    const user = result.userInfo;
+    const displayName = firstText(user.nickName, user.nickname, user.userName, name) || '手抄报同学';
+    this.completeLogin('account', displayName, result);
+  }
+
+  async handleProviderLogin(provider: string, label: string): Promise<void> {
+    if (!this.ensureConsent()) return;
+    const { feedback } = platform();
+    feedback.showLoading({ title: `${label}登录中`, mask: true });
+    let answer: Record<string, unknown>;
+    try {
+      const offered = await listLoginProviders();
+      if (!offered.includes(provider)) throw new Error(providerUnavailableText(provider, label));
+      if (!isProviderKind(provider)) {
+        feedback.hideLoading();
+        feedback.toast({ title: `${label}登录暂不支持`, icon: 'none' });
+        return;
+      }
+      answer = await askProvider(provider);
+    } catch (error) {
+      feedback.hideLoading();
+      feedback.toast({ title: mapProviderLoginError(error, provider, label), icon: 'none' });
+      return;
+    }
+    const handlers: Record<ProviderKind, (answer: Record<string, unknown>) => Promise<void>> = {
+      weixin: (a) => this.handleWeixinLoginSuccess(a),
+      huawei: (a) => this.handleHuaweiLoginSuccess(a),
+      apple: (a) => this.handleAppleLoginSuccess(a),
+    };
+    await handlers[provider](answer);
+  }
+
+  handleWeixinLoginSuccess(answer: Record<string, unknown>): Promise<void> {
+    return this.finishProviderLogin(providerLoginSpecs.weixin, answer);
+  }
+
+  handleHuaweiLoginSuccess(answer: Record<string, unknown>): Promise<void> {
+    return this.finishProviderLogin(providerLoginSpecs.huawei, answer);
+  }
+
+  handleAppleLoginSuccess(answer: Record<string, unknown>): Promise<void> {
+    return this.finishProviderLogin(providerLoginSpecs.apple, answer);
+  }
+
+  completeLogin(kind: LoginMode, displayName: string, result: LoginResult): void {
+    const { clock, feedback } = platform();
+    const profile = mergeLoginProfile(kind, displayName, result);
+    // The profile goes first: the user counts as logged in only once the login record exists too.
+    saveUserProfile(profile);
+    saveLoginInfo({
+      type: kind,
+      loggedAt: clock.now(),
+      token: result.token,
+      authorization: toBearerHeader(result.token),
+      userId: profile.id,
+      refreshToken: firstText(result.refreshToken),
+      openid: firstText(result.openid, profile.openId),
+      unionid: firstText(result.unionid),
+    });
+    const userId = profile.id;
+    void Promise.resolve()
+      .then(() => syncTodosIfDue({ userId, syncType: 'auto' }))
+      .catch((error: unknown) => log('warn', SOURCE, 'login auto sync todos failed', error));
+    feedback.toast({ title: '登录成功', icon: 'success' });
+    this.loginSucceeded = true;
+    if (this.redirectTimer !== undefined) clock.clearTimeout(this.redirectTimer);
+    this.redirectTimer = clock.setTimeout(() => {
+      this.redirectTimer = undefined;
+      void this.goBack();
+    }, RETURN_DELAY_MS);
+  }
+
+  async goBack(): Promise<void> {
+    const { navigation } = platform();
+    try {
+      if (navigation.stack().length > 1) await navigation.navigateBack();
+      else await navigation.switchTab(homeRoute);
+    } catch (error) {
+      log('warn', SOURCE, 'leave login screen failed', error);
+    }
+  }
+
+  private async finishProviderLogin(spec: ProviderLoginSpec, answer: Record<string, unknown>): Promise<void> {
+    const { feedback } = platform();
+    const code = pickCode(answer, spec.codeKeys);
+    if (!code) {
+      feedback.hideLoading();
+      feedback.toast({ title: spec.missingCodeText, icon: 'none' });
+      return;
+    }
+    let result: LoginResult;
+    try {
+      result = await exchangeProviderCode(spec, code, answer);
+    } catch (error) {
+      feedback.hideLoading();
+      feedback.toast({ title: errorMessageOf(error) || spec.failureText, icon: 'none' });
+      return;
+    }
+    feedback.hideLoading();
+    this.completeLogin(spec.kind, providerDisplayName(spec, result.userInfo), result);
+  }
+}

@@ -1,0 +1,35 @@
+import { platform } from '../../platform/index';
+import { serviceConfig } from '../../service/config';
+import { isRecord } from '../../service/pick';
+import { assertBusinessSuccess, buildApiUrl, readStoredToken, toBearerHeader } from '../../service/request';
+import { errorMessageOf } from '../login/providers';
+
+const UPLOAD_FAILED = '头像上传失败';
+
+/** An avatar that is already an address on the web needs no upload. */
+export function isRemoteAddress(value: string): boolean {
+  return /^https?:\/\//i.test(value);
+}
+
+/** Uploads a picked picture as the user's avatar and yields the address the server keeps it under. */
+export async function uploadAvatar(path: string): Promise<string> {
+  const token = readStoredToken();
+  const header = token ? { authorization: toBearerHeader(token) } : undefined;
+  let response: { statusCode: number; data: string };
+  try {
+    response = await platform().http.upload({
+      url: buildApiUrl(serviceConfig.apiPaths.userUpdateAvatar),
+      filePath: path,
+      name: 'file',
+      ...(header ? { header } : {}),
+    }).result;
+  } catch (error) {
+    throw new Error(errorMessageOf(error) || UPLOAD_FAILED);
+  }
+  if (response.statusCode < 200 || response.statusCode > 299) throw new Error(UPLOAD_FAILED);
+  const text = typeof response.data === 'string' ? response.data.trim() : '';
+  const body: unknown = text ? JSON.parse(text) : {};
+  const checked = assertBusinessSuccess(body, UPLOAD_FAILED);
+  const data = isRecord(checked) ? checked.data : undefined;
+  return typeof data === 'string' ? data : '';
+}

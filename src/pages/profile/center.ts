@@ -1,0 +1,293 @@
+import { log, platform } from '../../platform/index';
+import { serviceConfig } from '../../service/config';
+import { firstPresent, firstText } from '../../service/pick';
+import { fetchUserInfo, requestJson } from '../../service/request';
+import type { UserProfile } from '../../service/session';
+import {
+  clearSession,
+  createDefaultProfile,
+  defaultNickname,
+  loginRoute,
+  normalizeUserProfile,
+  readUserProfile,
+  saveUserProfile,
+} from '../../service/session';
+import { clearUserRecords } from '../../utils/local-record-db';
+import { errorMessageOf } from '../login/providers';
+import { isRemoteAddress, uploadAvatar } from './center-avatar';
+import type { BindingItem, BindingKey } from './center-binding';
+import { bindingItems, bindProviderAccount, providerNames, visibleBindingItems } from './center-binding';
+import { DEFAULT_AVATAR } from './index-menu';
+
+const SOURCE = 'pages/profile/center';
+const PROFILE_TAB = '/pages/profile/index';
+
+export type Bindings = Record<BindingKey, boolean>;
+
+export interface EditForm {
+  avatar: string;
+  nickname: string;
+  bindings: Bindings;
+}
+
+export function createEditForm(profile: Partial<UserProfile>): EditForm {
+  return {
+    avatar: firstText(profile.avatar),
+    nickname: firstText(profile.nickname),
+    bindings: layBindings(profile.bindings),
+  };
+}
+
+export class ProfileCenterPage {
+  isEditing = false;
+  bindingLoadingKey: BindingKey | '' = '';
+  userInfo: UserProfile = createDefaultProfile();
+  editForm: EditForm = createEditForm({});
+  readonly bindingItems: readonly BindingItem[] = bindingItems;
+  /**
+   * Set once the session is over (logout, cancellation) or the screen is gone: a refresh still in
+   * flight must not write the profile back after it was removed.
+   */
+  private closed = false;
+
+  get currentAvatar(): string {
+    return this.isEditing ? this.editForm.avatar : this.userInfo.avatar;
+  }
+
+  get avatarSrc(): string {
+    return this.currentAvatar || DEFAULT_AVATAR;
+  }
+
+  get displayNickname(): string {
+    return this.userInfo.nickname || defaultNickname;
+  }
+
+  get visibleBindingItems(): BindingItem[] {
+    return visibleBindingItems(this.bindingItems);
+  }
+
+  get editActionText(): string {
+    return this.isEditing ? '保存' : '修改';
+  }
+
+  get avatarStatusText(): string {
+    return this.currentAvatar ? '已设置' : '默认头像';
+  }
+
+  bindingStatusText(key: BindingKey): string {
+    if (this.userInfo.bindings[key]) return '已绑定';
+    return this.bindingLoadingKey === key ? '绑定中' : '去绑定';
+  }
+
+  onShow(): void {
+    this.loadCachedUserInfo();
+    void this.refreshUserInfoFromServer();
+  }
+
+  onUnload(): void {
+    this.closed = true;
+  }
+
+  loadCachedUserInfo(): void {
+    this.userInfo = readUserProfile() ?? normalizeUserProfile(undefined);
+    this.editForm = createEditForm(this.userInfo);
+    saveUserProfile(this.userInfo);
+  }
+
+  async refreshUserInfoFromServer(): Promise<UserProfile | undefined> {
+    try {
+      const fetched = await fetchUserInfo();
+      if (this.closed) return undefined;
+      const server = fetched.userInfo;
+      const id = firstPresent(fetched.userId, server.userId, this.userInfo.id);
+      const profile = normalizeUserProfile({ ...this.userInfo, ...server, id });
+      this.userInfo = profile;
+      this.editForm = createEditForm(profile);
+      saveUserProfile(profile);
+      return profile;
+    } catch (error) {
+      log('warn', SOURCE, 'refresh user info failed', error);
+      return undefined;
+    }
+  }
+
+  async handleEditAction(): Promise<void> {
+    if (this.isEditing) return this.saveUserInfo();
+    this.editForm = createEditForm(this.userInfo);
+    this.isEditing = true;
+  }
+
+  async chooseAvatar(): Promise<void> {
+    if (!this.isEditing) return;
+    const { media } = platform();
+    if (!media.chooseImage) return;
+    try {
+      const picked = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
+      const path = picked.tempFilePaths[0];
+      if (path && this.isEditing) this.editForm.avatar = path;
+    } catch (error) {
+      // Closing the picker without a choice lands here as well; the avatar simply stays.
+      log('log', SOURCE, 'choose avatar ended without a picture', error);
+    }
+  }
+
+  cancelEdit(): void {
+    this.editForm = createEditForm(this.userInfo);
+    this.isEditing = false;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.isEditing) {
+      this.cancelEdit();
+      return;
+    }
+    const { navigation } = platform();
+    try {
+      if (navigation.stack().length > 1) await navigation.navigateBack();
+      else await navigation.switchTab(PROFILE_TAB);
+    } catch (error) {
+      log('warn', SOURCE, 'leave profile center failed', error);
+    }
+  }
+
+  async saveUserInfo(): Promise<void> {
+    const { feedback } = platform();
+    const name = this.editForm.nickname.trim() || defaultNickname;
+    feedback.showLoading({ title: '保存中', mask: true });
+    try {
+      let avatar = this.editForm.avatar || '';
+      if (avatar && avatar !== this.userInfo.avatar && !isRemoteAddress(avatar)) {
+        avatar = await uploadAvatar(avatar);
+        // A success without an address would silently drop the picture the user chose.
+        if (!avatar) throw new Error('头像上传失败');
+      }
+      await requestJson({
+        path: serviceConfig.apiPaths.userUpdateProfile,
+        method: 'POST',
+        header: { 'content-type': 'application/json' },
+        data: { nickName: name, sex: firstText(this.userInfo.sex) || '2' },
+      });
+      const profile: UserProfile = {
+        ...this.userInfo,
+        avatar,
+        nickname: name,
+        nickName: name,
+        bindings: layBindings(this.userInfo.bindings),
+      };
+      saveUserProfile(profile);
+      this.userInfo = profile;
+      this.editForm = createEditForm(profile);
+      this.isEditing = false;
+      feedback.hideLoading();
+      feedback.toast({ title: '已保存', icon: 'success' });
+    } catch (error) {
+      feedback.hideLoading();
+      feedback.toast({ title: errorMessageOf(error) || '保存失败', icon: 'none' });
+    }
+  }
+
+  handleBindingTap(key: BindingKey): Promise<void> {
+    if (this.userInfo.bindings[key]) return Promise.resolve();
+    return this.handleBindingAction(key);
+  }
+
+  async handleBindingAction(key: BindingKey): Promise<void> {
+    if (this.bindingLoadingKey || this.userInfo.bindings[key]) return;
+    const { feedback } = platform();
+    const name = providerNames[key];
+    this.bindingLoadingKey = key;
+    feedback.showLoading({ title: '绑定中', mask: true });
+    try {
+      await bindProviderAccount(key);
+      await this.refreshUserInfoFromServer();
+      feedback.hideLoading();
+      feedback.toast({ title: `${name}绑定成功`, icon: 'success' });
+    } catch (error) {
+      feedback.hideLoading();
+      feedback.toast({ title: errorMessageOf(error) || `${name}绑定失败`, icon: 'none' });
+    } finally {
+      this.bindingLoadingKey = '';
+    }
+  }
+
+  async logout(): Promise<void> {
+    const { feedback } = platform();
+    const answer = await feedback.modal({
+      title: '退出登录',
+      content: '将退出当前登录会话，并返回登录页面。',
+      showCancel: true,
+    });
+    if (answer !== 'confirm') return;
+    feedback.showLoading({ title: '退出中', mask: true });
+    let notice = '';
+    try {
+      await requestJson({ path: serviceConfig.apiPaths.userSysout, method: 'POST', data: {} });
+    } catch (error) {
+      log('warn', SOURCE, 'sysout failed', error);
+      // A 401 was already announced by the request layer when it ended the session.
+      if (!isUnauthorizedError(error)) notice = '已退出本机，服务端会话状态未确认';
+    }
+    feedback.hideLoading();
+    this.clearLocalSession();
+    this.isEditing = false;
+    if (notice) feedback.toast({ title: notice, icon: 'none' });
+    await this.redirectToLogin();
+  }
+
+  async cancelAccount(): Promise<void> {
+    const { feedback } = platform();
+    const answer = await feedback.modal({
+      title: '注销账号',
+      content:
+        '注销不是退出登录。确认后服务端会逻辑删除当前账号，本机的收藏、下载和AI生成记录也会一并清除。' +
+        '仅在服务端明确返回成功后才按注销成功处理。',
+      confirmText: '确认注销',
+      confirmColor: '#e5484d',
+      showCancel: true,
+    });
+    if (answer !== 'confirm') return;
+    feedback.showLoading({ title: '注销中', mask: true });
+    try {
+      await requestJson({ path: serviceConfig.apiPaths.userLogout, method: 'POST', data: {} });
+      // Still keyed by the profile that is about to go, so the right user's records are removed.
+      await clearUserRecords({});
+    } catch (error) {
+      feedback.hideLoading();
+      feedback.toast({ title: errorMessageOf(error) || '注销状态未知，请勿重复提交', icon: 'none' });
+      return;
+    }
+    feedback.hideLoading();
+    this.clearLocalSession();
+    this.isEditing = false;
+    feedback.toast({ title: '账号已注销', icon: 'none' });
+    await this.redirectToLogin();
+  }
+
+  clearLocalSession(): void {
+    this.closed = true;
+    clearSession();
+  }
+
+  async redirectToLogin(): Promise<void> {
+    const { navigation } = platform();
+    try {
+      await navigation.redirectTo(loginRoute);
+    } catch {
+      await navigation
+        .navigateTo(loginRoute)
+        .catch((error: unknown) => log('error', SOURCE, 'open login screen failed', error));
+    }
+  }
+}
+
+function layBindings(source: unknown): Bindings {
+  const bindings: Bindings = { weixin: false, apple: false, huawei: false };
+  if (source && typeof source === 'object') Object.assign(bindings, source);
+  return bindings;
+}
+
+function isUnauthorizedError(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, httpStatus } = error as { code?: unknown; httpStatus?: unknown };
+  return Number(code) === 401 || Number(httpStatus) === 401;
+}

@@ -1,0 +1,99 @@
+import { appSettings } from '../../app/settings';
+import { log, platform } from '../../platform/index';
+import { serviceConfig } from '../../service/config';
+import { firstText, isRecord } from '../../service/pick';
+import { listAiWorks, listDownloads, listFavorites, listTodos } from '../../utils/local-record-db';
+import type { MenuItem, SummaryCard } from './index-menu';
+import { actionTarget, DEFAULT_AVATAR, menuItems, summaryCardRows } from './index-menu';
+
+const SOURCE = 'pages/profile/index';
+
+export class ProfilePage {
+  userInfo: Record<string, unknown> = {};
+  favorites: unknown[] = [];
+  downloads: unknown[] = [];
+  works: unknown[] = [];
+  aiWorks: unknown[] = [];
+  readonly menuItems: readonly MenuItem[] = menuItems;
+  /** Shows can overlap (a quick tab switch back and forth); only the newest load may fill the lists. */
+  private loadSeq = 0;
+
+  get displayName(): string {
+    const { nickname, userName, phone } = this.userInfo;
+    return firstText(nickname, userName, phone) || '手抄报同学';
+  }
+
+  get avatarSrc(): string {
+    return firstText(this.userInfo.avatar) || DEFAULT_AVATAR;
+  }
+
+  get summaryCards(): SummaryCard[] {
+    const counts = {
+      favorites: this.favorites.length,
+      downloads: this.downloads.length,
+      works: this.works.length,
+      aiWorks: this.aiWorks.length,
+    };
+    return summaryCardRows.map((row) => ({ ...row, value: counts[row.key] }));
+  }
+
+  onShow(): Promise<void> {
+    return this.loadLocalData();
+  }
+
+  async loadLocalData(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const stored = platform().kv.get(serviceConfig.storageKeys.profile);
+    this.userInfo = isRecord(stored) ? stored : {};
+    try {
+      const [favorites, downloads, works, aiWorks] = await Promise.all([
+        listFavorites(),
+        listDownloads({ limit: 100 }),
+        listTodos({ limit: 500 }),
+        listAiWorks({ limit: 100 }),
+      ]);
+      if (seq !== this.loadSeq) return;
+      this.favorites = favorites;
+      this.downloads = downloads;
+      this.works = works;
+      this.aiWorks = aiWorks;
+    } catch (error) {
+      if (seq !== this.loadSeq) return;
+      this.favorites = [];
+      this.downloads = [];
+      this.works = [];
+      this.aiWorks = [];
+      log('error', SOURCE, 'load profile local records failed', error);
+    }
+  }
+
+  handleAction(action: string): void {
+    const target = actionTarget(action);
+    if (!target) return;
+    if (target.kind === 'service') {
+      void this.contactService();
+      return;
+    }
+    const { navigation } = platform();
+    const go = target.kind === 'tab' ? navigation.switchTab(target.url) : navigation.navigateTo(target.url);
+    void go.catch((error: unknown) => log('warn', SOURCE, 'open screen failed', target.url, error));
+  }
+
+  async contactService(): Promise<void> {
+    const { feedback, media } = platform();
+    const account = appSettings().customerServiceWechat;
+    const answer = await feedback.modal({
+      title: '联系客服',
+      content: `客服微信：${account}\n工作时间：09:00-18:00`,
+      confirmText: '复制微信',
+      showCancel: true,
+    });
+    if (answer !== 'confirm') return;
+    try {
+      if (!media.setClipboard) throw new Error('clipboard not supported');
+      await media.setClipboard(account);
+    } catch (error) {
+      log('warn', SOURCE, 'copy service wechat failed', error);
+    }
+  }
+}
