@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Files, LoginProviders, Media, Platform, PrivacyConsentRecord } from '../index';
+import { createNodeClock, type NodeClockOptions } from './clock';
+import { createNodeDevice, type NodeDevice, type NodeDeviceOptions } from './device';
+import { createNodeFeedback, type NodeFeedback, type NodeFeedbackOptions } from './feedback';
+import { createNodeFiles } from './files';
+import { createNodeHttpClient, type NodeHttpClient, type NodeHttpOptions } from './http';
+import { createNodeKeyValueStore, type NodeKeyValueOptions, type NodeKeyValueStore } from './kv';
+import { createNodeLogger, type NodeLogger, type NodeLoggerOptions } from './logger';
+import { createNodeLoginProviders, type NodeLoginProvidersOptions } from './login-providers';
+import { createNodeNavigation, type NodeNavigation, type NodeNavigationOptions } from './navigation';
+import { createNodePrivacyConsent } from './privacy-consent';
+
+export interface NodePlatformOptions {
+  /** Folder for the store file, the documents and the downloads; a fresh temporary folder when absent. */
+  dir?: string;
+  /** Keep the key-value store in `<dir>/kv.json`, so a platform made later on the same folder sees it. */
+  persistKv?: boolean;
+  kv?: NodeKeyValueOptions;
+  clock?: NodeClockOptions;
+  logger?: NodeLoggerOptions;
+  http?: Partial<NodeHttpOptions>;
+  navigation?: NodeNavigationOptions;
+  feedback?: NodeFeedbackOptions;
+  device?: NodeDeviceOptions;
+  /** Login providers; absent from the platform unless given. */
+  loginProviders?: NodeLoginProvidersOptions;
+  /** The runtime's privacy-consent record; absent from the platform unless given. */
+  privacyConsent?: boolean;
+  /** Media and sharing facilities; none unless given. */
+  media?: Media;
+  /** Whole members laid over the ones built here (a web view, SQLite, a native stream, fakes). */
+  overrides?: Partial<NodePlatform>;
+}
+
+/** The platform with the recording facilities typed, so tests read what happened. */
+export interface NodePlatform extends Platform {
+  kv: NodeKeyValueStore;
+  logger: NodeLogger;
+  http: NodeHttpClient;
+  navigation: NodeNavigation;
+  feedback: NodeFeedback;
+  device: NodeDevice;
+  files: Files;
+  loginProviders?: LoginProviders;
+  privacyConsent?: PrivacyConsentRecord;
+  /** The folder this platform keeps its files in. */
+  dir: string;
+  documentsDir: string;
+  tempDir: string;
+}
+
+/** A real platform for Node: tests, benchmarks and tools. Each facility is one line below. */
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'quillo-node-'));
+  mkdirSync(dir, { recursive: true });
+  const documentsDir = join(dir, 'documents');
+  const tempDir = join(dir, 'tmp');
+  const clock = options.overrides?.clock ?? createNodeClock(options.clock);
+
+  const built: NodePlatform = {
+    dir,
+    documentsDir,
+    tempDir,
+    kv: createNodeKeyValueStore({
+      filePath: options.persistKv ? join(dir, 'kv.json') : undefined,
+      ...options.kv,
+    }),
+    clock,
+    logger: createNodeLogger(options.logger),
+    http: createNodeHttpClient({ tempDir, clock, ...options.http }),
+    navigation: createNodeNavigation(options.navigation),
+    feedback: createNodeFeedback(options.feedback),
+    device: createNodeDevice(options.device),
+    media: { ...options.media },
+    files: createNodeFiles({ documentsDir, readableDirs: [tempDir] }),
+    ...(options.loginProviders ? { loginProviders: createNodeLoginProviders(options.loginProviders) } : {}),
+    ...(options.privacyConsent !== undefined
+      ? { privacyConsent: createNodePrivacyConsent(options.privacyConsent) }
+      : {}),
+  };
+  return { ...built, ...options.overrides };
+}
+
+export type { NodeClockOptions } from './clock';
+export type { NodeDevice, NodeDeviceOptions } from './device';
+export type { LoadingEvent, NodeFeedback, NodeFeedbackOptions } from './feedback';
+export type { NodeFilesOptions } from './files';
+export type { NodeHttpClient, NodeHttpOptions } from './http';
+export type { NodeKeyValueOptions, NodeKeyValueStore } from './kv';
+export type { LogLine, NodeLogger, NodeLoggerOptions } from './logger';
+export type { LoginProviderCall, NodeLoginProviders, NodeLoginProvidersOptions } from './login-providers';
+export type { NavigationCall, NodeNavigation, NodeNavigationOptions } from './navigation';
