@@ -12,6 +12,7 @@ import { createNodeLogger, type NodeLogger, type NodeLoggerOptions } from './log
 import { createNodeLoginProviders, type NodeLoginProvidersOptions } from './login-providers';
 import { createNodeNavigation, type NodeNavigation, type NodeNavigationOptions } from './navigation';
 import { createNodePrivacyConsent } from './privacy-consent';
+import { createNodeSqlite, type NodeSqliteFacility, type NodeSqliteOptions } from './sqlite';
 
 export interface NodePlatformOptions {
   /** Folder for the store file, the documents and the downloads; a fresh temporary folder when absent. */
@@ -31,6 +32,11 @@ export interface NodePlatformOptions {
   privacyConsent?: boolean;
   /** Media and sharing facilities; none unless given. */
   media?: Media;
+  /**
+   * The SQLite facility, on by default with its files in the documents directory; `false` leaves
+   * it out, a readiness of "later" or "never" models a runtime that starts it late or not at all.
+   */
+  sqlite?: false | NodeSqliteOptions['readiness'];
   /** Whole members laid over the ones built here (a web view, SQLite, a native stream, fakes). */
   overrides?: Partial<NodePlatform>;
 }
@@ -44,6 +50,7 @@ export interface NodePlatform extends Platform {
   feedback: NodeFeedback;
   device: NodeDevice;
   files: Files;
+  sqlite?: NodeSqliteFacility;
   loginProviders?: LoginProviders;
   privacyConsent?: PrivacyConsentRecord;
   /** The folder this platform keeps its files in. */
@@ -76,6 +83,16 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     device: createNodeDevice(options.device),
     media: { ...options.media },
     files: createNodeFiles({ documentsDir, readableDirs: [tempDir] }),
+    ...(options.sqlite !== false
+      ? {
+          sqlite: createNodeSqlite({
+            documentsDir,
+            downloadsDir: join(dir, 'downloads'),
+            publicDocumentsDir: join(dir, 'public-documents'),
+            readiness: options.sqlite,
+          }),
+        }
+      : {}),
     ...(options.loginProviders ? { loginProviders: createNodeLoginProviders(options.loginProviders) } : {}),
     ...(options.privacyConsent !== undefined
       ? { privacyConsent: createNodePrivacyConsent(options.privacyConsent) }
@@ -93,3 +110,4 @@ export type { NodeKeyValueOptions, NodeKeyValueStore } from './kv';
 export type { LogLine, NodeLogger, NodeLoggerOptions } from './logger';
 export type { LoginProviderCall, NodeLoginProviders, NodeLoginProvidersOptions } from './login-providers';
 export type { NavigationCall, NodeNavigation, NodeNavigationOptions } from './navigation';
+export type { NodeSqliteFacility, NodeSqliteOptions } from './sqlite';
