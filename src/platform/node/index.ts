@@ -78,7 +78,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clock,
     logger: createNodeLogger(options.logger),
     http: createNodeHttpClient({ tempDir, clock, ...options.http }),
-    navigation: createNodeNavigation(options.navigation),
+    navigation: createNodeNavigation({ clock, ...options.navigation }),
     feedback: createNodeFeedback(options.feedback),
     device: createNodeDevice(options.device),
     media: { ...options.media },

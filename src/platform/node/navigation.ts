@@ -1,6 +1,7 @@
 import { entryRoute, findRoute, isTabRoute } from '../../app/routes';
-import type { Navigation } from '../index';
+import type { Clock, Navigation } from '../index';
 import { type ScreenEvent, ScreenStack } from '../screen-stack';
+import { createNodeClock } from './clock';
 
 export interface NodeNavigationOptions {
   isKnown?: (route: string) => boolean;
@@ -8,6 +9,13 @@ export interface NodeNavigationOptions {
   /** The screen open at start, not recorded as a call; the entry screen when absent, none when null. */
   initialUrl?: string | null;
   onEvent?: (event: ScreenEvent) => void;
+  /**
+   * How long a screen change takes. 0 (the default) changes the stack before the call returns; more
+   * models the runtime's transition, during which the old screen is still on top.
+   */
+  transitionMs?: number;
+  /** Runs the transition timers. */
+  clock?: Clock;
 }
 
 export type NavigationOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
@@ -29,8 +37,8 @@ export interface NodeNavigation extends Navigation {
 }
 
 /**
- * Navigation on the shared screen stack. Each operation takes effect before it returns, so a test
- * reads the stack at once; the promise still settles later, as the runtime's does.
+ * Navigation on the shared screen stack, recording every call. Without a transition time each
+ * operation takes effect before it returns, so a test reads the stack at once.
  */
 export function createNodeNavigation(options: NodeNavigationOptions = {}): NodeNavigation {
   const calls: NavigationCall[] = [];
@@ -45,15 +53,23 @@ export function createNodeNavigation(options: NodeNavigationOptions = {}): NodeN
   });
   if (options.initialUrl !== null) screens.reLaunch(options.initialUrl ?? `/${entryRoute}`);
   let title = '';
+  const clock = options.clock ?? createNodeClock();
 
   const perform = (call: NavigationCall, run: () => unknown): Promise<void> => {
     calls.push(call);
-    try {
-      run();
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    const settle = (resolve: () => void, reject: (error: unknown) => void): void => {
+      try {
+        run();
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    };
+    const transitionMs = options.transitionMs ?? 0;
+    if (transitionMs <= 0) return new Promise(settle);
+    return new Promise((resolve, reject) => {
+      clock.setTimeout(() => settle(resolve, reject), transitionMs);
+    });
   };
 
   return {
