@@ -1,4 +1,5 @@
 import { log, type ProgressiveRequest } from '../../platform';
+import { createStreamParser } from './stream-parser';
 import { streamLogSource } from './stream-session';
 import { isOkStatus, networkFailureText, type StreamTransport, streamFailureText } from './stream-transport';
 
@@ -25,6 +26,8 @@ export function progressiveTransport(createRequest: () => ProgressiveRequest): S
 
     const consume = (): boolean => {
       if (!xhr) return false;
+      // A failing answer's body is an error page or an envelope, never prompt text.
+      if (!isOkStatus(xhr.status)) return true;
       const text = xhr.responseText ?? '';
       if (text.length <= consumed) return true;
       const tail = text.slice(consumed);
@@ -54,7 +57,7 @@ export function progressiveTransport(createRequest: () => ProgressiveRequest): S
         length: session.length,
       });
       if (isOkStatus(xhr.status)) session.complete();
-      else fail(undefined, streamFailureText);
+      else fail(envelopeFailure(xhr.responseText ?? ''), streamFailureText);
     };
 
     try {
@@ -83,4 +86,16 @@ export function progressiveTransport(createRequest: () => ProgressiveRequest): S
       xhr?.abort();
     };
   };
+}
+
+/** The failure a failing envelope in the body reports, if the body holds one. */
+function envelopeFailure(body: string): unknown {
+  const scratch = createStreamParser(() => {});
+  try {
+    scratch.push(body);
+    scratch.flush();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
 }
