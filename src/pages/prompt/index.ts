@@ -357,15 +357,8 @@ export class PromptWorkbenchPage {
 }
 
 function loggedInUserId(): string {
-  const info = readLoginInfo() as { userId?: unknown; uid?: unknown; id?: unknown };
-  const id = info.userId || info.uid || info.id;
-  return id === undefined || id === null ? '' : String(id);
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  const info = asRecord(readLoginInfo());
+  return firstText(info.userId, info.uid, info.id);
 }
 
 function toast(title: string): void {
