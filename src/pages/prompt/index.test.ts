@@ -8,19 +8,10 @@ import { storageKeys } from '../../service/config';
 import { listAiWorks } from '../../utils/local-record-db';
 import { PromptWorkbenchPage } from './index';
 import { createScriptedNativeStream, type ScriptedStream } from './scripted-native-stream';
+import { until } from './wait-until';
 
 const colorCreatePath = '/stage-api/ai/hand/doubao-seedream/color/create';
 const posterUrl = 'https://cdn.example.test/poster/traffic.png';
-
-// The real event loop, for waiting on sockets while the page's timers are fake.
-const realImmediate = globalThis.setImmediate;
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => realImmediate(resolve));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** The poster endpoint holds each answer until the test releases it. */
 let server: TestServer;
