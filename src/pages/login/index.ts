@@ -158,7 +158,7 @@ export class LoginPage {
     feedback.hideLoading();
     const user = result.userInfo;
     const displayName = firstText(user.nickName, user.nickname, user.userName, name) || '手抄报同学';
-    this.completeLogin('account', displayName, result);
+    this.finishLogin('account', displayName, result, '账号登录失败');
   }
 
   async handleProviderLogin(provider: string, label: string): Promise<void> {
@@ -255,6 +255,16 @@ export class LoginPage {
       return;
     }
     feedback.hideLoading();
-    this.completeLogin(spec.kind, providerDisplayName(spec, result.userInfo), result);
+    this.finishLogin(spec.kind, providerDisplayName(spec, result.userInfo), result, spec.failureText);
+  }
+
+  /** A device store that refuses the records (full, disabled) ends the login like any failure. */
+  private finishLogin(kind: LoginMode, displayName: string, result: LoginResult, failureText: string): void {
+    try {
+      this.completeLogin(kind, displayName, result);
+    } catch (error) {
+      log('error', SOURCE, 'store login failed', error);
+      platform().feedback.toast({ title: errorMessageOf(error) || failureText, icon: 'none' });
+    }
   }
 }

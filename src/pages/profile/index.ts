@@ -45,6 +45,12 @@ export class ProfilePage {
     const seq = ++this.loadSeq;
     const stored = platform().kv.get(serviceConfig.storageKeys.profile);
     this.userInfo = isRecord(stored) ? stored : {};
+    if (!firstText(this.userInfo.id)) {
+      // Without a profile no records can belong to anyone yet; asking the store would make it
+      // create a profile, and this screen only reads.
+      this.setLists([], [], [], []);
+      return;
+    }
     try {
       const [favorites, downloads, works, aiWorks] = await Promise.all([
         listFavorites(),
@@ -52,19 +58,19 @@ export class ProfilePage {
         listTodos({ limit: 500 }),
         listAiWorks({ limit: 100 }),
       ]);
-      if (seq !== this.loadSeq) return;
-      this.favorites = favorites;
-      this.downloads = downloads;
-      this.works = works;
-      this.aiWorks = aiWorks;
+      if (seq === this.loadSeq) this.setLists(favorites, downloads, works, aiWorks);
     } catch (error) {
       if (seq !== this.loadSeq) return;
-      this.favorites = [];
-      this.downloads = [];
-      this.works = [];
-      this.aiWorks = [];
+      this.setLists([], [], [], []);
       log('error', SOURCE, 'load profile local records failed', error);
     }
+  }
+
+  private setLists(favorites: unknown[], downloads: unknown[], works: unknown[], aiWorks: unknown[]): void {
+    this.favorites = favorites;
+    this.downloads = downloads;
+    this.works = works;
+    this.aiWorks = aiWorks;
   }
 
   handleAction(action: string): void {

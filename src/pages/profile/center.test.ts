@@ -1,0 +1,362 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureAppSettings } from '../../app/settings';
+import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/node/index';
+import type { TestHandler, TestServer } from '../../platform/node/test-server';
+import { respondJson, startTestServer } from '../../platform/node/test-server';
+import { useNodePlatform } from '../../platform/node/testing';
+import { storageKeys } from '../../service/config';
+import { resetRequestLayerForTests } from '../../service/request';
+import { addFavorite, listFavorites, listTodos, replaceTodos } from '../../utils/local-record-db';
+import { jsonBodyOf, pathsOf, routeRequests } from '../login/test-routes';
+import { ProfileCenterPage } from './center';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  configureAppSettings({ apiBaseUrl: server.origin });
+});
+afterAll(() => server.close());
+
+const oldAvatar = 'https://cdn.example.com/avatars/old.png';
+const storedProfile = { id: '1001', nickname: '小明', avatar: oldAvatar, sex: '1', userName: 'pupil' };
+const serverUser = { userId: '1001', nickName: '小明', userName: 'pupil', avatar: oldAvatar, sex: '1' };
+
+function backend(extra: Record<string, TestHandler> = {}): TestHandler {
+  return routeRequests({
+    '/stage-api/user/getinfo': respondJson({ code: 200, data: { userInfoVO: serverUser } }),
+    '/stage-api/user/updateUserProfile': respondJson({ code: 200, msg: '操作成功' }),
+    '/stage-api/user/updateAvatar': respondJson({ code: 200, data: 'http://127.0.0.1/avatars/new.png' }),
+    '/stage-api/user/wxBind': respondJson({ code: 200 }),
+    '/stage-api/user/sysout': respondJson({ code: 200 }),
+    '/stage-api/user/logout': respondJson({ code: 200 }),
+    ...extra,
+  });
+}
+
+interface Setup {
+  routes?: Record<string, TestHandler>;
+  profile?: Record<string, unknown> | null;
+  modalAnswers?: Array<'confirm' | 'cancel'>;
+  providers?: NodeLoginProvidersOptions;
+}
+
+async function openCenter(setup: Setup = {}) {
+  resetRequestLayerForTests();
+  server.received.length = 0;
+  server.handle(backend(setup.routes));
+  const dir = mkdtempSync(join(tmpdir(), 'quillo-center-'));
+  const picture = join(dir, 'picked.png');
+  writeFileSync(picture, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+  const initial: Record<string, unknown> = {
+    [storageKeys.auth]: { type: 'account', userId: '1001', loggedAt: 1700000000000, token: 'tok-1' },
+  };
+  if (setup.profile !== null) initial[storageKeys.profile] = setup.profile ?? storedProfile;
+  const p: NodePlatform = useNodePlatform({
+    dir,
+    kv: { initial },
+    feedback: { modalAnswers: setup.modalAnswers ?? [] },
+    loginProviders: setup.providers ?? {},
+    navigation: { initialUrl: '/pages/profile/index' },
+    media: { chooseImage: async () => ({ tempFilePaths: [picture] }) },
+  });
+  await p.navigation.navigateTo('/pages/profile/center');
+  const page = new ProfileCenterPage();
+  page.onShow();
+  // The refresh started on show settles before the test acts.
+  await page.refreshUserInfoFromServer();
+  server.received.length = 0;
+  return { p, page, picture };
+}
+
+function toastTitles(p: NodePlatform): string[] {
+  return p.feedback.toasts.map((toast) => toast.title);
+}
+
+function topRoute(p: NodePlatform): string | undefined {
+  return p.navigation.stack().at(-1)?.route;
+}
+
+describe('showing the profile', () => {
+  it('stores a new default profile when none is stored and keeps it when the refresh fails', async () => {
+    const { p, page } = await openCenter({
+      profile: null,
+      routes: { '/stage-api/user/getinfo': respondJson({ code: 500, msg: 'down' }, 500) },
+    });
+    expect(page.userInfo.id).toMatch(/^QL\d{12}$/);
+    expect(p.kv.get(storageKeys.profile)).toMatchObject({ id: page.userInfo.id, nickname: '手抄报同学' });
+    expect(page.displayNickname).toBe('手抄报同学');
+    expect(page.avatarStatusText).toBe('默认头像');
+    expect(p.logger.lines.map((line) => line.message)).toContain('refresh user info failed');
+  });
+
+  it('lays the server user over the cached profile', async () => {
+    const { p, page } = await openCenter({
+      profile: { id: 'QL170000000012', nickname: '本机名', school: '实验小学' },
+      routes: {
+        '/stage-api/user/getinfo': respondJson({
+          code: 200,
+          data: { userInfoVO: { userId: 1001, nickName: '服务端名', openId: 'wx-9' } },
+        }),
+      },
+    });
+    expect(page.userInfo).toMatchObject({ id: '1001', nickname: '服务端名', school: '实验小学' });
+    expect(page.bindingStatusText('weixin')).toBe('已绑定');
+    expect(page.editForm.nickname).toBe('服务端名');
+    expect(p.kv.get(storageKeys.profile)).toMatchObject({ id: '1001', nickname: '服务端名' });
+  });
+});
+
+describe('editing', () => {
+  it.each([
+    ['a blank name and the avatar unchanged', '   ', oldAvatar, '手抄报同学', oldAvatar],
+    [
+      'an avatar that already is an address',
+      '小红',
+      'HTTPS://cdn.example.com/x.png',
+      '小红',
+      'HTTPS://cdn.example.com/x.png',
+    ],
+  ])('saves %s without an upload', async (_name, nickname, avatar, savedName, savedAvatar) => {
+    const { p, page } = await openCenter();
+    await page.handleEditAction();
+    page.editForm.nickname = nickname;
+    page.editForm.avatar = avatar;
+    await page.handleEditAction();
+    expect(pathsOf(server.received)).toEqual(['/user/updateUserProfile']);
+    const [update] = server.received;
+    expect(update && jsonBodyOf(update)).toEqual({ nickName: savedName, sex: '1' });
+    expect(update?.headers.authorization).toBe('Bearer tok-1');
+    expect(p.kv.get(storageKeys.profile)).toMatchObject({
+      nickname: savedName,
+      nickName: savedName,
+      avatar: savedAvatar,
+    });
+    expect(page.isEditing).toBe(false);
+    expect(p.feedback.toasts).toEqual([{ title: '已保存', icon: 'success' }]);
+  });
+
+  it('uploads a picked picture as the single file part and keeps the returned address', async () => {
+    const { p, page } = await openCenter();
+    await page.chooseAvatar();
+    expect(page.editForm.avatar).toBe(oldAvatar);
+    await page.handleEditAction();
+    await page.chooseAvatar();
+    expect(page.avatarStatusText).toBe('已设置');
+    await page.saveUserInfo();
+
+    expect(pathsOf(server.received)).toEqual(['/user/updateAvatar', '/user/updateUserProfile']);
+    const [upload] = server.received;
+    expect(upload?.headers.authorization).toBe('Bearer tok-1');
+    const parts = upload?.body.toString('latin1').match(/; name="[^"]*"/g);
+    expect(parts).toEqual(['; name="file"']);
+    expect(p.kv.get(storageKeys.profile)).toMatchObject({ avatar: 'http://127.0.0.1/avatars/new.png' });
+    expect(page.currentAvatar).toBe('http://127.0.0.1/avatars/new.png');
+  });
+
+  it.each([
+    [
+      'an upload refused by status',
+      { '/stage-api/user/updateAvatar': respondJson({ msg: 'x' }, 500) },
+      '头像上传失败',
+    ],
+    [
+      'an upload refused by code',
+      { '/stage-api/user/updateAvatar': respondJson({ code: 500, msg: '图片太大' }) },
+      '图片太大',
+    ],
+    [
+      'an upload without an address',
+      { '/stage-api/user/updateAvatar': respondJson({ code: 200 }) },
+      '头像上传失败',
+    ],
+    [
+      'a refused profile update',
+      { '/stage-api/user/updateUserProfile': respondJson({ code: 500, msg: '昵称含敏感词' }) },
+      '昵称含敏感词',
+    ],
+  ])('stays in edit mode and stores nothing after %s', async (_name, routes, message) => {
+    const { p, page } = await openCenter({ routes });
+    await page.handleEditAction();
+    page.editForm.nickname = '新名字';
+    await page.chooseAvatar();
+    await page.handleEditAction();
+    expect(toastTitles(p)).toEqual([message]);
+    expect(page.isEditing).toBe(true);
+    expect(p.feedback.loadingVisible).toBe(false);
+    expect(p.kv.get(storageKeys.profile)).toMatchObject({ nickname: '小明', avatar: oldAvatar });
+  });
+
+  it.each([
+    ['取消修改', (page: ProfileCenterPage) => page.cancelEdit()],
+    ['the back button', (page: ProfileCenterPage) => page.goBack()],
+  ])('%s drops a picked picture and an edited name', async (_name, leave) => {
+    const { p, page } = await openCenter();
+    await page.handleEditAction();
+    page.editForm.nickname = '新名字';
+    await page.chooseAvatar();
+    await leave(page);
+    expect(page.isEditing).toBe(false);
+    expect(page.currentAvatar).toBe(oldAvatar);
+    expect(page.editForm.nickname).toBe('小明');
+    expect(topRoute(p)).toBe('pages/profile/center');
+    expect(server.received).toEqual([]);
+  });
+
+  it('leaves for the profile tab when it is the only screen', async () => {
+    const { p, page } = await openCenter();
+    await p.navigation.reLaunch('/pages/profile/center');
+    await page.goBack();
+    expect(p.navigation.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/profile/index' });
+  });
+});
+
+describe('WeChat binding', () => {
+  it.each([
+    ['no identity', {}, '去绑定'],
+    ['the identity', { openId: 'wx-bound' }, '已绑定'],
+  ])('follows the refreshed profile when the server returns %s', async (_name, identity, status) => {
+    const { p, page } = await openCenter();
+    server.handle(
+      backend({
+        '/stage-api/user/getinfo': respondJson({
+          code: 200,
+          data: { userInfoVO: { ...serverUser, ...identity } },
+        }),
+      }),
+    );
+    await page.handleBindingTap('weixin');
+    expect(pathsOf(server.received)).toEqual(['/user/wxBind', '/user/getinfo']);
+    const [bind] = server.received;
+    expect(bind && jsonBodyOf(bind)).toEqual({ appCode: 'QUILLO', code: 'node-weixin-1' });
+    expect(p.feedback.toasts).toEqual([{ title: '微信绑定成功', icon: 'success' }]);
+    expect(page.bindingStatusText('weixin')).toBe(status);
+    expect(page.bindingLoadingKey).toBe('');
+  });
+
+  it.each<[string, Setup, string]>([
+    ['no code from the provider', { providers: { answer: () => ({}) } }, '微信授权码获取失败'],
+    ['the provider refusing', { providers: { failWith: 'auth denied' } }, 'auth denied'],
+    [
+      'the server refusing',
+      { routes: { '/stage-api/user/wxBind': respondJson({ code: 500, msg: '已被其他账号绑定' }) } },
+      '已被其他账号绑定',
+    ],
+  ])('shows one toast for %s', async (_name, setup, message) => {
+    const { p, page } = await openCenter(setup);
+    await page.handleBindingAction('weixin');
+    expect(toastTitles(p)).toEqual([message]);
+    expect(page.bindingStatusText('weixin')).toBe('去绑定');
+    expect(p.feedback.loadingVisible).toBe(false);
+  });
+
+  it('starts no second binding while one runs', async () => {
+    const { p, page } = await openCenter();
+    const first = page.handleBindingAction('weixin');
+    expect(page.bindingStatusText('weixin')).toBe('绑定中');
+    await page.handleBindingAction('weixin');
+    await first;
+    const providers = p.loginProviders as unknown as { calls: unknown[] };
+    expect(providers.calls).toHaveLength(1);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['the server confirms', respondJson({ code: 200 }), []],
+    ['the server fails', respondJson({ code: 500, msg: 'busy' }, 500), ['已退出本机，服务端会话状态未确认']],
+    [
+      'the session already expired',
+      respondJson({ code: 401, msg: 'expired' }, 401),
+      ['登录已失效，请重新登录'],
+    ],
+  ])('ends on the login screen without a session when %s', async (_name, handler, notices) => {
+    const { p, page } = await openCenter({
+      modalAnswers: ['confirm'],
+      routes: { '/stage-api/user/sysout': handler },
+    });
+    await page.logout();
+    expect(p.feedback.modals[0]).toMatchObject({
+      title: '退出登录',
+      content: '将退出当前登录会话，并返回登录页面。',
+    });
+    expect(p.kv.get(storageKeys.auth)).toBeUndefined();
+    expect(p.kv.get(storageKeys.profile)).toBeUndefined();
+    expect(toastTitles(p)).toEqual(notices);
+    expect(topRoute(p)).toBe('pages/login/index');
+  });
+
+  it('does nothing when the confirmation is cancelled', async () => {
+    const { p, page } = await openCenter({ modalAnswers: ['cancel'] });
+    await page.logout();
+    expect(server.received).toEqual([]);
+    expect(p.kv.get(storageKeys.auth)).toBeDefined();
+  });
+
+  it('does not write the profile back when a refresh lands after the logout', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { p, page } = await openCenter({ modalAnswers: ['confirm'] });
+    server.handle(
+      backend({
+        '/stage-api/user/getinfo': async (request, response, body) => {
+          await held;
+          respondJson({ code: 200, data: { userInfoVO: serverUser } })(request, response, body);
+        },
+      }),
+    );
+    const refresh = page.refreshUserInfoFromServer();
+    await page.logout();
+    release();
+    await refresh;
+    expect(p.kv.get(storageKeys.profile)).toBeUndefined();
+  });
+});
+
+describe('account cancellation', () => {
+  async function withRecords(setup: Setup) {
+    const screen = await openCenter({ modalAnswers: ['confirm'], ...setup });
+    await addFavorite({ id: 't1', name: '春天' });
+    await replaceTodos([{ id: 'h1', title: '背古诗' }]);
+    return screen;
+  }
+
+  it('removes the device records, then the session, and ends on the login screen', async () => {
+    const { p, page } = await withRecords({});
+    await page.cancelAccount();
+    expect(p.feedback.modals[0]).toMatchObject({ title: '注销账号', confirmText: '确认注销' });
+    const { content = '' } = p.feedback.modals[0] ?? {};
+    expect(content.indexOf('注销不是退出登录。')).toBe(0);
+    expect(content.indexOf('服务端会逻辑删除当前账号')).toBeGreaterThan(0);
+    expect(content.endsWith('仅在服务端明确返回成功后才按注销成功处理。')).toBe(true);
+    expect(pathsOf(server.received)).toEqual(['/user/logout']);
+    expect(toastTitles(p)).toEqual(['账号已注销']);
+    expect(p.kv.get(storageKeys.auth)).toBeUndefined();
+    expect(p.kv.get(storageKeys.profile)).toBeUndefined();
+    expect(topRoute(p)).toBe('pages/login/index');
+    expect(await listFavorites()).toEqual([]);
+    expect(await listTodos({ userId: '1001' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server text', respondJson({ code: 500, msg: '账号存在未完成订单' }), '账号存在未完成订单'],
+    [
+      'no answer at all',
+      (request: { socket: { destroy(): void } }) => request.socket.destroy(),
+      '网络连接失败',
+    ],
+  ])('keeps everything when the cancellation fails, showing %s', async (_name, handler, message) => {
+    const { p, page } = await withRecords({ routes: { '/stage-api/user/logout': handler as TestHandler } });
+    await page.cancelAccount();
+    expect(toastTitles(p)).toEqual([message]);
+    expect(p.kv.get(storageKeys.auth)).toMatchObject({ userId: '1001' });
+    expect(p.kv.get(storageKeys.profile)).toMatchObject({ id: '1001' });
+    expect(await listFavorites()).toHaveLength(1);
+    expect(topRoute(p)).toBe('pages/profile/center');
+  });
+});
