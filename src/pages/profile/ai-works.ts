@@ -1,13 +1,13 @@
 import { log, platform } from '../../platform';
-import type { AiWork } from '../../utils/ai-prompt-stream';
-import { clearRecords, listAiWorks } from '../../utils/local-record-db';
+import { firstText, textOf } from '../../service/pick';
+import { clearRecords, type LocalRecord, listAiWorks } from '../../utils/local-record-db';
 
 const source = 'pages/profile/ai-works';
 const pageSize = 10;
 const storedLimit = 100;
 
-/** Rows as they come from the store; older records may carry `imageUrl` instead of `image`. */
-export type AiWorkRow = Partial<AiWork> & { imageUrl?: string };
+/** Works as the store hands them out: `AiWork` payloads, older ones with `imageUrl` instead of `image`. */
+export type AiWorkRow = LocalRecord;
 
 /** The AI works list: the posters obtained on this device, newest first, shown 10 at a time. */
 export class AiWorksPage {
@@ -80,19 +80,24 @@ export class AiWorksPage {
 }
 
 export function getWorkImage(work: AiWorkRow): string {
-  return work.image || work.imageUrl || '';
+  return firstText(work.image, work.imageUrl);
 }
 
 export function getStyleText(work: AiWorkRow): string {
-  return work.styleLabel || (work.style === 'sketch' ? '黑白线稿' : '彩色线稿');
+  return firstText(work.styleLabel) || (work.style === 'sketch' ? '黑白线稿' : '彩色线稿');
 }
 
 export function getWorkSummary(work: AiWorkRow): string {
-  return work.summary || '点击查看生成的手抄报图片';
+  return firstText(work.summary) || '点击查看生成的手抄报图片';
 }
 
 export function getWorkTitle(work: AiWorkRow): string {
-  return work.topic || '未命名手抄报';
+  return firstText(work.topic) || '未命名手抄报';
+}
+
+/** The key of a row; the store gives every record an id. */
+export function getWorkKey(work: AiWorkRow): string {
+  return textOf(work.id);
 }
 
 export function pad(value: number): string {
