@@ -100,19 +100,22 @@ async function openLoginScreen(setup: ScreenSetup = {}) {
     ...(setup.providers === null ? {} : { loginProviders: setup.providers ?? {} }),
     ...(setup.privacyConsent === undefined ? {} : { privacyConsent: setup.privacyConsent }),
     navigation: {
-      initialUrl: setup.relaunched ? '/pages/login/index' : '/pages/index/index',
-      // Stands in for the shell: the home screen resumes its action on show, the login screen
-      // hears that it closed.
+      initialUrl: setup.relaunched ? '/pages/login/index' : '/pages/profile/index',
+      // Stands in for the shell: the sync records screen resumes its action on show, the login
+      // screen hears that it closed.
       onEvent(event) {
-        if (event.type === 'show' && event.screen.route === 'pages/index/index') {
-          const action = consumePendingAction('/pages/index/index');
+        if (event.type === 'show' && event.screen.route === 'pages/profile/sync-records') {
+          const action = consumePendingAction('/pages/profile/sync-records');
           if (action) resumed.push(action.type);
         }
         if (event.type === 'unload' && event.screen.route === 'pages/login/index') holder.page?.onUnload();
       },
     },
   });
-  if (!setup.relaunched) requireLogin({ page: '/pages/index/index', type: 'generate' });
+  if (!setup.relaunched) {
+    await p.navigation.navigateTo('/pages/profile/sync-records');
+    requireLogin({ page: '/pages/profile/sync-records', type: 'upload' });
+  }
   const page = new LoginPage();
   holder.page = page;
   await page.onLoad();
@@ -348,11 +351,11 @@ describe('after a login', () => {
     expect(topRoute(p)).toBe('pages/login/index');
     expect(resumed).toEqual([]);
     clock.advance(1);
-    expect(topRoute(p)).toBe('pages/index/index');
-    expect(resumed).toEqual(['generate']);
-    await p.navigation.switchTab('/pages/profile/index');
-    await p.navigation.switchTab('/pages/index/index');
-    expect(resumed).toEqual(['generate']);
+    expect(topRoute(p)).toBe('pages/profile/sync-records');
+    expect(resumed).toEqual(['upload']);
+    await p.navigation.navigateTo('/pages/legal/view?type=privacy');
+    await p.navigation.navigateBack();
+    expect(resumed).toEqual(['upload']);
   });
 
   it('switches to the home tab from a login screen that was opened alone', async () => {
@@ -390,7 +393,10 @@ describe('after a login', () => {
 describe('leaving the screen', () => {
   it('discards the remembered action when closed without a login', async () => {
     const { p } = await openLoginScreen();
-    expect(p.kv.get(sessionKeys.pendingAction)).toEqual({ page: '/pages/index/index', type: 'generate' });
+    expect(p.kv.get(sessionKeys.pendingAction)).toEqual({
+      page: '/pages/profile/sync-records',
+      type: 'upload',
+    });
     await p.navigation.navigateBack();
     expect(p.kv.get(sessionKeys.pendingAction)).toBeUndefined();
   });
@@ -405,6 +411,9 @@ describe('leaving the screen', () => {
     const callsBefore = p.navigation.calls.length;
     clock.advance(600);
     expect(p.navigation.calls.length).toBe(callsBefore);
-    expect(p.kv.get(sessionKeys.pendingAction)).toEqual({ page: '/pages/index/index', type: 'generate' });
+    expect(p.kv.get(sessionKeys.pendingAction)).toEqual({
+      page: '/pages/profile/sync-records',
+      type: 'upload',
+    });
   });
 });

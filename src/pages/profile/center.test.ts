@@ -9,7 +9,7 @@ import { respondJson, startTestServer } from '../../platform/node/test-server';
 import { useNodePlatform } from '../../platform/node/testing';
 import { storageKeys } from '../../service/config';
 import { resetRequestLayerForTests } from '../../service/request';
-import { addFavorite, listFavorites, listTodos, replaceTodos } from '../../utils/local-record-db';
+import { addFavorite, listRecords, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { jsonBodyOf, pathsOf, routeRequests } from '../login/test-routes';
 import { ProfileCenterPage } from './center';
 
@@ -339,7 +339,7 @@ describe('account cancellation', () => {
     expect(p.kv.get(storageKeys.auth)).toBeUndefined();
     expect(p.kv.get(storageKeys.profile)).toBeUndefined();
     expect(topRoute(p)).toBe('pages/login/index');
-    expect(await listFavorites()).toEqual([]);
+    expect(await listRecords('favorite', { userId: '1001' })).toEqual([]);
     expect(await listTodos({ userId: '1001' })).toHaveLength(1);
   });
 
@@ -356,7 +356,7 @@ describe('account cancellation', () => {
     expect(toastTitles(p)).toEqual([message]);
     expect(p.kv.get(storageKeys.auth)).toMatchObject({ userId: '1001' });
     expect(p.kv.get(storageKeys.profile)).toMatchObject({ id: '1001' });
-    expect(await listFavorites()).toHaveLength(1);
+    expect(await listRecords('favorite', { userId: '1001' })).toHaveLength(1);
     expect(topRoute(p)).toBe('pages/profile/center');
   });
 });
