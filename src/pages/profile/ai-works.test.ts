@@ -36,6 +36,7 @@ function failDeletes(): void {
   const real = p.sqlite;
   if (!real) throw new Error('no database facility');
   p.sqlite = {
+    ...real,
     available(): SqliteDatabase | undefined {
       const db = real.available();
       if (!db) return undefined;
