@@ -105,7 +105,8 @@ export async function downloadSyncDocument(url: string): Promise<unknown> {
   const { http, files } = platform();
   let download: { statusCode: number; tempFilePath: string };
   try {
-    download = await http.download({ url, timeout: appInfo.networkTimeoutMs }).result;
+    // The backend may hand out an address relative to its own origin.
+    download = await http.download({ url: buildApiUrl(url), timeout: appInfo.networkTimeoutMs }).result;
   } catch (error) {
     throw new HomeworkSyncError(failureText(error) || '云端数据下载失败', error);
   }

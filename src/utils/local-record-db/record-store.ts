@@ -1,5 +1,5 @@
 import { platform, type SqlStatement } from '../../platform';
-import type { LooseRecord } from '../../service/pick';
+import { asRecord, type LooseRecord } from '../../service/pick';
 import {
   decodeRecordRow,
   type LocalRecord,
@@ -75,9 +75,10 @@ export async function replaceRecords(
 
 export async function upsertRecord(
   type: RecordType,
-  record: LooseRecord,
+  input: LooseRecord,
   options: UpsertRecordOptions = {},
 ): Promise<void> {
+  const record = asRecord(input);
   const userId = recordUserId(options.userId);
   const now = platform().clock.now();
   const createdAt = numberOr(now, record.createdAt, record.created_at, now);

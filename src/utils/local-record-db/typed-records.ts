@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { firstPresent, isPresent, type LooseRecord } from '../../service/pick';
+import { asRecord, firstPresent, isPresent, type LooseRecord } from '../../service/pick';
 import type { LocalRecord } from './local-record';
 import {
   clearRecords,
@@ -22,7 +22,8 @@ export function listFavorites(): Promise<LocalRecord[]> {
 }
 
 /** Stores the template as a favourite of the current user, newest first. */
-export function addFavorite(template: LooseRecord): Promise<void> {
+export function addFavorite(input: LooseRecord): Promise<void> {
+  const template = asRecord(input);
   const createdAt = firstPresent(template.createdAt) ?? platform().clock.now();
   return upsertRecord('favorite', {
     ...template,
