@@ -1,0 +1,74 @@
+import { findRoute, isTabRoute } from '../../app/routes';
+import { appInfo } from '../../app/settings';
+import type { Platform } from '../index';
+import { createWebClock } from './clock';
+import { createWebDevice } from './device';
+import { createWebFeedback, type WebFeedback } from './feedback';
+import { createWebFiles, type WebFiles } from './files';
+import { createWebHttpClient, type WebHttpClient } from './http';
+import { createWebKeyValueStore } from './kv';
+import { createWebLogger } from './logger';
+import { createWebMedia, type WebMedia } from './media';
+import { createWebNavigation, type WebNavigation } from './navigation';
+import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
+import { createWebSqlite, type WebSqlite } from './sqlite';
+import { createWebView } from './web-view';
+
+export interface WebPlatformOptions {
+  window?: Window;
+  /** Start the database at once (the default); tools that never use it leave it out. */
+  sqlite?: boolean;
+}
+
+/** The browser platform, with the extra members the web shell renders and drives. */
+export interface WebPlatform extends Platform {
+  http: WebHttpClient;
+  navigation: WebNavigation;
+  feedback: WebFeedback;
+  media: WebMedia;
+  files: WebFiles;
+  privacyConsent: WebPrivacyConsent;
+  sqlite?: WebSqlite;
+}
+
+/**
+ * Every facility of the platform in a real browser. There is no native stream facility, no login
+ * provider and no WeChat share: those members stay absent and the screens show their own messages.
+ */
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const win = options.window ?? window;
+  const clock = createWebClock({ window: win });
+  const kv = createWebKeyValueStore({ storage: win.localStorage });
+  const files = createWebFiles();
+  const feedback = createWebFeedback({ clock });
+  const media = createWebMedia({ files, window: win });
+  const navigation = createWebNavigation({
+    window: win,
+    appName: appInfo.name,
+    isKnown: (route) => findRoute(route) !== undefined,
+    isTab: isTabRoute,
+    navigationTitle: (route) => findRoute(route)?.navigationTitle,
+    // The back key closes what lies over the screens first, as on a phone.
+    onBackKey: () => media.dismissOverlay() || feedback.dismissDialog(),
+  });
+  return {
+    kv,
+    clock,
+    logger: createWebLogger(),
+    http: createWebHttpClient({ files, clock, defaultTimeoutMs: appInfo.networkTimeoutMs }),
+    navigation,
+    feedback,
+    device: createWebDevice({ window: win }),
+    privacyConsent: createWebPrivacyConsent({ kv, clock }),
+    media,
+    files,
+    webView: createWebView({ baseUrl: () => win.location.href }),
+    ...(options.sqlite === false ? {} : { sqlite: createWebSqlite() }),
+  };
+}
+
+export type { WebFeedback } from './feedback';
+export type { WebMedia } from './media';
+export type { LiveScreen, ScreensState, WebNavigation } from './navigation';
+export type { WebPrivacyConsent } from './privacy-consent';
+export type { WebSqlite } from './sqlite';
