@@ -71,7 +71,13 @@ describe('buildPromptPayload', () => {
   it('reads the advanced fields from advancedForm and never leaves them empty or zero', () => {
     const nested = buildPromptPayload({
       contentModules: 9,
-      advancedForm: { drawingStyle: 'crayon', contentModules: 4, contentRatio: 0, titleFont: '', borderStyle: null },
+      advancedForm: {
+        drawingStyle: 'crayon',
+        contentModules: 4,
+        contentRatio: 0,
+        titleFont: '',
+        borderStyle: null,
+      },
     });
     expect(nested).toMatchObject({
       drawingStyle: 'crayon',

@@ -28,7 +28,8 @@ function splitRandomly(text: string, next: () => number, maxPiece: number): stri
   return chunks;
 }
 
-const delta = (content: string) => `data: {"choices":[{"index":0,"delta":{"content":${JSON.stringify(content)}}}]}`;
+const delta = (content: string) =>
+  `data: {"choices":[{"index":0,"delta":{"content":${JSON.stringify(content)}}}]}`;
 const chatEvents = [
   'data: {"choices":[{"index":0,"delta":{"role":"assistant"}}]}',
   delta('画一张'),
@@ -58,13 +59,16 @@ describe('event-stream framing', () => {
   it.each([
     ['LF', lfStream],
     ['CR LF', crlfStream],
-  ])('yields the same pieces from a %s stream fed in random small pieces or byte by byte', (_name, stream) => {
-    const next = random(7);
-    for (let round = 0; round < 200; round++) {
-      expect(parse(splitRandomly(stream, next, 9)), `round ${round}`).toEqual(chatPieces);
-    }
-    expect(parse([...stream])).toEqual(chatPieces);
-  });
+  ])(
+    'yields the same pieces from a %s stream fed in random small pieces or byte by byte',
+    (_name, stream) => {
+      const next = random(7);
+      for (let round = 0; round < 200; round++) {
+        expect(parse(splitRandomly(stream, next, 9)), `round ${round}`).toEqual(chatPieces);
+      }
+      expect(parse([...stream])).toEqual(chatPieces);
+    },
+  );
 
   it.each([
     ['a CR LF pair split between chunks', ['data: a\r\n\r', '\ndata: b\r\n\r\n'], ['a', 'b']],
@@ -80,7 +84,11 @@ describe('event-stream framing', () => {
     ['a final event without a blank line', ['data: 一\n\ndata: 结尾'], ['一', '结尾']],
     ['an envelope carrying text', ['data: {"code":200,"msg":"操作成功","data":"正文"}\n\n'], ['正文']],
     ['an envelope without data', ['data: {"code":200,"msg":"操作成功"}\n\n'], []],
-    ['null members', ['data: {"choices":null,"content":null,"text":"ok"}\n\ndata: {"choices":[null]}\n\n'], ['ok']],
+    [
+      'null members',
+      ['data: {"choices":null,"content":null,"text":"ok"}\n\ndata: {"choices":[null]}\n\n'],
+      ['ok'],
+    ],
     ['plain text before the framing starts', ['前言', 'data: 后文\n\n'], ['前言', '后文']],
   ])('handles %s', (_name, chunks, pieces) => {
     expect(parse(chunks)).toEqual(pieces);
@@ -105,7 +113,9 @@ describe('event-stream framing', () => {
   it('emits the pieces before a failing envelope and then throws its message', () => {
     const pieces: string[] = [];
     const parser = createStreamParser((piece) => pieces.push(piece));
-    expect(() => parser.push('data: 先到\n\ndata: {"code":500,"msg":"服务繁忙"}\n\ndata: 后到\n\n')).toThrow('服务繁忙');
+    expect(() => parser.push('data: 先到\n\ndata: {"code":500,"msg":"服务繁忙"}\n\ndata: 后到\n\n')).toThrow(
+      '服务繁忙',
+    );
     expect(pieces).toEqual(['先到']);
   });
 
@@ -120,7 +130,11 @@ describe('unframed chunks', () => {
   it.each([
     ['JSON chunks', ['{"content":"一"}', '{"content":"二"}'], ['一', '二']],
     ['plain text, trimmed per chunk', [' 纯文本 ', '第二块'], ['纯文本', '第二块']],
-    ['a chat completion body in one piece', ['{"choices":[{"message":{"content":"整段提示词"}}]}'], ['整段提示词']],
+    [
+      'a chat completion body in one piece',
+      ['{"choices":[{"message":{"content":"整段提示词"}}]}'],
+      ['整段提示词'],
+    ],
     ['an envelope body', ['{"code":0,"data":{"prompt":"信封里的"}}'], ['信封里的']],
     ['done markers', ['[DONE]', 'done'], []],
     ['a short opening that stays plain', ['d'], ['d']],
@@ -141,7 +155,7 @@ describe('bad input', () => {
       const bytes = new Uint8Array(2000);
       for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(next() * 256);
       // Sprinkle framing so both modes and the event splitter are exercised.
-      const text = decoder.decode(bytes).replace(/\u0001/g, '\n\ndata: ').replace(/\u0002/g, '{"');
+      const text = decoder.decode(bytes).replaceAll('\u0001', '\n\ndata: ').replaceAll('\u0002', '{"');
       expect(() => parse(splitRandomly(text, next, 64))).not.toThrow();
     }
   });

@@ -19,14 +19,22 @@ describe('isDoneMarker', () => {
 
 describe('parseStreamPayload', () => {
   const role = { choices: [{ index: 0, delta: { role: 'assistant' } }] };
-  const content = { id: 'c1', object: 'chat.completion.chunk', choices: [{ delta: { content: '画一条斑马线' } }] };
+  const content = {
+    id: 'c1',
+    object: 'chat.completion.chunk',
+    choices: [{ delta: { content: '画一条斑马线' } }],
+  };
   const finish = { choices: [{ delta: {}, finish_reason: 'stop' }] };
 
   it.each([
     ['a role-only first delta', JSON.stringify(role), { text: '', isDone: true }],
     ['a content delta', JSON.stringify(content), { text: '画一条斑马线', isDone: false }],
     ['a finish chunk', JSON.stringify(finish), { text: '', isDone: true }],
-    ['a top-level finish_reason beside content', '{"content":"丢掉","finish_reason":"stop"}', { text: '', isDone: true }],
+    [
+      'a top-level finish_reason beside content',
+      '{"content":"丢掉","finish_reason":"stop"}',
+      { text: '', isDone: true },
+    ],
     ['a true done flag', '{"text":"丢掉","done":true}', { text: '', isDone: true }],
     ['a false done flag', '{"text":"留下","done":false}', { text: '留下', isDone: false }],
     ['the done marker', ' [DONE] ', { text: '', isDone: true }],
@@ -57,7 +65,7 @@ describe('extractStreamText', () => {
     [['a', ['b', 3]], 'ab3'],
     [{ choices: [{ message: { content: '整段' } }] }, '整段'],
     [{ choices: [{ text: '直接' }] }, '直接'],
-    [{ choices: [] , text: '退回' }, '退回'],
+    [{ choices: [], text: '退回' }, '退回'],
     [{ content: null, text: '跳过空值' }, '跳过空值'],
     [{ content: '', text: '不看' }, ''],
     [{ delta: { content: '嵌套' } }, '嵌套'],
@@ -72,7 +80,10 @@ describe('extractStreamText', () => {
     expect(extractStreamText(cyclic)).toBe('');
     const deep = JSON.parse(`${'{"content":'.repeat(5000)}"bottom"${'}'.repeat(5000)}`) as unknown;
     expect(extractStreamText(deep)).toBe('');
-    expect(parseStreamPayload(`${'['.repeat(100000)}"x"${']'.repeat(100000)}`)).toEqual({ text: '', isDone: true });
+    expect(parseStreamPayload(`${'['.repeat(100000)}"x"${']'.repeat(100000)}`)).toEqual({
+      text: '',
+      isDone: true,
+    });
   });
 });
 
