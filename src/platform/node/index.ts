@@ -10,8 +10,10 @@ import { createNodeHttpClient, type NodeHttpClient, type NodeHttpOptions } from 
 import { createNodeKeyValueStore, type NodeKeyValueOptions, type NodeKeyValueStore } from './kv';
 import { createNodeLogger, type NodeLogger, type NodeLoggerOptions } from './logger';
 import { createNodeLoginProviders, type NodeLoginProvidersOptions } from './login-providers';
+import { createNodeNativeStream, type NodeNativeStreamOptions } from './native-stream';
 import { createNodeNavigation, type NodeNavigation, type NodeNavigationOptions } from './navigation';
 import { createNodePrivacyConsent } from './privacy-consent';
+import { createNodeProgressiveRequest } from './progressive-request';
 import { createNodeSqlite, type NodeSqliteFacility, type NodeSqliteOptions } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -37,6 +39,13 @@ export interface NodePlatformOptions {
    * it out, a readiness of "later" or "never" models a runtime that starts it late or not at all.
    */
   sqlite?: false | NodeSqliteOptions['readiness'];
+  /**
+   * The progressive-response request object, on unless false. The browser build offers one too, so
+   * the prompt stream takes the same transport in Node as in the app; false leaves the chunked request.
+   */
+  progressiveRequest?: boolean;
+  /** The native server-sent-event facility; absent unless asked for, as in the browser build. */
+  nativeStream?: boolean | NodeNativeStreamOptions;
   /** Whole members laid over the ones built here (a web view, SQLite, a native stream, fakes). */
   overrides?: Partial<NodePlatform>;
 }
@@ -77,7 +86,17 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     }),
     clock,
     logger: createNodeLogger(options.logger),
-    http: createNodeHttpClient({ tempDir, clock, ...options.http }),
+    http: createNodeHttpClient({
+      tempDir,
+      clock,
+      ...(options.progressiveRequest !== false
+        ? { createProgressiveRequest: createNodeProgressiveRequest }
+        : {}),
+      ...options.http,
+    }),
+    ...(options.nativeStream
+      ? { nativeStream: createNodeNativeStream(options.nativeStream === true ? {} : options.nativeStream) }
+      : {}),
     navigation: createNodeNavigation({ clock, ...options.navigation }),
     feedback: createNodeFeedback(options.feedback),
     device: createNodeDevice(options.device),

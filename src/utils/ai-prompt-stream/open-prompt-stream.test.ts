@@ -2,8 +2,6 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../app/settings';
 import type { HttpClient, HttpResponse } from '../../platform';
-import { createNodeNativeStream } from '../../platform/node/native-stream';
-import { createNodeProgressiveRequest } from '../../platform/node/progressive-request';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
 import { useNodePlatform } from '../../platform/node/testing';
 import {
@@ -18,12 +16,10 @@ const quickTimeoutMs = 300;
 
 function usePlatform(kind: StreamTransportKind) {
   return useNodePlatform({
+    progressiveRequest: kind === 'progressive',
+    nativeStream: kind === 'native',
     // The chunked transport has no time-out of its own: the platform's default applies.
-    http: {
-      defaultTimeoutMs: quickTimeoutMs,
-      ...(kind === 'progressive' ? { createProgressiveRequest: () => createNodeProgressiveRequest() } : {}),
-    },
-    overrides: kind === 'native' ? { nativeStream: createNodeNativeStream() } : {},
+    http: { defaultTimeoutMs: quickTimeoutMs },
   });
 }
 
@@ -291,15 +287,18 @@ describe('stream logging and choice', () => {
     expect(lines[2]?.details).toEqual([{ status: 200, length: 2 }]);
   });
 
-  it('passes over a native facility that says it is unsupported', () => {
-    const platform = useNodePlatform({
-      overrides: { nativeStream: createNodeNativeStream({ supported: false }) },
-    });
-    expect(selectStreamTransport(platform)).toBe('chunked');
+  it.each([
+    [{}, 'progressive'],
+    [{ progressiveRequest: false }, 'chunked'],
+    [{ nativeStream: true }, 'native'],
+    [{ nativeStream: { supported: false } }, 'progressive'],
+    [{ nativeStream: { supported: false }, progressiveRequest: false }, 'chunked'],
+  ])('picks the best transport a Node platform made with %j offers', (options, kind) => {
+    expect(selectStreamTransport(useNodePlatform(options))).toBe(kind);
   });
 
   it('parses a structured body that a platform without chunk delivery hands over whole', async () => {
-    const node = useNodePlatform();
+    const node = useNodePlatform({ progressiveRequest: false });
     const whole: HttpClient = {
       ...node.http,
       request: () => ({
