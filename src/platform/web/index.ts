@@ -1,6 +1,7 @@
 import { findRoute, isTabRoute } from '../../app/routes';
 import { appInfo } from '../../app/settings';
-import type { Platform } from '../index';
+import type { Platform, WebView } from '../index';
+import { type AppWindow, createAppWindow } from './app-window';
 import { createWebClock } from './clock';
 import { createWebDevice } from './device';
 import { createWebFeedback, type WebFeedback } from './feedback';
@@ -12,6 +13,7 @@ import { createWebMedia, type WebMedia } from './media';
 import { createWebNavigation, type WebNavigation } from './navigation';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
 import { createWebSqlite, type WebSqlite } from './sqlite';
+import { installTestHook } from './test-hook';
 import { createWebView } from './web-view';
 
 export interface WebPlatformOptions {
@@ -29,6 +31,9 @@ export interface WebPlatform extends Platform {
   files: WebFiles;
   privacyConsent: WebPrivacyConsent;
   sqlite?: WebSqlite;
+  webView: WebView;
+  /** The page the app runs in. */
+  page: AppWindow;
 }
 
 /**
@@ -51,7 +56,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     // The back key closes what lies over the screens first, as on a phone.
     onBackKey: () => media.dismissOverlay() || feedback.dismissDialog(),
   });
+  const page = createAppWindow(win);
+  const sqlite = options.sqlite === false ? undefined : createWebSqlite();
+  if (page.testMode) installTestHook(win, { stack: () => navigation.stack(), sqlite });
   return {
+    page,
     kv,
     clock,
     logger: createWebLogger(),
@@ -63,7 +72,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     media,
     files,
     webView: createWebView({ baseUrl: () => win.location.href }),
-    ...(options.sqlite === false ? {} : { sqlite: createWebSqlite() }),
+    ...(sqlite ? { sqlite } : {}),
   };
 }
 

@@ -1,4 +1,10 @@
-import { type ImageInfo, type Media, PlatformError, type SystemShareOptions } from '../index';
+import {
+  type ImageInfo,
+  type Media,
+  type PickedImages,
+  PlatformError,
+  type SystemShareOptions,
+} from '../index';
 import type { WebFiles } from './files';
 import { createObservable, type Observable } from './observable';
 import { fileNameOf, type TempFile } from './temp-files';
@@ -28,8 +34,16 @@ export interface MediaOverlayState {
 }
 
 export interface WebMedia extends Media {
+  getImageInfo(src: string): Promise<ImageInfo>;
+  saveImageToAlbum(filePath: string): Promise<void>;
+  previewImage(options: { urls: string[]; current?: string | number }): void;
+  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
+  openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
+  setClipboard(text: string): Promise<void>;
   readonly overlay: Observable<MediaOverlayState>;
   closePreview(): void;
+  /** The preview came to rest on another picture. */
+  showPreviewPage(index: number): void;
   closeDocument(): void;
   /** Closes the layer on top, as the system back key does; false when none is open. */
   dismissOverlay(): boolean;
@@ -141,6 +155,19 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
 
     closePreview() {
       overlay.update(({ preview: _closed, ...rest }) => rest);
+    },
+    showPreviewPage(index) {
+      overlay.update((state) =>
+        state.preview
+          ? {
+              ...state,
+              preview: {
+                ...state.preview,
+                index: Math.min(Math.max(0, index), state.preview.urls.length - 1),
+              },
+            }
+          : state,
+      );
     },
     closeDocument() {
       overlay.update(({ document: _closed, ...rest }) => rest);

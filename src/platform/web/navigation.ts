@@ -37,8 +37,11 @@ export interface WebNavigation extends Navigation {
   readonly screens: Observable<ScreensState>;
   /** Lifecycle events, delivered after the operation that caused them has finished. */
   onScreenEvent(listener: (event: ScreenEvent) => void): () => void;
-  /** Opens the first screen and connects the browser's address and back button. */
-  start(url: string): void;
+  /**
+   * Connects the browser's address and back button. Called at boot, before the first screen opens,
+   * so the back button cannot leave the app while the start-up prompt shows.
+   */
+  connectBrowser(): void;
   /** The system back key: closes a layer, else goes back one screen; on the last screen it stays. */
   backKey(): void;
 }
@@ -149,7 +152,8 @@ export function createWebNavigation(options: WebNavigationOptions): WebNavigatio
       titles.set(top.id, title);
       publish();
     },
-    start(url) {
+    connectBrowser() {
+      if (started) return;
       const w = win();
       // A reload keeps the guard and the current entry of the earlier visit; a fresh visit makes them.
       if (!isMark(w.history.state, 'top')) {
@@ -165,7 +169,6 @@ export function createWebNavigation(options: WebNavigationOptions): WebNavigatio
         if (top) showInBrowser(top);
         navigation.backKey();
       });
-      void perform(() => stack.reLaunch(url));
     },
     backKey() {
       if (options.onBackKey?.()) return;

@@ -1,0 +1,40 @@
+import './app.css';
+import { createApp, reactive } from 'vue';
+import { installPlatform, log } from '../platform/index';
+import { createWebPlatform } from '../platform/web/index';
+import App from './App.vue';
+import { onLaunch } from './launch';
+import { openAddressedScreen, screenOfAddress } from './launch-address';
+import { createScreenLifecycles } from './page-lifecycle';
+import { PrivacyPrompt } from './privacy-prompt';
+import { entryRoute } from './routes';
+import { configureAppSettings } from './settings';
+
+// Empty means the page's own origin, which is how the local backend serves the app.
+configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE_URL ?? '') });
+
+const platform = createWebPlatform();
+installPlatform(platform);
+platform.navigation.connectBrowser();
+
+const lifecycles = createScreenLifecycles(platform.navigation);
+const prompt = reactive(
+  new PrivacyPrompt({
+    consent: platform.privacyConsent,
+    openDocument: (path) => {
+      void platform.media.openDocument({ filePath: platform.webView.documentUrl(path) });
+    },
+    closeApp: () => platform.page.close(),
+  }),
+);
+createApp(App, { platform, lifecycles, prompt }).mount('#app');
+
+async function start(): Promise<void> {
+  const addressed = screenOfAddress(platform.page.launchAddress);
+  await prompt.whenAccepted();
+  await platform.navigation.reLaunch(`/${entryRoute}`);
+  await onLaunch();
+  await openAddressedScreen(addressed);
+}
+
+start().catch((error: unknown) => log('error', 'app/main', 'start failed', error));

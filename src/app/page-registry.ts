@@ -1,0 +1,21 @@
+import type { Component } from 'vue';
+
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+/**
+ * The view of each route, loaded when the screen first opens. A route missing here shows the
+ * temporary placeholder screen; adding a screen's view is one line.
+ */
+export const pageViews: Readonly<Record<string, ViewLoader>> = {
+  'pages/guide/index': () => import('../pages/guide/index.vue'),
+  'pages/legal/view': () => import('../pages/legal/view.vue'),
+  'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/prompt/index': () => import('../pages/prompt/index.vue'),
+  'pages/result/index': () => import('../pages/result/index.vue'),
+  'pages/profile/ai-works': () => import('../pages/profile/ai-works.vue'),
+  'pages/stream-test/index': () => import('../pages/stream-test/index.vue'),
+};
+
+export function viewLoaderOf(route: string): ViewLoader | undefined {
+  return pageViews[route];
+}

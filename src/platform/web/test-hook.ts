@@ -1,0 +1,37 @@
+import type { ScreenEntry, SqlRow, SqlStatement } from '../index';
+import type { WebSqlite } from './sqlite';
+
+/** The test hook of a page opened with "?e2e": the screen stack and the database, nothing else. */
+export interface TestHook {
+  stack(): ScreenEntry[];
+  sqliteReady(): Promise<boolean>;
+  sqliteOwner(): boolean;
+  execute(name: string, path: string, statements: SqlStatement[]): Promise<void>;
+  select(name: string, path: string, queries: SqlStatement[]): Promise<SqlRow[][]>;
+}
+
+export const testHookName = '__quilloraTest';
+
+export function installTestHook(
+  win: Window,
+  parts: { stack: () => ScreenEntry[]; sqlite?: WebSqlite },
+): void {
+  const database = async (name: string, path: string) => {
+    const db = parts.sqlite?.available();
+    if (!db) throw new Error('sqlite is not ready');
+    await db.open(name, path);
+    return db;
+  };
+  const hook: TestHook = {
+    stack: parts.stack,
+    sqliteReady: () =>
+      new Promise((resolve) => {
+        if (!parts.sqlite) resolve(false);
+        else parts.sqlite.onReady(() => resolve(true));
+      }),
+    sqliteOwner: () => parts.sqlite?.isOwner() === true,
+    execute: async (name, path, statements) => (await database(name, path)).execute(name, statements),
+    select: async (name, path, queries) => (await database(name, path)).select(name, queries),
+  };
+  Object.defineProperty(win, testHookName, { value: hook, configurable: true });
+}

@@ -1,0 +1,61 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { cp } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = import.meta.dirname;
+const staticDir = resolve(root, 'src/static');
+
+/**
+ * Pictures and documents live in src/static and are addressed as "/static/…" by the screens.
+ * A public dir would serve them at "/", so this plugin serves them at "/static" in the dev server and
+ * copies them to "<outDir>/static" in the build.
+ */
+function staticFolder(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quillora-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (request, response, next) => {
+        const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
+        const file = normalize(join(staticDir, path));
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        response.setHeader('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
+        createReadStream(file).pipe(response);
+      });
+    },
+    async writeBundle() {
+      await cp(staticDir, join(outDir, 'static'), { recursive: true });
+    },
+  };
+}
+
+const contentTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+export default defineConfig({
+  // Absolute addresses in templates ("/static/…") are files served as they are, not modules to import.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  publicDir: false,
+  // The database worker uses top-level await, which the default iife worker format cannot carry.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  server: {
+    proxy: {
+      '/stage-api': {
+        target: process.env.QUILLORA_BACKEND_URL || 'http://127.0.0.1:8787',
+        changeOrigin: true,
+      },
+    },
+  },
+});
