@@ -14,6 +14,9 @@ export const pageViews: Readonly<Record<string, ViewLoader>> = {
   'pages/result/index': () => import('../pages/result/index.vue'),
   'pages/profile/ai-works': () => import('../pages/profile/ai-works.vue'),
   'pages/stream-test/index': () => import('../pages/stream-test/index.vue'),
+  'pages/login/index': () => import('../pages/login/index.vue'),
+  'pages/profile/index': () => import('../pages/profile/index.vue'),
+  'pages/profile/center': () => import('../pages/profile/center.vue'),
 };
 
 export function viewLoaderOf(route: string): ViewLoader | undefined {
