@@ -32,6 +32,11 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
   }
 
   function handleEvent(event: string): void {
+    // Nearly every event is one data line: no need to split it.
+    if (!event.includes('\n')) {
+      if (event.startsWith('data:')) emitPayload(event.slice(5));
+      return;
+    }
     const data: string[] = [];
     for (const line of event.split('\n')) {
       if (line.startsWith('data:')) data.push(line.slice(5).trimStart());

@@ -15,25 +15,30 @@ const envelopeFallback = '提示词生成失败';
 const doneFields = ['done', 'isDone', 'finishReason', 'finish_reason'] as const;
 // Real chunks nest a handful of levels; the bound keeps hostile or cyclic input off the call stack.
 const maxDepth = 64;
+// Parsed JSON has no cycles: ancestors are tracked only below this depth, which keeps the common case cheap.
+const trackedDepth = 8;
 
 type Loose = Record<string, unknown>;
 
 export function isDoneMarker(text: string): boolean {
-  const trimmed = text.trim();
+  return isDoneText(text.trim());
+}
+
+function isDoneText(trimmed: string): boolean {
   return trimmed === '' || trimmed === doneMarker || trimmed === 'done' || trimmed === 'DONE';
 }
 
 export function parseStreamPayload(value: unknown): ParsedStreamPayload {
   let text = rawPayloadText(value).trim();
-  if (isDoneMarker(text)) return { text: '', isDone: true };
+  if (isDoneText(text)) return { text: '', isDone: true };
   if (text.startsWith('data:')) {
     text = text.slice(5).trimStart();
-    if (isDoneMarker(text)) return { text: '', isDone: true };
+    if (isDoneText(text)) return { text: '', isDone: true };
   }
   const parsed = parseJson(text);
   if (parsed.ok && counts(parsed.value)) {
     const json = parsed.value;
-    if (isRecord(json) && doneFields.some((field) => counts(json[field]))) return { text: '', isDone: true };
+    if (isRecord(json) && hasDoneField(json)) return { text: '', isDone: true };
     const extracted = extractStreamText(json);
     return { text: extracted, isDone: extracted === '' };
   }
@@ -41,7 +46,7 @@ export function parseStreamPayload(value: unknown): ParsedStreamPayload {
 }
 
 export function extractStreamText(value: unknown): string {
-  return extractAt(value, 0, new Set());
+  return extractAt(value, 0, undefined);
 }
 
 /**
@@ -49,16 +54,17 @@ export function extractStreamText(value: unknown): string {
  * PromptStreamError when its code says failure.
  */
 export function readStreamEnvelope(record: Loose): string | undefined {
-  return readEnvelopeAt(record, 0, new Set());
+  return readEnvelopeAt(record, 0, undefined);
 }
 
-function extractAt(value: unknown, depth: number, path: Set<object>): string {
+function extractAt(value: unknown, depth: number, ancestors: Set<object> | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value === doneMarker ? '' : value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
-  if (typeof value !== 'object' || depth >= maxDepth || path.has(value)) return '';
-  path.add(value);
+  if (typeof value !== 'object' || depth >= maxDepth || ancestors?.has(value)) return '';
+  const path = depth >= trackedDepth ? (ancestors ?? new Set<object>()) : undefined;
+  path?.add(value);
   try {
     if (Array.isArray(value)) {
       let joined = '';
@@ -70,8 +76,10 @@ function extractAt(value: unknown, depth: number, path: Set<object>): string {
     if (envelope !== undefined) return envelope;
     const choices = record.choices;
     if (Array.isArray(choices) && choices.length > 0) {
-      const first = choices[0];
-      const inner = isRecord(first) ? firstCounting(first.delta, first.message, first) : first;
+      const first: unknown = choices[0];
+      let inner = first;
+      if (isRecord(first))
+        inner = counts(first.delta) ? first.delta : counts(first.message) ? first.message : first;
       return extractAt(inner, depth + 1, path);
     }
     for (const key of streamTextKeys) {
@@ -80,15 +88,15 @@ function extractAt(value: unknown, depth: number, path: Set<object>): string {
     }
     return '';
   } finally {
-    path.delete(value);
+    path?.delete(value);
   }
 }
 
-function readEnvelopeAt(record: Loose, depth: number, path: Set<object>): string | undefined {
-  const has = (key: string) => record[key] !== undefined;
-  if (!has('code') && !has('msg') && !has('data')) return undefined;
-  if (has('code') && !isSuccessCode(record.code)) {
-    const message = firstCounting(record.msg, record.message);
+function readEnvelopeAt(record: Loose, depth: number, path: Set<object> | undefined): string | undefined {
+  const hasCode = record.code !== undefined;
+  if (!hasCode && record.msg === undefined && record.data === undefined) return undefined;
+  if (hasCode && !isSuccessCode(record.code)) {
+    const message = counts(record.msg) ? record.msg : counts(record.message) ? record.message : undefined;
     throw new PromptStreamError(message === undefined ? envelopeFallback : String(message), {
       code: record.code,
     });
@@ -146,6 +154,11 @@ function safeJson(value: object): string {
   } catch {
     return '';
   }
+}
+
+function hasDoneField(record: Loose): boolean {
+  for (const field of doneFields) if (counts(record[field])) return true;
+  return false;
 }
 
 function counts(value: unknown): boolean {
