@@ -1,0 +1,178 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import type { AppContext } from './context';
+import { createBuiltinPosterGenerator, type PosterGenerator } from './generators/poster-generator';
+import { createBuiltinPromptWriter, type PromptWriter } from './generators/prompt-writer';
+import { failure } from './http/envelope';
+import { installErrorHandler } from './http/errors';
+import { installJsonParser } from './http/json-body';
+import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
+import { accountRoutes } from './routes/accounts';
+import { catalogueRoutes } from './routes/catalogue';
+import { fileRoutes } from './routes/files';
+import { posterRoutes } from './routes/posters';
+import { promptRoutes } from './routes/prompt';
+import { providerRoutes } from './routes/providers';
+import { uploadRoutes } from './routes/uploads';
+import { createAccountService } from './services/accounts';
+import { createAvatarService } from './services/avatars';
+import { createCatalogueService } from './services/catalogue';
+import { createCloudDocService } from './services/cloud-docs';
+import { createFileStore } from './services/file-store';
+import { LoginThrottle } from './services/login-throttle';
+import { createPosterService } from './services/posters';
+import {
+  createDevExchange,
+  createProviderService,
+  createUnavailableExchange,
+  type ProviderExchange,
+} from './services/providers';
+import { RateLimiter } from './services/rate-limiter';
+import { createUrlSigner, loadSigningSecret } from './services/signing';
+import { createFileResolver } from './services/stored-images';
+import { createTokenService } from './services/tokens';
+import type { Settings } from './settings';
+import { createCloudDocRepo } from './storage/cloud-docs';
+import { openDatabase } from './storage/db';
+import { createFileRepo } from './storage/files';
+import { createTemplateRepo } from './storage/templates';
+import { createTokenRepo } from './storage/tokens';
+import { createUserRepo } from './storage/users';
+
+export interface LogSink {
+  write(line: string): void;
+}
+
+/** Parts a test or an embedding program may replace; the built-in ones are used otherwise. */
+export interface AppOptions {
+  now?: () => number;
+  /** Where log lines go (one JSON object per line); standard error when absent. */
+  logSink?: LogSink;
+  promptWriter?: PromptWriter;
+  posterGenerator?: PosterGenerator;
+  providerExchange?: ProviderExchange;
+}
+
+const src = 'server/app';
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      stream: options.logSink ?? process.stderr,
+      // Belt and braces: nothing below logs these, and if something ever did they would be masked.
+      redact: ['req.headers.authorization', 'token', 'userPwd', 'password', 'signature'],
+      // Lines from the framework itself (listening, shutting down) name the app as their source.
+      mixin: (merge: object) => ('src' in merge ? {} : { src }),
+    },
+    // Requests are logged once, on completion, by the hook below (path only: queries may hold
+    // signed addresses).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const db = openDatabase(settings.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const tokens = createTokenService({ repo: createTokenRepo(db), lifetimeDays: settings.tokenDays, now });
+  const users = createUserRepo(db);
+  const files = createFileStore(settings.dataDir, createFileRepo(db), now);
+  const generator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
+  const catalogue = createCatalogueService({
+    repo: createTemplateRepo(db),
+    files,
+    generator,
+    adminUserId: settings.adminUserId,
+    now,
+  });
+  const resolveFile = createFileResolver(files, catalogue);
+  const minute = 60_000;
+  const context: AppContext = {
+    settings,
+    now,
+    tokens,
+    accounts: createAccountService({
+      users,
+      tokens,
+      throttle: new LoginThrottle({
+        maxFailures: settings.loginMaxFailures,
+        lockMs: settings.loginLockMinutes * minute,
+        now,
+      }),
+      touristLogin: settings.touristLogin,
+      openRegistration: settings.openRegistration,
+      now,
+    }),
+    providers: createProviderService({
+      users,
+      tokens,
+      exchange:
+        options.providerExchange ?? (settings.devOauth ? createDevExchange() : createUnavailableExchange()),
+      openRegistration: settings.openRegistration,
+      now,
+    }),
+    avatars: createAvatarService({ users, files, now }),
+    catalogue,
+    posters: createPosterService({ generator, files, resolve: resolveFile }),
+    cloudDocs: createCloudDocService({
+      dataDir: settings.dataDir,
+      repo: createCloudDocRepo(db),
+      signer: createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir)),
+      linkMinutes: settings.signedUrlMinutes,
+      now,
+    }),
+    resolveFile,
+    promptWriter: options.promptWriter ?? createBuiltinPromptWriter(),
+    promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
+    posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
+    filesDir: files.dir,
+  };
+
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('token', '');
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        src: 'server/http',
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request done',
+    );
+  });
+
+  installJsonParser(app);
+  installErrorHandler(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, parts: 10 } });
+  // Gives routes `reply.sendFile`; serves nothing by itself.
+  await app.register(fastifyStatic, { root: files.dir, serve: false });
+
+  for (const routes of [
+    accountRoutes,
+    providerRoutes,
+    uploadRoutes,
+    promptRoutes,
+    posterRoutes,
+    catalogueRoutes,
+    fileRoutes,
+  ]) {
+    await app.register(async (scope) => routes(scope, context));
+  }
+
+  const web = hasWebBuild(settings.webDir);
+  if (web) await registerWebBuild(app, settings.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (web && isAppRoute(request)) return sendAppShell(reply, settings.webDir);
+    const api = request.url.startsWith('/stage-api/');
+    return reply.status(404).send(failure(404, api ? '接口不存在' : '页面不存在'));
+  });
+  app.log.info({ src, web, dataDir: settings.dataDir }, 'app built');
+  return app;
+}

@@ -1,0 +1,29 @@
+import type { PromptWriter } from './generators/prompt-writer';
+import type { AccountService } from './services/accounts';
+import type { AvatarService } from './services/avatars';
+import type { CatalogueService } from './services/catalogue';
+import type { CloudDocService } from './services/cloud-docs';
+import type { PosterService } from './services/posters';
+import type { ProviderService } from './services/providers';
+import type { RateLimiter } from './services/rate-limiter';
+import type { FileResolver } from './services/stored-images';
+import type { TokenService } from './services/tokens';
+import type { Settings } from './settings';
+
+/** The services the routes call; built once in `buildApp`. */
+export interface AppContext {
+  settings: Settings;
+  now: () => number;
+  tokens: TokenService;
+  accounts: AccountService;
+  providers: ProviderService;
+  avatars: AvatarService;
+  catalogue: CatalogueService;
+  posters: PosterService;
+  cloudDocs: CloudDocService;
+  resolveFile: FileResolver;
+  promptWriter: PromptWriter;
+  promptLimiter: RateLimiter;
+  posterLimiter: RateLimiter;
+  filesDir: string;
+}

@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { RateLimiter } from '../services/rate-limiter';
+import { readBearer, type TokenService } from '../services/tokens';
+import { tooManyRequests, unauthorized } from './envelope';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The authenticated user; 0 on routes that do not require a login. */
+    userId: number;
+    /** The bearer token the request presented (never logged). */
+    token: string;
+  }
+}
+
+/** Refuses the request with HTTP 401 unless it carries a valid, unexpired bearer token. */
+export function requireUser(tokens: TokenService): preHandlerAsyncHookHandler {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const token = readBearer(request.headers.authorization);
+    const userId = token === '' ? undefined : tokens.authenticate(token);
+    if (userId === undefined) throw unauthorized();
+    request.userId = userId;
+    request.token = token;
+  };
+}
+
+/** Counts the request against the user's allowance of a costly endpoint; runs after `requireUser`. */
+export function limitPerUser(limiter: RateLimiter): preHandlerAsyncHookHandler {
+  return async (request: FastifyRequest) => {
+    if (!limiter.take(String(request.userId))) throw tooManyRequests();
+  };
+}

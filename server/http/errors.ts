@@ -1,0 +1,48 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError, failure } from './envelope';
+
+const src = 'server/http/errors';
+
+// Fastify and plugin error codes whose message a user can act on, with the answer's HTTP status.
+const knownErrors: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不是有效的JSON'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度不正确'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [406, '请以表单方式上传文件'],
+};
+
+/** Every failure leaves as an envelope; internals (stack, SQL, paths) stay in the log. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AppError | SyntaxError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.httpStatus).send(failure(error.code, error.message));
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.validation) {
+      const where = fastifyError.validationContext ?? 'body';
+      const field = fastifyError.validation[0]?.instancePath.replace(/^\//, '') ?? '';
+      return reply
+        .status(400)
+        .send(
+          failure(
+            400,
+            `请求参数不正确${field || where ? `（${[where, field].filter(Boolean).join('.')}）` : ''}`,
+          ),
+        );
+    }
+    const known = fastifyError.code ? knownErrors[fastifyError.code] : undefined;
+    if (known) return reply.status(known[0]).send(failure(known[0], known[1]));
+    if (error instanceof SyntaxError && (fastifyError.statusCode ?? 400) === 400) {
+      return reply.status(400).send(failure(400, '请求内容不是有效的JSON'));
+    }
+    const status = fastifyError.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ src, code: fastifyError.code, status }, 'request refused');
+      return reply.status(status).send(failure(status, '请求无法处理，请检查后重试'));
+    }
+    request.log.error({ src, err: error }, 'unhandled error');
+    return reply.status(500).send(failure(500, '服务器开小差了，请稍后再试'));
+  });
+}

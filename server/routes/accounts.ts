@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context';
+import { requireUser } from '../http/auth';
+import { ok } from '../http/envelope';
+import { type UrlBuilder, urlBuilderFor } from '../http/public-url';
+import { toUserInfoVO } from '../services/user-view';
+import type { UserRow } from '../storage/users';
+
+const src = 'server/routes/accounts';
+
+/** The answer of every login: the token in the body and in the "Authorization" header. */
+export function sendLogin(
+  reply: FastifyReply,
+  context: AppContext,
+  outcome: { token: string; user: UserRow },
+  url: UrlBuilder,
+) {
+  const userInfoVO = toUserInfoVO(outcome.user, url);
+  return reply.header('authorization', `Bearer ${outcome.token}`).send(
+    ok({
+      token: outcome.token,
+      userId: outcome.user.id,
+      expiresIn: context.settings.tokenDays * 86_400,
+      userInfoVO,
+    }),
+  );
+}
+
+export async function accountRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const { accounts, settings } = context;
+  const authenticated = { preHandler: requireUser(context.tokens) };
+
+  app.post('/stage-api/tourist/isOpen', async () => ok(accounts.touristLoginOpen()));
+
+  app.post<{ Body: { userName: string; userPwd: string } }>(
+    '/stage-api/tourist/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userName', 'userPwd'],
+          properties: {
+            userName: { type: 'string', maxLength: 64 },
+            userPwd: { type: 'string', maxLength: 128 },
+            appCode: { type: 'string', maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const outcome = await accounts.loginWithPassword(request.body.userName, request.body.userPwd);
+      request.log.info({ src, userId: outcome.user.id, registered: outcome.registered }, 'account login');
+      return sendLogin(reply, context, outcome, urlBuilderFor(request, settings.publicUrl));
+    },
+  );
+
+  app.get('/stage-api/user/getinfo', authenticated, async (request) => {
+    const user = accounts.profile(request.userId);
+    return ok({
+      userId: user.id,
+      userInfoVO: toUserInfoVO(user, urlBuilderFor(request, settings.publicUrl)),
+    });
+  });
+
+  app.post<{ Body: { nickName: string; sex?: string } }>(
+    '/stage-api/user/updateUserProfile',
+    {
+      ...authenticated,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nickName'],
+          properties: { nickName: { type: 'string', maxLength: 64 }, sex: { type: 'string', maxLength: 4 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = accounts.updateProfile(request.userId, request.body.nickName, request.body.sex);
+      return ok(toUserInfoVO(user, urlBuilderFor(request, settings.publicUrl)));
+    },
+  );
+
+  app.post('/stage-api/user/sysout', authenticated, async (request) => {
+    accounts.logOut(request.token);
+    request.log.info({ src, userId: request.userId }, 'logged out');
+    return ok(null);
+  });
+
+  app.post('/stage-api/user/logout', authenticated, async (request) => {
+    accounts.cancel(request.userId);
+    request.log.info({ src, userId: request.userId }, 'account cancelled');
+    return ok(null);
+  });
+}

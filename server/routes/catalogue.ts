@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { requireUser } from '../http/auth';
+import { ok } from '../http/envelope';
+import { urlBuilderFor } from '../http/public-url';
+
+const src = 'server/routes/catalogue';
+
+interface ListQuery {
+  pageNum: number;
+  pageSize: number;
+  templateName?: string;
+  categoryCode?: string;
+  subCategoryId?: string;
+}
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+} as const;
+
+// The catalogue is open to visitors who have not logged in; a token, when sent, is not needed.
+export async function catalogueRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const { catalogue, settings } = context;
+
+  app.get('/stage-api/api/ai/hand/category/tree', async (request) =>
+    ok(catalogue.tree(urlBuilderFor(request, settings.publicUrl))),
+  );
+
+  app.get<{ Querystring: ListQuery }>(
+    '/stage-api/api/ai/hand/template/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            templateName: { type: 'string', maxLength: 50 },
+            categoryCode: { type: 'string', maxLength: 32 },
+            subCategoryId: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { subCategoryId, ...rest } = request.query;
+      const url = urlBuilderFor(request, settings.publicUrl);
+      const sub = subCategoryId?.trim() ?? '';
+      // A sub-category that is not a number names none of ours: an empty page, not an error.
+      if (sub !== '' && !/^\d{1,9}$/.test(sub)) return ok({ rows: [], total: 0 });
+      return ok(catalogue.list({ ...rest, subCategoryId: sub === '' ? undefined : Number(sub) }, url));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/stage-api/api/ai/hand/template/download/:id',
+    { schema: { params: idParams } },
+    async (request) =>
+      ok(catalogue.download(Number(request.params.id), urlBuilderFor(request, settings.publicUrl))),
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/stage-api/api/ai/hand/template/:id',
+    { preHandler: requireUser(context.tokens), schema: { params: idParams } },
+    async (request) => {
+      catalogue.remove(request.userId, Number(request.params.id));
+      request.log.info(
+        { src, userId: request.userId, templateId: Number(request.params.id) },
+        'template deleted',
+      );
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,100 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
+import { limitPerUser, requireUser } from '../http/auth';
+import { badRequest } from '../http/envelope';
+import { completionChunk, pacedPieces } from '../services/prompt-stream';
+
+const src = 'server/routes/prompt';
+
+interface PromptBody {
+  theme?: string;
+  requirements?: string;
+  color?: string;
+  layout?: string;
+}
+
+export function styleFromLabel(label: string | undefined): PosterStyle {
+  return /黑白|mono|black|sketch|line/i.test(label ?? '') ? 'mono' : 'color';
+}
+
+export function layoutFromLabel(label: string | undefined): PosterLayout {
+  return /横|landscape/i.test(label ?? '') ? 'landscape' : 'portrait';
+}
+
+export async function promptRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  app.post<{ Body: PromptBody }>(
+    '/stage-api/ai/handcopy/prompt/stream',
+    {
+      preHandler: [requireUser(context.tokens), limitPerUser(context.promptLimiter)],
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            theme: { type: 'string', maxLength: 100 },
+            requirements: { type: 'string', maxLength: 1000 },
+            color: { type: 'string', maxLength: 16 },
+            layout: { type: 'string', maxLength: 16 },
+            userId: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const theme = (request.body.theme ?? '').trim();
+      if (theme === '') throw badRequest('请先输入手抄报主题');
+      const promptRequest = {
+        theme,
+        requirements: request.body.requirements ?? '',
+        style: styleFromLabel(request.body.color),
+        layout: layoutFromLabel(request.body.layout),
+      };
+
+      reply.hijack();
+      const res = reply.raw;
+      const stop = new AbortController();
+      // On Node 20 the request's own "close" fires once the body is read; the response's fires when
+      // the client goes away, which is what must stop the writer.
+      res.on('close', () => stop.abort());
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      const id = `chatcmpl-${randomUUID()}`;
+      const created = Math.floor(context.now() / 1000);
+      const started = performance.now();
+      let pieces = 0;
+      try {
+        res.write(completionChunk(id, created, { role: 'assistant' }, null));
+        const paced = pacedPieces(
+          context.promptWriter,
+          promptRequest,
+          context.settings.streamPaceMs,
+          stop.signal,
+        );
+        for await (const piece of paced) {
+          res.write(completionChunk(id, created, { content: piece }, null));
+          pieces++;
+        }
+        if (stop.signal.aborted) {
+          request.log.info({ src, userId: request.userId, pieces }, 'prompt stream left by client');
+          return;
+        }
+        res.write(completionChunk(id, created, {}, 'stop'));
+        res.end('data: [DONE]\n\n');
+        request.log.info(
+          { src, userId: request.userId, pieces, ms: Math.round(performance.now() - started) },
+          'prompt stream complete',
+        );
+      } catch (error) {
+        request.log.error({ src, err: error }, 'prompt stream failed');
+        if (!res.writableEnded) {
+          res.end(`data: ${JSON.stringify({ code: 500, msg: '提示词生成失败，请稍后再试' })}\n\n`);
+        }
+      }
+    },
+  );
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { requireUser } from '../http/auth';
+import { failure, ok } from '../http/envelope';
+import { readUpload } from '../http/multipart';
+import { filePath, urlBuilderFor } from '../http/public-url';
+import { cloudDocDownloadPath, cloudDocName, maxCloudDocBytes } from '../services/cloud-docs';
+
+const src = 'server/routes/uploads';
+
+export async function uploadRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const authenticated = { preHandler: requireUser(context.tokens) };
+
+  app.post('/stage-api/user/updateAvatar', authenticated, async (request) => {
+    const upload = await readUpload(request, {
+      fileField: 'file',
+      maxFileBytes: 5 * 1024 * 1024,
+      tooLargeMessage: '头像图片不能超过5MB',
+      fields: [],
+    });
+    const user = await context.avatars.replace(request.userId, upload.file);
+    request.log.info({ src, userId: request.userId, bytes: upload.file.length }, 'avatar replaced');
+    return ok(urlBuilderFor(request, context.settings.publicUrl)(filePath(user.avatar_file)));
+  });
+
+  app.post('/stage-api/commonfile/ossUserInfo/upload', authenticated, async (request) => {
+    const upload = await readUpload(request, {
+      fileField: 'file',
+      maxFileBytes: maxCloudDocBytes,
+      tooLargeMessage: '同步文件不能超过2MB',
+      fields: ['userId'],
+    });
+    context.cloudDocs.save(request.userId, upload.fields.userId, upload.file);
+    request.log.info({ src, userId: request.userId, bytes: upload.file.length }, 'cloud document stored');
+    return ok({ fileName: cloudDocName, size: upload.file.length, updateTime: context.now() });
+  });
+
+  app.get<{ Querystring: { userId?: string } }>(
+    '/stage-api/commonfile/ossUserInfo/get',
+    {
+      ...authenticated,
+      schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 32 } } } },
+    },
+    async (request) => {
+      const link = context.cloudDocs.link(request.userId, request.query.userId);
+      return ok({
+        url: urlBuilderFor(request, context.settings.publicUrl)(link.path),
+        fileName: cloudDocName,
+        size: link.size,
+        updateTime: link.updatedAt,
+      });
+    },
+  );
+
+  // Reached by a plain GET without headers: the signature in the address is the permission.
+  app.get<{ Querystring: { uid: string; expires: string; signature: string } }>(
+    cloudDocDownloadPath,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['uid', 'expires', 'signature'],
+          properties: {
+            uid: { type: 'string', pattern: '^[0-9]{1,15}$' },
+            expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
+            signature: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { uid, expires, signature } = request.query;
+      const bytes = context.cloudDocs.open(Number(uid), Number(expires), signature);
+      if (!bytes) return reply.status(403).send(failure(403, '下载链接无效或已过期'));
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'private, no-store')
+        .header('content-disposition', `attachment; filename="${cloudDocName}"`)
+        .send(bytes);
+    },
+  );
+}

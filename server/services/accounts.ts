@@ -1,0 +1,105 @@
+import { AppError, badRequest } from '../http/envelope';
+import { isUniqueViolation, type UserRepo, type UserRow } from '../storage/users';
+import type { LoginThrottle } from './login-throttle';
+import { hashPassword, verifyPassword } from './passwords';
+import type { TokenService } from './tokens';
+
+export interface AccountServiceOptions {
+  users: UserRepo;
+  tokens: TokenService;
+  throttle: LoginThrottle;
+  touristLogin: boolean;
+  openRegistration: boolean;
+  now: () => number;
+}
+
+export interface LoginOutcome {
+  token: string;
+  user: UserRow;
+  registered: boolean;
+}
+
+export const defaultNickName = '手抄报同学';
+const sexValues = ['0', '1', '2'];
+
+export type AccountService = ReturnType<typeof createAccountService>;
+
+export function createAccountService(options: AccountServiceOptions) {
+  const { users, tokens, throttle, now } = options;
+
+  const activeUser = (userId: number): UserRow => {
+    const user = users.find(userId);
+    if (!user || user.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+    return user;
+  };
+
+  const refuseWrongPassword = (name: string): never => {
+    throttle.recordFailure(name);
+    throw new AppError(500, '账号或密码错误');
+  };
+
+  return {
+    touristLoginOpen: (): boolean => options.touristLogin,
+
+    async loginWithPassword(rawName: string, password: string): Promise<LoginOutcome> {
+      if (!options.touristLogin) throw new AppError(500, '账号登录暂未开放');
+      const name = rawName.trim();
+      if (name === '') throw badRequest('请输入账号');
+      if (name.length > 32) throw badRequest('账号不能超过32个字符');
+      // Control characters would make names that look alike in every list but differ underneath.
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to refuse them
+      if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('账号含有无效字符');
+      if (password.length < 5) throw badRequest('密码至少5位');
+      if (password.length > 64) throw badRequest('密码不能超过64位');
+      const lockedMs = throttle.lockedFor(name);
+      if (lockedMs > 0) {
+        throw new AppError(500, `密码错误次数过多，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
+      }
+
+      const existing = users.findByName(name);
+      if (existing) {
+        if (existing.deleted_at !== null) throw new AppError(500, '该账号已注销，无法登录');
+        if (!existing.password_hash || !(await verifyPassword(password, existing.password_hash))) {
+          return refuseWrongPassword(name);
+        }
+        throttle.recordSuccess(name);
+        return { token: tokens.issue(existing.id), user: existing, registered: false };
+      }
+      if (!options.openRegistration) return refuseWrongPassword(name);
+
+      const passwordHash = await hashPassword(password);
+      try {
+        const user = users.create({ userName: name, passwordHash, nickName: name.slice(0, 16) }, now());
+        return { token: tokens.issue(user.id), user, registered: true };
+      } catch (error) {
+        // Two first logins with one name at once: the loser logs in against the winner's password.
+        if (isUniqueViolation(error)) return this.loginWithPassword(name, password);
+        throw error;
+      }
+    },
+
+    profile: activeUser,
+
+    updateProfile(userId: number, rawNickName: string, sex: string | undefined): UserRow {
+      const user = activeUser(userId);
+      const nickName = rawNickName.trim();
+      if (nickName === '') throw badRequest('请输入姓名');
+      if ([...nickName].length > 30) throw badRequest('姓名不能超过30个字');
+      const nextSex = sex === undefined || sex === '' ? user.sex : sex;
+      if (!sexValues.includes(nextSex)) throw badRequest('性别取值不正确');
+      users.updateProfile(userId, nickName, nextSex, now());
+      return activeUser(userId);
+    },
+
+    logOut(token: string): void {
+      tokens.revoke(token);
+    },
+
+    /** Logical deletion: the row stays (its name stays taken), every login of it ends now. */
+    cancel(userId: number): void {
+      activeUser(userId);
+      users.markDeleted(userId, now());
+      tokens.revokeAll(userId);
+    },
+  };
+}

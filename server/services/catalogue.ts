@@ -1,0 +1,182 @@
+import sharp from 'sharp';
+import { catalogueSeed } from '../catalogue/seed';
+import { type IconName, iconNames, iconSvg } from '../generators/icons';
+import { addAigcLabel } from '../generators/png-label';
+import type { PosterGenerator } from '../generators/poster-generator';
+import { composePrompt, type PosterLayout, type PosterStyle } from '../generators/prompt-writer';
+import { forbidden, notFound } from '../http/envelope';
+import type { UrlBuilder } from '../http/public-url';
+import { filePath } from '../http/public-url';
+import type { TemplateRepo, TemplateRow } from '../storage/templates';
+import type { FileStore, StoredFile } from './file-store';
+
+export const templateAssetPattern = /^template-(\d{1,9})-(color|line)(-cover)?\.png$/;
+export const categoryIconPattern = /^icon-([A-Za-z]{1,20})\.png$/;
+
+export interface TemplateQuery {
+  pageNum: number;
+  pageSize: number;
+  templateName?: string;
+  categoryCode?: string;
+  subCategoryId?: number;
+}
+
+export interface CatalogueServiceOptions {
+  repo: TemplateRepo;
+  files: FileStore;
+  generator: PosterGenerator;
+  adminUserId: string;
+  now: () => number;
+}
+
+export type CatalogueService = ReturnType<typeof createCatalogueService>;
+
+export function createCatalogueService({
+  repo,
+  files,
+  generator,
+  adminUserId,
+  now,
+}: CatalogueServiceOptions) {
+  repo.seedIfEmpty(catalogueSeed(), now());
+  // Assets are drawn on first request and kept; parallel requests for one asset share one drawing.
+  const drawing = new Map<string, Promise<StoredFile | undefined>>();
+
+  const assetUrl = (url: UrlBuilder, name: string) => url(filePath(name));
+
+  const record = (row: TemplateRow, url: UrlBuilder) => {
+    const contentText = row.description.replace(/src="\/stage-api\//g, `src="${url('/stage-api/')}`);
+    return {
+      mainId: row.id,
+      templateId: row.id,
+      id: row.id,
+      mainName: row.name,
+      templateName: row.name,
+      coverImg: assetUrl(url, `template-${row.id}-color-cover.png`),
+      lineCoverImg: assetUrl(url, `template-${row.id}-line-cover.png`),
+      categoryCode: row.category_code,
+      categoryName: row.category_name,
+      subCategoryId: row.sub_category_id,
+      subCategoryName: row.sub_category_name,
+      grade: row.grade,
+      difficulty: row.difficulty,
+      sort: row.sort,
+      status: row.status,
+      createTime: formatTime(row.created_at),
+      updateTime: formatTime(row.updated_at),
+      contentText,
+    };
+  };
+
+  const drawTemplateAsset = async (id: number, style: PosterStyle, cover: boolean) => {
+    const template = repo.find(id);
+    if (!template) return undefined;
+    const name = `template-${id}-${style === 'mono' ? 'line' : 'color'}${cover ? '-cover' : ''}.png`;
+    const layout: PosterLayout = template.difficulty === 1 ? 'landscape' : 'portrait';
+    const fullName = name.replace('-cover', '');
+    let full = files.find(fullName);
+    if (!full) {
+      const prompt = composePrompt({ theme: template.theme.split(' ')[0]!, requirements: '', style, layout });
+      // The template's own name is the poster title; the theme words pick the motif.
+      const titled = prompt.replace(/【主题】[^\n]*/, `【主题】${template.name}`);
+      const image = await generator.create({ prompt: titled, layout, style, seed: id * 7919 });
+      full = files.saveNamed(fullName, 'template', 'image/png', image.png);
+    }
+    if (!cover) return full;
+    const small = await sharp(full.path).resize({ width: 480 }).png({ compressionLevel: 9 }).toBuffer();
+    return files.saveNamed(name, 'template', 'image/png', addAigcLabel(small, 'cover', new Date(now())));
+  };
+
+  const drawIcon = async (name: string, icon: IconName) => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128">' +
+      '<circle cx="64" cy="64" r="60" fill="#fff3d6" stroke="#f5a623" stroke-width="4"/>' +
+      `${iconSvg(icon, 24, 24, 80, { line: '#3d3a4b', fills: ['#ffd6d1', '#c9f0e2', '#cee0ff'], mono: false })}</svg>`;
+    const png = await sharp(Buffer.from(svg)).png().toBuffer();
+    return files.saveNamed(name, 'template', 'image/png', png);
+  };
+
+  return {
+    tree(url: UrlBuilder) {
+      const subs = repo.subCategories();
+      return repo.categories().map((category) => ({
+        categoryCode: category.code,
+        categoryName: category.name,
+        icon: assetUrl(url, `icon-${category.icon}.png`),
+        sort: category.sort,
+        status: String(category.status),
+        subCategories: subs
+          .filter((sub) => sub.category_code === category.code)
+          .map((sub) => ({
+            id: sub.id,
+            subName: sub.name,
+            categoryCode: category.code,
+            icon: assetUrl(url, `icon-${sub.icon}.png`),
+            sort: sub.sort,
+            status: String(sub.status),
+          })),
+      }));
+    },
+
+    list(query: TemplateQuery, url: UrlBuilder) {
+      const { rows, total } = repo.list({
+        name: query.templateName?.trim() || undefined,
+        categoryCode: query.categoryCode?.trim() || undefined,
+        subCategoryId: query.subCategoryId,
+        offset: (query.pageNum - 1) * query.pageSize,
+        limit: query.pageSize,
+      });
+      return { rows: rows.map((row) => record(row, url)), total };
+    },
+
+    download(id: number, url: UrlBuilder) {
+      const row = repo.find(id);
+      if (!row) throw notFound('模板不存在或已删除');
+      const item = record(row, url);
+      return {
+        ...item,
+        handContent: item.contentText,
+        colorDownloadUrl: assetUrl(url, `template-${id}-color.png`),
+        lineDownloadUrl: assetUrl(url, `template-${id}-line.png`),
+      };
+    },
+
+    remove(userId: number, id: number): void {
+      if (adminUserId === '' || String(userId) !== adminUserId) throw forbidden('只有管理员可以删除模板');
+      if (!repo.markDeleted(id, now())) throw notFound('模板不存在或已删除');
+    },
+
+    /** A template picture or category icon, drawn now when it has not been drawn yet. */
+    asset(name: string): Promise<StoredFile | undefined> {
+      const template = templateAssetPattern.exec(name);
+      // Pictures of a deleted template go with it.
+      if (template && !repo.find(Number(template[1]))) return Promise.resolve(undefined);
+      const stored = files.find(name);
+      if (stored) return Promise.resolve(stored);
+      const pending = drawing.get(name);
+      if (pending) return pending;
+      const icon = categoryIconPattern.exec(name)?.[1];
+      let job: Promise<StoredFile | undefined>;
+      if (template) {
+        job = drawTemplateAsset(
+          Number(template[1]),
+          template[2] === 'line' ? 'mono' : 'color',
+          !!template[3],
+        );
+      } else if (icon && (iconNames as string[]).includes(icon)) {
+        job = drawIcon(name, icon as IconName);
+      } else {
+        return Promise.resolve(undefined);
+      }
+      const settled = job.finally(() => drawing.delete(name));
+      drawing.set(name, settled);
+      return settled;
+    },
+  };
+}
+
+function formatTime(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { badRequest, forbidden, notFound } from '../http/envelope';
+import type { CloudDocRepo } from '../storage/cloud-docs';
+import type { UrlSigner } from './signing';
+
+export const cloudDocName = 'user-info.data';
+export const maxCloudDocBytes = 2 * 1024 * 1024;
+
+export interface CloudDocLink {
+  /** Server path with its signed query; the route makes it absolute. */
+  path: string;
+  size: number;
+  updatedAt: number;
+}
+
+export interface CloudDocServiceOptions {
+  dataDir: string;
+  repo: CloudDocRepo;
+  signer: UrlSigner;
+  linkMinutes: number;
+  now: () => number;
+}
+
+export const cloudDocDownloadPath = '/stage-api/commonfile/ossUserInfo/file';
+
+export type CloudDocService = ReturnType<typeof createCloudDocService>;
+
+/** One JSON document per user ("user-info.data"), reachable by its owner and by signed links. */
+export function createCloudDocService({ dataDir, repo, signer, linkMinutes, now }: CloudDocServiceOptions) {
+  const dir = join(dataDir, 'cloud-docs');
+  mkdirSync(dir, { recursive: true });
+  const pathOf = (userId: number) => join(dir, `${userId}.json`);
+  const subject = (userId: number) => `cloud-doc:${userId}`;
+
+  const checkOwner = (userId: number, claimed: string | undefined): void => {
+    if (claimed === undefined || claimed.trim() === '') throw badRequest('用户ID不能为空');
+    if (claimed.trim() !== String(userId)) throw forbidden('只能访问自己的云端数据');
+  };
+
+  return {
+    save(userId: number, claimedUserId: string | undefined, bytes: Buffer): void {
+      checkOwner(userId, claimedUserId);
+      if (bytes.length === 0) throw badRequest('同步文件为空');
+      if (bytes.length > maxCloudDocBytes) throw badRequest('同步文件不能超过2MB');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      } catch {
+        throw badRequest('同步文件不是有效的JSON');
+      }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw badRequest('同步文件内容格式不正确');
+      }
+      const path = pathOf(userId);
+      const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
+      writeFileSync(temp, bytes);
+      renameSync(temp, path);
+      repo.save({
+        user_id: userId,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        updated_at: now(),
+      });
+    },
+
+    link(userId: number, claimedUserId: string | undefined): CloudDocLink {
+      checkOwner(userId, claimedUserId);
+      const row = repo.find(userId);
+      if (!row) throw notFound('未找到云端同步文件');
+      const expires = now() + linkMinutes * 60_000;
+      const signature = signer.sign(subject(userId), expires);
+      const query = new URLSearchParams({ uid: String(userId), expires: String(expires), signature });
+      return { path: `${cloudDocDownloadPath}?${query}`, size: row.size, updatedAt: row.updated_at };
+    },
+
+    /** The document behind a signed link, or undefined when the link is forged or has expired. */
+    open(uid: number, expires: number, signature: string): Buffer | undefined {
+      if (!signer.verify(subject(uid), expires, signature, now())) return undefined;
+      if (!repo.find(uid)) return undefined;
+      return readFileSync(pathOf(uid));
+    },
+  };
+}

@@ -1,0 +1,77 @@
+import { readFile } from 'node:fs/promises';
+import type { PosterGenerator } from '../generators/poster-generator';
+import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
+import { badRequest } from '../http/envelope';
+import type { FileStore, StoredFile } from './file-store';
+import type { FileResolver } from './stored-images';
+
+export interface PosterServiceOptions {
+  generator: PosterGenerator;
+  files: FileStore;
+  resolve: FileResolver;
+}
+
+export interface PosterOutcome {
+  file: StoredFile;
+  width: number;
+  height: number;
+  style: PosterStyle;
+}
+
+export type PosterService = ReturnType<typeof createPosterService>;
+
+export function createPosterService({ generator, files, resolve }: PosterServiceOptions) {
+  return {
+    async create(
+      userId: number,
+      prompt: string,
+      layout: PosterLayout,
+      style: PosterStyle,
+    ): Promise<PosterOutcome> {
+      if (prompt.trim() === '') throw badRequest('请先生成或填写提示词');
+      // A random seed: asking again with the same prompt gives a new picture, as a model would.
+      const seed = Math.floor(Math.random() * 2 ** 31);
+      const image = await generator.create({ prompt, layout, style, seed });
+      const file = files.save('poster', userId, 'image/png', image.png);
+      return { file, width: image.width, height: image.height, style };
+    },
+
+    async convert(
+      userId: number,
+      imageUrl: string,
+      layout: PosterLayout | undefined,
+      target: PosterStyle,
+    ): Promise<PosterOutcome> {
+      const source = await storedSource(imageUrl, userId, resolve);
+      const image = await generator.convert({ image: await readFile(source.path), target, layout });
+      const file = files.save('poster', userId, 'image/png', image.png);
+      return { file, width: image.width, height: image.height, style: target };
+    },
+  };
+}
+
+const filesPath = /^\/stage-api\/files\/([^/]+)$/;
+
+/**
+ * The stored image an address points at. Only the path is read: the address is never fetched, so a
+ * conversion cannot be turned against other hosts, and only this user's or public pictures qualify.
+ */
+async function storedSource(imageUrl: string, userId: number, resolve: FileResolver): Promise<StoredFile> {
+  const refusal = badRequest('只能转换本应用生成的图片');
+  const text = imageUrl.trim();
+  if (text === '') throw badRequest('请提供要转换的图片');
+  let pathname: string;
+  try {
+    const parsed = new URL(text, 'http://local.invalid');
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw refusal;
+    pathname = parsed.pathname;
+  } catch {
+    throw refusal;
+  }
+  const name = filesPath.exec(pathname)?.[1];
+  if (!name) throw refusal;
+  const file = await resolve(name);
+  if (!file?.row.content_type.startsWith('image/')) throw refusal;
+  if (file.row.owner_id !== null && file.row.owner_id !== userId) throw refusal;
+  return file;
+}

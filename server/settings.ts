@@ -1,0 +1,97 @@
+import { resolve } from 'node:path';
+
+/** Everything the backend reads from its environment, validated once at start-up. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string;
+  /** Origin used for absolute addresses in answers; empty means "from the request". */
+  publicUrl: string;
+  adminUserId: string;
+  openRegistration: boolean;
+  touristLogin: boolean;
+  devOauth: boolean;
+  tokenDays: number;
+  streamPaceMs: number;
+  /** Empty means: generate one on first start and keep it in the data directory. */
+  signingSecret: string;
+  signedUrlMinutes: number;
+  promptRatePerMinute: number;
+  posterRatePerMinute: number;
+  loginMaxFailures: number;
+  loginLockMinutes: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads and checks the QUILLORA_* variables; throws a SettingsError naming the first bad one. */
+export function loadSettings(env: Env = process.env): Settings {
+  const publicUrl = text(env, 'QUILLORA_PUBLIC_URL', '').replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^/\s?#]+$/i.test(publicUrl)) {
+    throw new SettingsError('QUILLORA_PUBLIC_URL must be an http(s) origin without a path');
+  }
+  const signingSecret = text(env, 'QUILLORA_SIGNING_SECRET', '');
+  if (signingSecret !== '' && signingSecret.length < 32) {
+    throw new SettingsError('QUILLORA_SIGNING_SECRET must hold at least 32 characters');
+  }
+  const host = text(env, 'QUILLORA_HOST', '127.0.0.1');
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new SettingsError('QUILLORA_HOST is not a host name or address');
+  const logLevel = text(env, 'QUILLORA_LOG_LEVEL', 'info');
+  if (!logLevels.includes(logLevel)) {
+    throw new SettingsError(`QUILLORA_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+  const adminUserId = text(env, 'QUILLORA_ADMIN_USER_ID', '');
+  if (adminUserId !== '' && !/^\d{1,15}$/.test(adminUserId)) {
+    throw new SettingsError('QUILLORA_ADMIN_USER_ID must be a numeric user id');
+  }
+  return {
+    host,
+    port: integer(env, 'QUILLORA_PORT', 8787, 0, 65535),
+    dataDir: resolve(text(env, 'QUILLORA_DATA_DIR', './data')),
+    webDir: resolve(text(env, 'QUILLORA_WEB_DIR', 'dist')),
+    publicUrl,
+    adminUserId,
+    openRegistration: flag(env, 'QUILLORA_OPEN_REGISTRATION', true),
+    touristLogin: flag(env, 'QUILLORA_TOURIST_LOGIN', true),
+    devOauth: flag(env, 'QUILLORA_DEV_OAUTH', false),
+    tokenDays: integer(env, 'QUILLORA_TOKEN_DAYS', 30, 1, 3650),
+    streamPaceMs: integer(env, 'QUILLORA_STREAM_PACE_MS', 35, 0, 5000),
+    signingSecret,
+    signedUrlMinutes: integer(env, 'QUILLORA_SIGNED_URL_MINUTES', 10, 1, 1440),
+    promptRatePerMinute: integer(env, 'QUILLORA_PROMPT_RATE_PER_MINUTE', 120, 1, 1_000_000),
+    posterRatePerMinute: integer(env, 'QUILLORA_POSTER_RATE_PER_MINUTE', 60, 1, 1_000_000),
+    loginMaxFailures: integer(env, 'QUILLORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginLockMinutes: integer(env, 'QUILLORA_LOGIN_LOCK_MINUTES', 15, 1, 1440),
+    logLevel,
+  };
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name, '').toLowerCase();
+  if (value === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new SettingsError(`${name} must be on or off (1/0, true/false, on/off, yes/no)`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name, '');
+  if (value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new SettingsError(`${name} must be a whole number`);
+  const parsed = Number(value);
+  if (parsed < min || parsed > max) throw new SettingsError(`${name} must lie between ${min} and ${max}`);
+  return parsed;
+}

@@ -1,0 +1,25 @@
+import type { Db } from './db';
+
+export interface CloudDocRow {
+  user_id: number;
+  size: number;
+  sha256: string;
+  updated_at: number;
+}
+
+export type CloudDocRepo = ReturnType<typeof createCloudDocRepo>;
+
+export function createCloudDocRepo(db: Db) {
+  const upsert = db.prepare<[number, number, string, number]>(
+    `INSERT INTO cloud_docs (user_id, size, sha256, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET size = excluded.size, sha256 = excluded.sha256,
+       updated_at = excluded.updated_at`,
+  );
+  const byUser = db.prepare<[number], CloudDocRow>('SELECT * FROM cloud_docs WHERE user_id = ?');
+  return {
+    save: (row: CloudDocRow): void => {
+      upsert.run(row.user_id, row.size, row.sha256, row.updated_at);
+    },
+    find: (userId: number): CloudDocRow | undefined => byUser.get(userId),
+  };
+}

@@ -1,0 +1,102 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version forward; entries are never edited once shipped.
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_name TEXT COLLATE NOCASE UNIQUE,
+    password_hash TEXT,
+    nick_name TEXT NOT NULL DEFAULT '',
+    avatar_file TEXT NOT NULL DEFAULT '',
+    phonenumber TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT '2',
+    open_id TEXT UNIQUE,
+    ios_open_id TEXT UNIQUE,
+    hw_open_id TEXT UNIQUE,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  -- Account ids start at a five-digit number so they never look like list positions.
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 10000);
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE stored_files (
+    name TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    owner_id INTEGER,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE categories (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sub_categories (
+    id INTEGER PRIMARY KEY,
+    category_code TEXT NOT NULL REFERENCES categories(code),
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE templates (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    theme TEXT NOT NULL,
+    category_code TEXT NOT NULL REFERENCES categories(code),
+    sub_category_id INTEGER NOT NULL REFERENCES sub_categories(id),
+    grade TEXT NOT NULL,
+    difficulty INTEGER NOT NULL,
+    sort INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX templates_sub ON templates(sub_category_id);
+  CREATE TABLE cloud_docs (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    size INTEGER NOT NULL,
+    sha256 TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Opens (creating when needed) the one database file under the data directory and migrates it. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'quillora.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let version = current; version < migrations.length; version++) {
+    const step = migrations[version]!;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
