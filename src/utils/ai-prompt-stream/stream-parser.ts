@@ -13,6 +13,7 @@ export interface StreamParser {
 const LF = 10;
 const fieldLine = /^[^\S\n]*(?:event|id|retry|data):/m;
 const fieldNames = ['data:', 'event:', 'id:', 'retry:'];
+const maxUndecided = 4096;
 
 export function createStreamParser(onPiece: (text: string) => void): StreamParser {
   let eventStream = false;
@@ -128,19 +129,21 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
  * ("comments"), only white space and possibly the start of a field name ("undecided"), or text.
  */
 function classifyOpening(text: string): 'comments' | 'undecided' | 'text' {
-  if (text.length > 4096) return 'text';
-  const lines = text.split('\n');
   let comments = false;
-  for (let i = 0; i < lines.length; i++) {
-    const line = (lines[i] ?? '').trimStart();
+  for (let start = 0; start <= text.length; ) {
+    const end = text.indexOf('\n', start);
+    const last = end < 0;
+    const line = text.slice(start, last ? text.length : end).trimStart();
+    start = last ? text.length + 1 : end + 1;
     if (line === '') continue;
     if (line.startsWith(':')) {
       comments = true;
       continue;
     }
-    const last = i === lines.length - 1;
     if (last && fieldNames.some((name) => name.startsWith(line))) continue;
     return 'text';
   }
-  return comments ? 'comments' : 'undecided';
+  if (comments) return 'comments';
+  // Held text is searched again on every push: an opening that stays undecided this long is text.
+  return text.length > maxUndecided ? 'text' : 'undecided';
 }
