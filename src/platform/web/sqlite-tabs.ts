@@ -25,6 +25,8 @@ export interface TabRouter {
   isReady(): boolean;
   /** Whether this tab holds the database itself. */
   isOwner(): boolean;
+  /** The storage of the database while this tab holds it ("opfs-sahpool", "kvvfs"). */
+  vfs(): string | undefined;
 }
 
 interface Job {
@@ -141,5 +143,6 @@ export function createTabRouter(options: TabRouterOptions): TabRouter {
     run: (operation) => new Promise((resolve) => dispatch({ operation, resolve })),
     isReady: () => engine !== undefined || owner !== undefined,
     isOwner: () => engine !== undefined,
+    vfs: () => engine?.vfs,
   };
 }

@@ -18,6 +18,8 @@ export interface WebSqlite extends SqliteFacility {
   onReady(listener: () => void): () => void;
   /** Whether this tab holds the database (the others send their statements to it). */
   isOwner(): boolean;
+  /** Where the database lives while this tab holds it ("opfs-sahpool", or "kvvfs" as the fallback). */
+  vfs(): string | undefined;
 }
 
 /**
@@ -83,6 +85,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): WebSqlite {
       return () => listeners.delete(listener);
     },
     isOwner: () => router.isOwner(),
+    vfs: () => router.vfs(),
   };
 }
 

@@ -6,6 +6,7 @@ export interface TestHook {
   stack(): ScreenEntry[];
   sqliteReady(): Promise<boolean>;
   sqliteOwner(): boolean;
+  sqliteVfs(): string | undefined;
   execute(name: string, path: string, statements: SqlStatement[]): Promise<void>;
   select(name: string, path: string, queries: SqlStatement[]): Promise<SqlRow[][]>;
 }
@@ -30,6 +31,7 @@ export function installTestHook(
         else parts.sqlite.onReady(() => resolve(true));
       }),
     sqliteOwner: () => parts.sqlite?.isOwner() === true,
+    sqliteVfs: () => parts.sqlite?.vfs(),
     execute: async (name, path, statements) => (await database(name, path)).execute(name, statements),
     select: async (name, path, queries) => (await database(name, path)).select(name, queries),
   };

@@ -1,0 +1,46 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { backendExists, type RunningBackend, startBackend } from './support/backend';
+import { buildWebApp } from './support/build';
+import { launchBrowserServer } from './support/chromium';
+import { startStaticServer } from './support/static-server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Where the app is served, as `npm start` serves it. */
+    baseUrl: string;
+    /** The shared headless browser (playwright's `chromium.connect`). */
+    browserWsEndpoint: string;
+  }
+}
+
+/**
+ * Builds the app once, serves it with the local backend on a free port and a fresh data folder,
+ * and starts one browser for every test file.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const workDir = await mkdtemp(join(tmpdir(), 'quillora-e2e-'));
+  const webDir = join(workDir, 'web');
+  await buildWebApp(webDir);
+
+  let server: RunningBackend;
+  if (backendExists()) {
+    server = await startBackend({ webDir, dataDir: join(workDir, 'data') });
+  } else {
+    // TEMPORARY until server/main.ts lands: the built app on a plain static server.
+    console.warn('[e2e] server/main.ts is missing: serving the built app without the backend');
+    server = await startStaticServer(webDir);
+  }
+  const browser = await launchBrowserServer();
+
+  project.provide('baseUrl', server.url);
+  project.provide('browserWsEndpoint', browser.wsEndpoint());
+
+  return async () => {
+    await browser.close();
+    await server.stop();
+    await rm(workDir, { recursive: true, force: true });
+  };
+}

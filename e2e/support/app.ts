@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { storageKeys } from '../../src/service/config';
+
+/** The screen shown: the route of the one visible screen. */
+export async function visibleRoute(page: Page): Promise<string> {
+  return page
+    .locator('section.screen:visible')
+    .getAttribute('data-route')
+    .then((route) => route ?? '');
+}
+
+/** Waits until the screen on top has the route, and the address shows it. */
+export async function waitForScreen(page: Page, route: string): Promise<void> {
+  await page.locator(`section.screen[data-route="${route}"]:visible`).waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/${route}`);
+}
+
+/** Accepts the start-up privacy prompt. */
+export async function acceptPrivacyPrompt(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.locator('.privacy-prompt').waitFor({ state: 'detached' });
+}
+
+/** Opens the app at the address and accepts the prompt when it shows. */
+export async function openApp(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
+  const prompt = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+  const screen = page.locator('section.screen').first();
+  await Promise.race([prompt.waitFor(), screen.waitFor()]);
+  if (await prompt.isVisible()) await acceptPrivacyPrompt(page);
+}
+
+/** Taps the guide's pictures until the guide is gone. */
+export async function finishGuide(page: Page): Promise<void> {
+  const guide = page.locator('section.screen[data-route="pages/guide/index"] .swipe-pager');
+  for (let tap = 0; tap < 3; tap++) await guide.tap();
+  await guide.waitFor({ state: 'detached' });
+}
+
+/** Marks the device as logged in, as a finished login leaves it. */
+export async function storeLogin(page: Page, userId = '10001'): Promise<void> {
+  const record = {
+    type: 'account',
+    loggedAt: Date.now(),
+    token: 'e2e-token',
+    authorization: 'Bearer e2e-token',
+    userId,
+  };
+  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+    key: storageKeys.auth,
+    value: JSON.stringify(record),
+  });
+}
