@@ -24,7 +24,10 @@ function staticFolder(): Plugin {
         const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
         const file = normalize(join(staticDir, path));
         if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
-        response.setHeader('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
+        response.setHeader(
+          'content-type',
+          contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        );
         createReadStream(file).pipe(response);
       });
     },
