@@ -62,8 +62,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: {
       level: settings.logLevel,
       stream: options.logSink ?? process.stderr,
-      // Belt and braces: nothing below logs these, and if something ever did they would be masked.
-      redact: ['req.headers.authorization', 'token', 'userPwd', 'password', 'signature'],
+      // Our own lines never carry these; a plugin's debug lines may (the upload parser logs the request
+      // headers at trace level), so they are masked wherever they appear.
+      redact: [
+        'headers.authorization',
+        'headers.cookie',
+        '*.headers.authorization',
+        '*.headers.cookie',
+        'token',
+        'userPwd',
+        'password',
+        'signature',
+      ],
       // Lines from the framework itself (listening, shutting down) name the app as their source.
       mixin: (merge: object) => ('src' in merge ? {} : { src }),
     },

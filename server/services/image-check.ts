@@ -42,7 +42,8 @@ export async function reencodeImage(
   if (!type) throw badRequest('仅支持PNG、JPEG或WebP格式的图片');
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: maxImagePixels }).metadata();
+    // Reading the header decodes no pixels, so the size can be checked before anything large is made.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw badRequest('图片无法识别，请换一张图片');
   }

@@ -1,0 +1,202 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readAigcLabel } from '../generators/png-label';
+import { startTestServer, type TestServer } from '../test/harness';
+
+interface Category {
+  categoryCode: string;
+  categoryName: string;
+  icon: string;
+  sort: number;
+  subCategories: { id: number; subName: string; sort: number; icon: string }[];
+}
+
+interface Template {
+  mainId: number;
+  templateName: string;
+  mainName: string;
+  coverImg: string;
+  lineCoverImg: string;
+  categoryCode: string;
+  categoryName: string;
+  subCategoryId: number;
+  subCategoryName: string;
+  grade: string;
+  difficulty: number;
+  contentText: string;
+}
+
+interface Page {
+  rows: Template[];
+  total: number;
+}
+
+const list = '/stage-api/api/ai/hand/template/list';
+let server: TestServer;
+let admin: { token: string; userId: number };
+
+beforeAll(async () => {
+  // The first account of a fresh data directory gets the id 10001.
+  server = await startTestServer({ QUILLORA_ADMIN_USER_ID: '10001' });
+  admin = await server.login('catalogue-admin');
+});
+afterAll(() => server.close());
+
+const page = async (query: string) => (await server.call<Page>('GET', `${list}?${query}`)).body.data;
+
+describe('category tree', () => {
+  it('answers two levels in sort order with absolute icon addresses, without a login', async () => {
+    const answer = await server.call<Category[]>('GET', '/stage-api/api/ai/hand/category/tree');
+    expect(answer.body.code).toBe(200);
+    const tree = answer.body.data;
+    expect(tree.map((c) => c.categoryName)).toEqual(['节日', '校园', '安全教育', '学科', '季节']);
+    for (const category of tree) {
+      expect(category.subCategories.length).toBeGreaterThanOrEqual(4);
+      expect(category.subCategories.map((s) => s.sort)).toEqual(category.subCategories.map((_, i) => i + 1));
+      expect(category.icon.startsWith(`${server.origin}/stage-api/files/icon-`)).toBe(true);
+    }
+    const icon = await fetch(tree[0]!.icon);
+    expect(icon.headers.get('content-type')).toBe('image/png');
+    expect((await sharp(Buffer.from(await icon.arrayBuffer())).metadata()).width).toBe(128);
+  });
+});
+
+describe('template list', () => {
+  it('pages through at least 40 templates without repeating one', async () => {
+    const first = await page('pageNum=1&pageSize=20');
+    expect(first.total).toBeGreaterThanOrEqual(40);
+    const ids = new Set<number>();
+    for (let n = 1; n <= Math.ceil(first.total / 20); n++) {
+      for (const row of (await page(`pageNum=${n}&pageSize=20`)).rows) ids.add(row.mainId);
+    }
+    expect(ids.size).toBe(first.total);
+    expect((await page(`pageNum=${Math.ceil(first.total / 20) + 1}&pageSize=20`)).rows).toEqual([]);
+  });
+
+  it('answers records with the members the app reads', async () => {
+    const [row] = (await page('pageNum=1&pageSize=1')).rows;
+    expect(row).toMatchObject({
+      mainId: expect.any(Number),
+      templateName: expect.any(String),
+      categoryCode: 'festival',
+      categoryName: '节日',
+      subCategoryName: '春节',
+      grade: expect.stringMatching(/年级$/),
+    });
+    expect([1, 2]).toContain(row!.difficulty);
+    expect(row!.coverImg).toMatch(
+      new RegExp(`^${server.origin}/stage-api/files/template-\\d+-color-cover\\.png$`),
+    );
+    expect(row!.lineCoverImg).toMatch(/-line-cover\.png$/);
+    expect(row!.contentText).toMatch(/^<p>.*<\/p><p><img src="http:\/\/127\.0\.0\.1:\d+\/stage-api\/files\//);
+  });
+
+  it.each([
+    ['categoryCode=safety', (t: Template) => t.categoryCode === 'safety', 10],
+    ['subCategoryId=202', (t: Template) => t.subCategoryId === 202, 3],
+    ['categoryCode=season&subCategoryId=503', (t: Template) => t.subCategoryName === '秋天', 2],
+    [`templateName=${encodeURIComponent('安全')}`, (t: Template) => t.templateName.includes('安全'), 3],
+    [`templateName=${encodeURIComponent(' 春天 ')}`, (t: Template) => t.templateName.includes('春天'), 1],
+  ])('filters by %s', async (query, matches, atLeast) => {
+    const result = await page(`pageNum=1&pageSize=100&${query}`);
+    expect(result.total).toBeGreaterThanOrEqual(atLeast);
+    expect(result.rows).toHaveLength(result.total);
+    expect(result.rows.every(matches)).toBe(true);
+  });
+
+  it.each([
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+    ['a backslash', '\\'],
+    ['a quote', "' OR 1=1 --"],
+    ['a sub-category that is not a number', null],
+  ])('treats %s as plain text, matching nothing', async (_case, name) => {
+    const query = name === null ? 'subCategoryId=abc' : `templateName=${encodeURIComponent(name)}`;
+    expect(await page(`pageNum=1&pageSize=10&${query}`)).toEqual({ rows: [], total: 0 });
+  });
+
+  it.each([
+    ['pageSize=0', 400],
+    ['pageSize=101', 400],
+    ['pageNum=-1', 400],
+    ['pageNum=x', 400],
+  ])('refuses %s with a failure envelope', async (query, code) => {
+    const answer = await server.call('GET', `${list}?${query}`);
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe(code);
+  });
+});
+
+describe('template download', () => {
+  it('answers both download addresses and the content, and draws the files on first request', async () => {
+    const answer = await server.call<
+      Template & { colorDownloadUrl: string; lineDownloadUrl: string; handContent: string }
+    >('GET', '/stage-api/api/ai/hand/template/download/1001');
+    expect(answer.body.code).toBe(200);
+    const info = answer.body.data;
+    expect(info.mainId).toBe(1001);
+    expect(info.handContent).toBe(info.contentText);
+    expect(info.colorDownloadUrl).toBe(`${server.origin}/stage-api/files/template-1001-color.png`);
+    expect(info.lineDownloadUrl).toBe(`${server.origin}/stage-api/files/template-1001-line.png`);
+
+    const [colour, line] = await Promise.all([fetch(info.colorDownloadUrl), fetch(info.lineDownloadUrl)]);
+    const colourPng = Buffer.from(await colour.arrayBuffer());
+    const linePng = Buffer.from(await line.arrayBuffer());
+    // Template 1001 is portrait (竖版).
+    expect((await sharp(colourPng).metadata()).height).toBe(1448);
+    expect(readAigcLabel(colourPng)?.producer).toBe('Quillora');
+    expect(readAigcLabel(linePng)?.kind).toBe('line-art');
+    const cover = await fetch(info.coverImg);
+    expect((await sharp(Buffer.from(await cover.arrayBuffer())).metadata()).width).toBe(480);
+  });
+
+  it('answers an unknown template with a failure envelope', async () => {
+    expect((await server.call('GET', '/stage-api/api/ai/hand/template/download/999999')).body).toEqual({
+      code: 404,
+      msg: '模板不存在或已删除',
+    });
+    expect((await server.call('GET', '/stage-api/api/ai/hand/template/download/abc')).status).toBe(400);
+  });
+});
+
+describe('template deletion', () => {
+  it('refuses everyone but the administrator', async () => {
+    const pupil = await server.login('ordinary-pupil');
+    const anonymous = await server.call('DELETE', '/stage-api/api/ai/hand/template/1002');
+    expect(anonymous.status).toBe(401);
+    const refused = await server.call('DELETE', '/stage-api/api/ai/hand/template/1002', {
+      token: pupil.token,
+    });
+    expect(refused.body).toEqual({ code: 403, msg: '只有管理员可以删除模板' });
+    expect((await server.call('GET', '/stage-api/api/ai/hand/template/download/1002')).body.code).toBe(200);
+  });
+
+  it('lets the administrator delete a template, which then leaves the list, the download and its files', async () => {
+    const before = await page('pageNum=1&pageSize=100');
+    const deleted = await server.call('DELETE', '/stage-api/api/ai/hand/template/1003', {
+      token: admin.token,
+    });
+    expect(deleted.body).toEqual({ code: 200, msg: '操作成功', data: null });
+    const after = await page('pageNum=1&pageSize=100');
+    expect(after.total).toBe(before.total - 1);
+    expect(after.rows.some((row) => row.mainId === 1003)).toBe(false);
+    expect((await server.call('GET', '/stage-api/api/ai/hand/template/download/1003')).body.code).toBe(404);
+    expect((await fetch(`${server.origin}/stage-api/files/template-1003-color.png`)).status).toBe(404);
+    const again = await server.call('DELETE', '/stage-api/api/ai/hand/template/1003', { token: admin.token });
+    expect(again.body.code).toBe(404);
+  });
+});
+
+describe('stored files', () => {
+  it.each([
+    '/stage-api/files/..%2Fquillora.sqlite3',
+    '/stage-api/files/signing-secret',
+    '/stage-api/files/quillora.sqlite3',
+    `/stage-api/files/avatar-${'a'.repeat(32)}.png`,
+    '/stage-api/files/icon-notAnIcon.png',
+  ])('serves nothing for %s', async (path) => {
+    const response = await fetch(`${server.origin}${path}`);
+    expect([400, 404]).toContain(response.status);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+});

@@ -1,0 +1,54 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('settings', () => {
+  it('has safe local defaults', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: resolve('data'),
+      webDir: resolve('dist'),
+      adminUserId: '',
+      openRegistration: true,
+      touristLogin: true,
+      devOauth: false,
+      tokenDays: 30,
+      signingSecret: '',
+      publicUrl: '',
+    });
+  });
+
+  it('reads switches and numbers, and drops a trailing slash of the public address', () => {
+    const settings = loadSettings({
+      QUILLORA_PORT: '0',
+      QUILLORA_DEV_OAUTH: 'on',
+      QUILLORA_OPEN_REGISTRATION: 'false',
+      QUILLORA_PUBLIC_URL: 'https://quillora.example/',
+      QUILLORA_ADMIN_USER_ID: '10001',
+    });
+    expect(settings).toMatchObject({
+      port: 0,
+      devOauth: true,
+      openRegistration: false,
+      publicUrl: 'https://quillora.example',
+      adminUserId: '10001',
+    });
+  });
+
+  it.each([
+    ['QUILLORA_PORT', '70000'],
+    ['QUILLORA_PORT', '80a'],
+    ['QUILLORA_TOKEN_DAYS', '0'],
+    ['QUILLORA_DEV_OAUTH', 'maybe'],
+    ['QUILLORA_PUBLIC_URL', 'https://quillora.example/app'],
+    ['QUILLORA_PUBLIC_URL', 'ftp://quillora.example'],
+    ['QUILLORA_SIGNING_SECRET', 'too-short'],
+    ['QUILLORA_ADMIN_USER_ID', 'root'],
+    ['QUILLORA_HOST', 'host name'],
+    ['QUILLORA_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
