@@ -2,10 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { backendExists, type RunningBackend, startBackend } from './support/backend';
+import { backendExists, startBackend } from './support/backend';
 import { buildWebApp } from './support/build';
 import { launchBrowserServer } from './support/chromium';
-import { startStaticServer } from './support/static-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,15 +24,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const webDir = join(workDir, 'web');
   await buildWebApp(webDir);
 
-  let server: RunningBackend;
-  if (backendExists()) {
-    server = await startBackend({ webDir, dataDir: join(workDir, 'data') });
-  } else {
-    // TEMPORARY until server/main.ts lands: the built app on a plain static server.
-    console.warn('[e2e] server/main.ts is missing: serving the built app without the backend');
-    server = await startStaticServer(webDir);
-  }
-  const browser = await launchBrowserServer();
+  if (!backendExists()) throw new Error('The browser tests need the local backend (server/main.ts)');
+  const server = await startBackend({ webDir, dataDir: join(workDir, 'data') });
+  const browser = await launchBrowserServer().catch(async (error: unknown) => {
+    await server.stop();
+    throw error;
+  });
 
   project.provide('baseUrl', server.url);
   project.provide('browserWsEndpoint', browser.wsEndpoint());
