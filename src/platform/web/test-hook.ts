@@ -7,6 +7,8 @@ export interface TestHook {
   sqliteReady(): Promise<boolean>;
   sqliteOwner(): boolean;
   sqliteVfs(): string | undefined;
+  /** Milliseconds from navigation start to the database being usable in this tab. */
+  sqliteReadyAt(): number | undefined;
   execute(name: string, path: string, statements: SqlStatement[]): Promise<void>;
   select(name: string, path: string, queries: SqlStatement[]): Promise<SqlRow[][]>;
 }
@@ -23,6 +25,10 @@ export function installTestHook(
     await db.open(name, path);
     return db;
   };
+  let readyAt: number | undefined;
+  parts.sqlite?.onReady(() => {
+    readyAt = performance.now();
+  });
   const hook: TestHook = {
     stack: parts.stack,
     sqliteReady: () =>
@@ -32,6 +38,7 @@ export function installTestHook(
       }),
     sqliteOwner: () => parts.sqlite?.isOwner() === true,
     sqliteVfs: () => parts.sqlite?.vfs(),
+    sqliteReadyAt: () => readyAt,
     execute: async (name, path, statements) => (await database(name, path)).execute(name, statements),
     select: async (name, path, queries) => (await database(name, path)).select(name, queries),
   };
