@@ -128,11 +128,14 @@ function background(width: number, height: number, top: string, bottom: string):
 function guide(index: number, headline: string, line: string, scene: string): Picture {
   const W = 780;
   const H = 1688;
-  const dots = [0, 1, 2]
-    .map(
-      (i) =>
-        `<rect x="${W / 2 - 60 + i * 44}" y="1420" width="${i === index ? 52 : 20}" height="20" rx="10" fill="${i === index ? c.green : c.greenLight}"/>`,
-    )
+  // Page dots: the current one is drawn long, so each dot starts where the one before ended.
+  const widths = [0, 1, 2].map((i) => (i === index ? 52 : 20));
+  const row = widths.reduce((sum, width) => sum + width, 0) + 2 * 16;
+  const dots = widths
+    .map((width, i) => {
+      const x = W / 2 - row / 2 + widths.slice(0, i).reduce((sum, w) => sum + w + 16, 0);
+      return `<rect x="${x}" y="1420" width="${width}" height="20" rx="10" fill="${i === index ? c.green : c.greenLight}"/>`;
+    })
     .join('');
   const start =
     index === 2
