@@ -26,7 +26,8 @@ async function gzipSizes(
     const kind = extname(name).slice(1);
     if (!['js', 'css', 'wasm'].includes(kind)) continue;
     const bytes = await readFile(join(assets, name));
-    const total = (totals[kind] ??= { raw: 0, gzip: 0, files: 0 });
+    const total = totals[kind] ?? { raw: 0, gzip: 0, files: 0 };
+    totals[kind] = total;
     total.raw += bytes.length;
     total.gzip += gzipSync(bytes, { level: 9 }).length;
     total.files++;
