@@ -101,6 +101,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     now,
   });
   const resolveFile = createFileResolver(files, catalogue);
+  const closing = new AbortController();
+  app.addHook('preClose', async () => {
+    closing.abort();
+  });
   const minute = 60_000;
   const context: AppContext = {
     settings,
@@ -141,6 +145,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
     posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
     filesDir: files.dir,
+    closing: closing.signal,
   };
 
   app.decorateRequest('userId', 0);

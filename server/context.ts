@@ -26,4 +26,6 @@ export interface AppContext {
   promptLimiter: RateLimiter;
   posterLimiter: RateLimiter;
   filesDir: string;
+  /** Aborted when the server begins to close, so long-running streams end instead of holding it open. */
+  closing: AbortSignal;
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -73,5 +74,37 @@ describe('web build', () => {
     expect(await unknown.json()).toEqual({ code: 404, msg: '接口不存在' });
     const open = await fetch(`${server.origin}/stage-api/tourist/isOpen`, { method: 'POST' });
     expect(await open.json()).toEqual({ code: 200, msg: '操作成功', data: true });
+  });
+});
+
+describe('absolute addresses', () => {
+  it('follow the Host header, or the public address when one is set', async () => {
+    // fetch will not send a Host of our choosing; a plain request does.
+    const viaHost = await new Promise<string>((resolve, reject) => {
+      const request = httpGet(
+        `${server.origin}/stage-api/api/ai/hand/category/tree`,
+        { headers: { host: 'phone.local:9000' } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => {
+            text += chunk.toString();
+          });
+          response.on('end', () => resolve(text));
+        },
+      );
+      request.on('error', reject);
+    });
+    const hostTree = JSON.parse(viaHost) as { data: { icon: string }[] };
+    expect(hostTree.data[0]?.icon).toMatch(/^http:\/\/phone\.local:9000\/stage-api\/files\//);
+
+    const published = await startTestServer({ QUILLORA_PUBLIC_URL: 'https://quillora.example' });
+    try {
+      const answer = await published.call<{ icon: string }[]>('GET', '/stage-api/api/ai/hand/category/tree', {
+        headers: { host: 'evil.example' },
+      });
+      expect(answer.body.data[0]?.icon).toMatch(/^https:\/\/quillora\.example\/stage-api\/files\/icon-/);
+    } finally {
+      await published.close();
+    }
   });
 });

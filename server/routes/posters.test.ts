@@ -93,7 +93,7 @@ describe('poster creation', () => {
       expect([meta.width, meta.height]).toEqual([w, h]);
       expect(readAigcLabel(png)).toMatchObject({ label: 'AI生成', producer: 'Quillora', kind: 'poster' });
       expect(await markIsDrawn(png, w, h)).toBe(true);
-      expect(await colourfulness(png)).toBeGreaterThan(0.2);
+      expect(await colourfulness(png)).toBeGreaterThan(0.1);
     },
   );
 

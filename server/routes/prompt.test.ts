@@ -173,3 +173,28 @@ describe('prompt stream pacing, disconnects and limits', () => {
     expect(fresh.status).toBe(200);
   });
 });
+
+describe('prompt stream on shutdown', () => {
+  it('ends open streams when the server closes instead of holding the close up', async () => {
+    const endless: PromptWriter = {
+      async *write(_request, signal) {
+        while (!signal?.aborted) yield '很长的片段';
+      },
+    };
+    const closing = await startTestServer({ QUILLORA_STREAM_PACE_MS: '20' }, { promptWriter: endless });
+    const { token: bearer } = await closing.login('night-owl');
+    const response = await fetch(`${closing.origin}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ theme: '不会结束' }),
+    });
+    const reader = response.body!.getReader();
+    await reader.read();
+    const started = performance.now();
+    await closing.close();
+    expect(performance.now() - started).toBeLessThan(2000);
+    let done = false;
+    while (!done) done = (await reader.read()).done;
+    expect(closing.logs.some((line) => line.msg === 'prompt stream cut by shutdown')).toBe(true);
+  });
+});

@@ -57,6 +57,7 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
       // On Node 20 the request's own "close" fires once the body is read; the response's fires when
       // the client goes away, which is what must stop the writer.
       res.on('close', () => stop.abort());
+      const ended = AbortSignal.any([stop.signal, context.closing]);
       res.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
@@ -69,18 +70,19 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
       let pieces = 0;
       try {
         res.write(completionChunk(id, created, { role: 'assistant' }, null));
-        const paced = pacedPieces(
-          context.promptWriter,
-          promptRequest,
-          context.settings.streamPaceMs,
-          stop.signal,
-        );
+        const paced = pacedPieces(context.promptWriter, promptRequest, context.settings.streamPaceMs, ended);
         for await (const piece of paced) {
           res.write(completionChunk(id, created, { content: piece }, null));
           pieces++;
         }
         if (stop.signal.aborted) {
           request.log.info({ src, userId: request.userId, pieces }, 'prompt stream left by client');
+          return;
+        }
+        if (context.closing.aborted) {
+          // Ending without [DONE]: the client keeps the text so far, as after a dropped connection.
+          res.end();
+          request.log.info({ src, userId: request.userId, pieces }, 'prompt stream cut by shutdown');
           return;
         }
         res.write(completionChunk(id, created, {}, 'stop'));
