@@ -162,3 +162,25 @@ describe('a pupil makes a poster from a theme to the AI works list', () => {
     }
   });
 });
+
+describe('the stream test screen in the browser', () => {
+  it('says the platform has no native stream, since a browser offers none', async () => {
+    const context = await newPhoneContext();
+    try {
+      const page = await context.newPage();
+      await openApp(page);
+      await finishGuide(page);
+      await storeLogin(page);
+      await page.goto('/pages/stream-test/index');
+      await waitForScreen(page, 'pages/stream-test/index');
+      const tool = page.locator('section.screen[data-route="pages/stream-test/index"]');
+      await tool.getByPlaceholder('https://example.com/api/stream').fill('https://example.com/sse');
+      await tool.getByRole('button', { name: '开始' }).tap();
+      await page.getByRole('status').filter({ hasText: '当前平台不支持原生流' }).waitFor();
+      expect(await tool.locator('[data-test="stream-status"]').innerText()).toBe('待开始');
+      await screenshot(page, 'poster-11-stream-test');
+    } finally {
+      await context.close();
+    }
+  });
+});
