@@ -181,3 +181,30 @@ describe('poster conversion', () => {
     expect(answer.body).toEqual({ code: 400, msg: '只能转换本应用生成的图片' });
   });
 });
+
+describe('poster limits', () => {
+  it('answers 429 with a failure envelope once the per-user allowance is used up', async () => {
+    const limited = await startTestServer({ QUILLORA_POSTER_RATE_PER_MINUTE: '2' });
+    try {
+      const { token: bearer } = await limited.login('eager-artist');
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const answer = await limited.call('POST', `${base}/color/create`, {
+          token: bearer,
+          json: { prompt: '' },
+        });
+        codes.push(answer.status);
+        if (i === 2) expect(answer.body).toEqual({ code: 429, msg: '操作太频繁了，请稍后再试' });
+      }
+      expect(codes).toEqual([200, 200, 429]);
+      limited.advance(61_000);
+      const later = await limited.call('POST', `${base}/color/create`, {
+        token: bearer,
+        json: { prompt: '' },
+      });
+      expect(later.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});

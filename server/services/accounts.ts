@@ -38,45 +38,47 @@ export function createAccountService(options: AccountServiceOptions) {
     throw new AppError(500, '账号或密码错误');
   };
 
+  const loginWithPassword = async (rawName: string, password: string): Promise<LoginOutcome> => {
+    if (!options.touristLogin) throw new AppError(500, '账号登录暂未开放');
+    const name = rawName.trim();
+    if (name === '') throw badRequest('请输入账号');
+    if (name.length > 32) throw badRequest('账号不能超过32个字符');
+    // Control characters would make names that look alike in every list but differ underneath.
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to refuse them
+    if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('账号含有无效字符');
+    if (password.length < 5) throw badRequest('密码至少5位');
+    if (password.length > 64) throw badRequest('密码不能超过64位');
+    const lockedMs = throttle.lockedFor(name);
+    if (lockedMs > 0) {
+      throw new AppError(500, `密码错误次数过多，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
+    }
+
+    const existing = users.findByName(name);
+    if (existing) {
+      if (existing.deleted_at !== null) throw new AppError(500, '该账号已注销，无法登录');
+      if (!existing.password_hash || !(await verifyPassword(password, existing.password_hash))) {
+        return refuseWrongPassword(name);
+      }
+      throttle.recordSuccess(name);
+      return { token: tokens.issue(existing.id), user: existing, registered: false };
+    }
+    if (!options.openRegistration) return refuseWrongPassword(name);
+
+    const passwordHash = await hashPassword(password);
+    try {
+      const user = users.create({ userName: name, passwordHash, nickName: name.slice(0, 16) }, now());
+      return { token: tokens.issue(user.id), user, registered: true };
+    } catch (error) {
+      // Two first logins with one name at once: the loser logs in against the winner's password.
+      if (isUniqueViolation(error)) return loginWithPassword(name, password);
+      throw error;
+    }
+  };
+
   return {
     touristLoginOpen: (): boolean => options.touristLogin,
 
-    async loginWithPassword(rawName: string, password: string): Promise<LoginOutcome> {
-      if (!options.touristLogin) throw new AppError(500, '账号登录暂未开放');
-      const name = rawName.trim();
-      if (name === '') throw badRequest('请输入账号');
-      if (name.length > 32) throw badRequest('账号不能超过32个字符');
-      // Control characters would make names that look alike in every list but differ underneath.
-      // biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to refuse them
-      if (/[\u0000-\u001f\u007f]/.test(name)) throw badRequest('账号含有无效字符');
-      if (password.length < 5) throw badRequest('密码至少5位');
-      if (password.length > 64) throw badRequest('密码不能超过64位');
-      const lockedMs = throttle.lockedFor(name);
-      if (lockedMs > 0) {
-        throw new AppError(500, `密码错误次数过多，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
-      }
-
-      const existing = users.findByName(name);
-      if (existing) {
-        if (existing.deleted_at !== null) throw new AppError(500, '该账号已注销，无法登录');
-        if (!existing.password_hash || !(await verifyPassword(password, existing.password_hash))) {
-          return refuseWrongPassword(name);
-        }
-        throttle.recordSuccess(name);
-        return { token: tokens.issue(existing.id), user: existing, registered: false };
-      }
-      if (!options.openRegistration) return refuseWrongPassword(name);
-
-      const passwordHash = await hashPassword(password);
-      try {
-        const user = users.create({ userName: name, passwordHash, nickName: name.slice(0, 16) }, now());
-        return { token: tokens.issue(user.id), user, registered: true };
-      } catch (error) {
-        // Two first logins with one name at once: the loser logs in against the winner's password.
-        if (isUniqueViolation(error)) return this.loginWithPassword(name, password);
-        throw error;
-      }
-    },
+    loginWithPassword,
 
     profile: activeUser,
 
