@@ -58,7 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   const page = createAppWindow(win);
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
-  if (page.testMode) installTestHook(win, { stack: () => navigation.stack(), sqlite });
+  if (page.testMode) installTestHook(win, { stack: () => navigation.stack(), files, sqlite });
   return {
     page,
     kv,

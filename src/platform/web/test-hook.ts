@@ -1,9 +1,10 @@
-import type { ScreenEntry, SqlRow, SqlStatement } from '../index';
+import type { Files, ScreenEntry, SqlRow, SqlStatement } from '../index';
 import type { WebSqlite } from './sqlite';
 
-/** The test hook of a page opened with "?e2e": the screen stack and the database, nothing else. */
+/** The test hook of a page opened with "?e2e": the screen stack, the database and the documents. */
 export interface TestHook {
   stack(): ScreenEntry[];
+  files: Pick<Files, 'writeText' | 'readText'>;
   sqliteReady(): Promise<boolean>;
   sqliteOwner(): boolean;
   sqliteVfs(): string | undefined;
@@ -17,7 +18,7 @@ export const testHookName = '__quilloraTest';
 
 export function installTestHook(
   win: Window,
-  parts: { stack: () => ScreenEntry[]; sqlite?: WebSqlite },
+  parts: { stack: () => ScreenEntry[]; files: Files; sqlite?: WebSqlite },
 ): void {
   const database = async (name: string, path: string) => {
     const db = parts.sqlite?.available();
@@ -31,6 +32,10 @@ export function installTestHook(
   });
   const hook: TestHook = {
     stack: parts.stack,
+    files: {
+      writeText: (name, text) => parts.files.writeText(name, text),
+      readText: (path) => parts.files.readText(path),
+    },
     sqliteReady: () =>
       new Promise((resolve) => {
         if (!parts.sqlite) resolve(false);
