@@ -468,11 +468,11 @@ const illustrations: Picture[] = [
 const vectorIcons: Array<{ path: string; svg: string }> = [
   {
     path: 'template-final/search-magnifier.svg',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="${c.green}" stroke-width="2.4"/><path d="M15.5 15.5 L20.5 20.5" stroke="${c.green}" stroke-width="2.6" stroke-linecap="round"/></svg>`,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><title>搜索</title><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="${c.green}" stroke-width="2.4"/><path d="M15.5 15.5 L20.5 20.5" stroke="${c.green}" stroke-width="2.6" stroke-linecap="round"/></svg>`,
   },
   {
     path: 'template-final/search-pencil.svg',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M4 20 L5 15.5 L15.5 5 L19 8.5 L8.5 19 Z" fill="${c.yellow}" stroke="${c.ink}" stroke-width="1.8" stroke-linejoin="round"/><path d="M4 20 L5 15.5 L8.5 19 Z" fill="${c.wood}" stroke="${c.ink}" stroke-width="1.6" stroke-linejoin="round"/><path d="M13.5 7 L17 10.5" stroke="${c.ink}" stroke-width="1.6"/></svg>`,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><title>编辑</title><path d="M4 20 L5 15.5 L15.5 5 L19 8.5 L8.5 19 Z" fill="${c.yellow}" stroke="${c.ink}" stroke-width="1.8" stroke-linejoin="round"/><path d="M4 20 L5 15.5 L8.5 19 Z" fill="${c.wood}" stroke="${c.ink}" stroke-width="1.6" stroke-linejoin="round"/><path d="M13.5 7 L17 10.5" stroke="${c.ink}" stroke-width="1.6"/></svg>`,
   },
 ];
 
