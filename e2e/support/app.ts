@@ -25,9 +25,9 @@ export async function acceptPrivacyPrompt(page: Page): Promise<void> {
 /** Opens the app at the address and accepts the prompt when it shows. */
 export async function openApp(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
+  // Whichever comes first: the prompt on a first visit, else the first screen.
+  await page.locator('.privacy-prompt, section.screen').first().waitFor();
   const prompt = page.getByRole('dialog', { name: '用户协议和隐私政策' });
-  const screen = page.locator('section.screen').first();
-  await Promise.race([prompt.waitFor(), screen.waitFor()]);
   if (await prompt.isVisible()) await acceptPrivacyPrompt(page);
 }
 
