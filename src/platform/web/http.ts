@@ -1,18 +1,11 @@
-import {
-  type Clock,
-  type HttpClient,
-  type HttpHeaders,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpTask,
-  PlatformError,
-  type ProgressiveRequest,
-  type RequestHook,
-} from '../index';
+import { createFetchClient } from '../fetch-client';
+import type { Clock, HttpClient, ProgressiveRequest, RequestHook } from '../index';
 import { createWebClock } from './clock';
 import type { WebFiles } from './files';
 import { createProgressiveXhr } from './progressive-request';
 import { fileNameOf } from './temp-files';
+
+export { defaultNetworkTimeoutMs } from '../fetch-client';
 
 export interface WebHttpOptions {
   /** Where uploads read their file and downloads are kept. */
@@ -30,218 +23,34 @@ export interface WebHttpClient extends HttpClient {
   createProgressiveRequest(): ProgressiveRequest;
 }
 
-export const defaultNetworkTimeoutMs = 60000;
-
-/** The HTTP client on fetch: time-outs and aborts end the real request through an AbortController. */
+/** The HTTP client on fetch: time-outs and aborts end the real request; downloads stay in memory. */
 export function createWebHttpClient(options: WebHttpOptions): WebHttpClient {
-  const hooks: RequestHook[] = [];
-  const clock = options.clock ?? createWebClock();
-  const send = (input: string, init: RequestInit) => (options.fetch ?? globalThis.fetch)(input, init);
-  const timeoutOf = (ms: number | undefined) =>
-    ms && ms > 0 ? ms : (options.defaultTimeoutMs ?? defaultNetworkTimeoutMs);
-
+  const fetchClient = createFetchClient({
+    clock: options.clock ?? createWebClock(),
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+    ...(options.defaultTimeoutMs ? { defaultTimeoutMs: options.defaultTimeoutMs } : {}),
+    readUploadFile: (filePath) => options.files.readBlob(filePath),
+    async openDownloadSink(request, response) {
+      const parts: Uint8Array[] = [];
+      return {
+        write(chunk) {
+          parts.push(chunk);
+        },
+        finish() {
+          const type = response.headers.get('content-type') ?? '';
+          const blob = new Blob(parts as BlobPart[], type ? { type } : {});
+          return options.files.temp.add(blob, fileNameOf(request.url, 'download'));
+        },
+        discard() {
+          parts.length = 0;
+        },
+      };
+    },
+  });
   return {
-    addRequestHook(hook) {
-      hooks.push(hook);
-    },
-
-    request(original) {
-      let request: HttpRequest;
-      try {
-        request = hooks.reduce((current, hook) => hook(current), {
-          ...original,
-          header: { ...original.header },
-        });
-      } catch (error) {
-        return failedTask(error);
-      }
-      return startTask(clock, timeoutOf(request.timeout), async (signal) => {
-        const response = await send(requestUrl(request), { ...requestInit(request), signal });
-        const header = lowerCaseHeaders(response.headers);
-        if (request.onChunk && response.body) {
-          for await (const chunk of chunksOf(response.body)) request.onChunk(chunk);
-          return { statusCode: response.status, header, data: '' } satisfies HttpResponse;
-        }
-        return { statusCode: response.status, header, data: parseBody(await response.text()) };
-      });
-    },
-
-    upload(request) {
-      return startTask(clock, timeoutOf(request.timeout), async (signal) => {
-        const file = await options.files.readBlob(request.filePath);
-        const form = new FormData();
-        for (const [name, value] of Object.entries(request.formData ?? {})) form.append(name, String(value));
-        form.append(request.name, file.blob, file.name);
-        // The browser writes the multipart content type with its boundary; a caller's one would break it.
-        const headers = withoutHeader(request.header ?? {}, 'content-type');
-        const response = await send(request.url, { method: 'POST', headers, body: form, signal });
-        return { statusCode: response.status, data: await response.text() };
-      });
-    },
-
-    download(request) {
-      return startTask(clock, timeoutOf(request.timeout), async (signal) => {
-        const response = await send(request.url, {
-          method: 'GET',
-          headers: cleanHeaders(request.header),
-          signal,
-        });
-        const expected = Number(response.headers.get('content-length')) || 0;
-        const parts: Uint8Array[] = [];
-        let written = 0;
-        if (response.body) {
-          for await (const chunk of chunksOf(response.body)) {
-            parts.push(chunk);
-            written += chunk.byteLength;
-            if (expected > 0 && request.onProgress) {
-              request.onProgress({
-                // A compressed body grows past its content-length once inflated.
-                progress: Math.min(100, Math.floor((written * 100) / expected)),
-                totalBytesWritten: written,
-                totalBytesExpectedToWrite: expected,
-              });
-            }
-          }
-        }
-        const type = response.headers.get('content-type') ?? '';
-        const blob = new Blob(parts as BlobPart[], type ? { type } : {});
-        const tempFilePath = options.files.temp.add(blob, fileNameOf(request.url, 'download'));
-        return { statusCode: response.status, tempFilePath };
-      });
-    },
-
+    ...fetchClient,
     createProgressiveRequest() {
       return createProgressiveXhr(options.createXhr ? options.createXhr() : new XMLHttpRequest());
     },
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-
-function startTask<T>(
-  clock: Clock,
-  timeoutMs: number,
-  run: (signal: AbortSignal) => Promise<T>,
-): HttpTask<T> {
-  const controller = new AbortController();
-  let ended: 'timeout' | 'abort' | undefined;
-  let settled = false;
-  const timer = clock.setTimeout(() => {
-    ended ??= 'timeout';
-    controller.abort();
-  }, timeoutMs);
-  const result = run(controller.signal).then(
-    (value) => {
-      settled = true;
-      clock.clearTimeout(timer);
-      return value;
-    },
-    (error: unknown) => {
-      settled = true;
-      clock.clearTimeout(timer);
-      throw toPlatformError(error, ended);
-    },
-  );
-  return {
-    result,
-    abort() {
-      if (settled) return;
-      ended ??= 'abort';
-      controller.abort();
-    },
-  };
-}
-
-function failedTask<T>(error: unknown): HttpTask<T> {
-  return { result: Promise.reject(toPlatformError(error, undefined)), abort() {} };
-}
-
-function toPlatformError(error: unknown, ended: 'timeout' | 'abort' | undefined): PlatformError {
-  if (ended === 'timeout') return new PlatformError('请求超时', 'timeout', error);
-  if (ended === 'abort') return new PlatformError('请求已取消', 'abort', error);
-  if (error instanceof PlatformError) return error;
-  return new PlatformError('网络连接失败', 'network', error);
-}
-
-function requestUrl(request: HttpRequest): string {
-  if (!sendsQuery(request) || typeof request.data !== 'object' || request.data === null) return request.url;
-  const pairs: string[] = [];
-  for (const [name, value] of Object.entries(request.data)) {
-    if (value === undefined || value === null) continue;
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
-  }
-  if (pairs.length === 0) return request.url;
-  const hashAt = request.url.indexOf('#');
-  const base = hashAt < 0 ? request.url : request.url.slice(0, hashAt);
-  return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`;
-}
-
-function requestInit(request: HttpRequest): RequestInit {
-  const headers = cleanHeaders(request.header);
-  const init: RequestInit = { method: request.method, headers };
-  if (sendsQuery(request) || request.data === undefined) return init;
-  if (typeof request.data === 'string') {
-    init.body = request.data;
-    return init;
-  }
-  if (request.data instanceof Uint8Array) {
-    init.body = new Uint8Array(request.data);
-    return init;
-  }
-  init.body = JSON.stringify(request.data);
-  if (!hasHeader(headers, 'content-type')) headers['content-type'] = 'application/json';
-  return init;
-}
-
-function sendsQuery(request: HttpRequest): boolean {
-  return request.method === 'GET' || request.method === 'HEAD';
-}
-
-function cleanHeaders(header: HttpHeaders | undefined): HttpHeaders {
-  const clean: HttpHeaders = {};
-  for (const [name, value] of Object.entries(header ?? {})) {
-    if (value !== undefined && value !== null) clean[name] = String(value);
-  }
-  return clean;
-}
-
-function hasHeader(header: HttpHeaders, name: string): boolean {
-  return Object.keys(header).some((key) => key.toLowerCase() === name);
-}
-
-function withoutHeader(header: HttpHeaders, name: string): HttpHeaders {
-  return Object.fromEntries(
-    Object.entries(cleanHeaders(header)).filter(([key]) => key.toLowerCase() !== name),
-  );
-}
-
-function lowerCaseHeaders(headers: Headers): HttpHeaders {
-  const record: HttpHeaders = {};
-  headers.forEach((value, name) => {
-    record[name.toLowerCase()] = value;
-  });
-  return record;
-}
-
-async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      if (value && value.byteLength > 0) yield value;
-    }
-  } finally {
-    reader.releaseLock();
-  }
-}
-
-function parseBody(text: string): unknown {
-  if (text.trim() === '') return text;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
