@@ -70,6 +70,23 @@ describe('account login', () => {
     expect((await attempt('right-password')).body.code).toBe(200);
   });
 
+  it('counts guesses sent at once against the same allowance as guesses sent one by one', async () => {
+    await server.login('parallel-guess', 'right-password');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        server.call('POST', '/stage-api/tourist/login', {
+          json: { userName: 'parallel-guess', userPwd: `guess-${i}` },
+        }),
+      ),
+    );
+    const checked = answers.filter((answer) => answer.body.msg === '账号或密码错误');
+    expect(checked).toHaveLength(3);
+    const right = await server.call('POST', '/stage-api/tourist/login', {
+      json: { userName: 'parallel-guess', userPwd: 'right-password' },
+    });
+    expect(right.body.msg).toMatch(/^密码错误次数过多/);
+  });
+
   it('never stores the password or the token in clear', async () => {
     const { token } = await server.login('clear-check', 'visible-password');
     const handle = new Database(`${server.dataDir}/quillora.sqlite3`, { readonly: true });

@@ -56,8 +56,11 @@ export function createAccountService(options: AccountServiceOptions) {
     const existing = users.findByName(name);
     if (existing) {
       if (existing.deleted_at !== null) throw new AppError(500, '该账号已注销，无法登录');
+      // Counted before the hash is checked: guesses sent at once would otherwise all pass the lock
+      // test above while their hashes are being computed. A right password clears the count again.
+      throttle.recordFailure(name);
       if (!existing.password_hash || !(await verifyPassword(password, existing.password_hash))) {
-        return refuseWrongPassword(name);
+        throw new AppError(500, '账号或密码错误');
       }
       throttle.recordSuccess(name);
       return { token: tokens.issue(existing.id), user: existing, registered: false };
