@@ -54,12 +54,15 @@ describe('an account from first login to cancellation', () => {
     await modal.getByRole('button', { name: confirmText }).tap();
   }
 
-  async function logIn(): Promise<void> {
+  /** Logs in with the primary button, or with the keyboard's Done key on the password field. */
+  async function logIn(submit: 'button' | 'done' = 'button'): Promise<void> {
     const screen = loginScreen();
     await screen.getByRole('radio', { name: '账号' }).tap();
     await screen.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
-    await screen.getByPlaceholder('请输入登录密码').fill(password);
-    await screen.getByRole('button', { name: '账号登录' }).tap();
+    const passwordField = screen.getByPlaceholder('请输入登录密码');
+    await passwordField.fill(password);
+    if (submit === 'done') await passwordField.press('Enter');
+    else await screen.getByRole('button', { name: '账号登录' }).tap();
   }
 
   async function openProfileTab(): Promise<void> {
@@ -152,7 +155,7 @@ describe('an account from first login to cancellation', () => {
   });
 
   it('shows the changed name and avatar after logging in again', async () => {
-    await logIn();
+    await logIn('done');
     await toast('登录成功');
     // The login screen replaced the centre on top of the profile tab, so it goes back to the tab.
     await waitForScreen(page, 'pages/profile/index');
