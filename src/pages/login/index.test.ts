@@ -320,6 +320,38 @@ describe('provider login', () => {
     expect(p.kv.get(storageKeys.auth)).toMatchObject({ type: 'weixin', userId: '2001', openid: 'wx-open-1' });
   });
 
+  it.each([
+    [
+      'apple',
+      '苹果',
+      { code: 'c-1', authorizationCode: 'az-1', fullName: 'Lin Xiao' },
+      { appCode: 'QUILLO', authorizationCode: 'az-1', code: 'az-1', nickName: 'Lin Xiao' },
+    ],
+    ['huawei', '华为', { authorizationCode: 'az-2', authCode: 'ac-2' }, { appCode: 'QUILLO', code: 'ac-2' }],
+  ] as const)(
+    'logs in with %s by its own code and names an unnamed user by the provider',
+    async (kind, label, answer, body) => {
+      const { p, page } = await openLoginScreen({
+        providers: { providers: [kind], answer: () => ({ ...answer }) },
+        routes: {
+          [`/stage-api/${kind}/login`]: respondJson({ code: 200, data: { token: 'tok-p' } }),
+          '/stage-api/user/getinfo': respondJson({ code: 200, data: { userInfoVO: { userId: 3001 } } }),
+        },
+      });
+      await page.handleProviderLogin(kind, label);
+      const providers = p.loginProviders as unknown as { calls: unknown[] };
+      expect(providers.calls).toEqual([{ provider: kind }]);
+      const exchange = server.received.find((request) => request.url.endsWith(`/${kind}/login`));
+      expect(exchange && jsonBodyOf(exchange)).toEqual(body);
+      expect(p.kv.get(storageKeys.profile)).toMatchObject({
+        id: '3001',
+        nickname: `${label}用户`,
+        bindings: { weixin: false, [kind]: true },
+      });
+      expect(p.kv.get(storageKeys.auth)).toMatchObject({ type: kind, token: 'tok-p', userId: '3001' });
+    },
+  );
+
   it('fails the whole login when the user record cannot be fetched', async () => {
     const { p, page, clock } = await openLoginScreen({
       routes: { '/stage-api/user/getinfo': respondJson({ code: 500, msg: '用户服务不可用' }) },
