@@ -55,6 +55,21 @@ describe('starting', () => {
     expect(page.statusText).toBe('待开始');
   });
 
+  it('a facility that refuses to start shows it as the stream error instead of connecting forever', () => {
+    p.nativeStream = {
+      isSupported: () => true,
+      start() {
+        throw new Error('插件未加载');
+      },
+    };
+    const page = new StreamTestPage();
+    page.url = server.origin;
+    expect(() => page.startTest()).not.toThrow();
+    expect(page.statusText).toBe('失败');
+    expect(page.outputText).toBe('\n[error] 插件未加载');
+    expect(page.task).toBeNull();
+  });
+
   it('asks for a URL', () => {
     const page = new StreamTestPage();
     page.url = '   ';

@@ -1,4 +1,4 @@
-import { type HttpHeaders, type NativeStreamTask, platform } from '../../platform';
+import { type HttpHeaders, type NativeStreamHandlers, type NativeStreamTask, platform } from '../../platform';
 
 export type StreamTestStatus = 'idle' | 'loading' | 'done' | 'error';
 
@@ -56,38 +56,48 @@ export class StreamTestPage {
     const run = ++this.run;
     const current = () => run === this.run;
     let completed = false;
-    const task = facility.start(
-      {
-        url,
-        method: body ? 'POST' : 'GET',
-        header,
-        body,
-        sse: true,
-        connectTimeout: connectTimeoutMs,
-        readTimeout: readTimeoutMs,
+    const handlers: NativeStreamHandlers = {
+      onOpen: (event) => {
+        if (current()) this.outputText += `[open ${event.statusCode}]\n`;
       },
-      {
-        onOpen: (event) => {
-          if (current()) this.outputText += `[open ${event.statusCode}]\n`;
-        },
-        onChunk: (chunk) => {
-          if (!current()) return;
-          this.outputText += typeof chunk === 'string' ? chunk : (chunk.text ?? '');
-        },
-        onError: (event) => {
-          if (!current()) return;
-          this.status = 'error';
-          this.outputText += `\n[error] ${event.message || event.errMsg || 'stream error'}`;
-        },
-        onComplete: (event) => {
-          if (!current()) return;
-          if (this.status !== 'error') this.status = event.reason === 'cancelled' ? 'idle' : 'done';
-          this.outputText += `\n[complete ${event.reason ?? ''}]`;
-          this.task = null;
-          completed = true;
-        },
+      onChunk: (chunk) => {
+        if (!current()) return;
+        this.outputText += typeof chunk === 'string' ? chunk : (chunk.text ?? '');
       },
-    );
+      onError: (event) => {
+        if (!current()) return;
+        this.status = 'error';
+        this.outputText += `\n[error] ${event.message || event.errMsg || 'stream error'}`;
+      },
+      onComplete: (event) => {
+        if (!current()) return;
+        if (this.status !== 'error') this.status = event.reason === 'cancelled' ? 'idle' : 'done';
+        this.outputText += `\n[complete ${event.reason ?? ''}]`;
+        this.task = null;
+        completed = true;
+      },
+    };
+    let task: NativeStreamTask;
+    try {
+      task = facility.start(
+        {
+          url,
+          method: body ? 'POST' : 'GET',
+          header,
+          body,
+          sse: true,
+          connectTimeout: connectTimeoutMs,
+          readTimeout: readTimeoutMs,
+        },
+        handlers,
+      );
+    } catch (error) {
+      // A plug-in that refuses to start reports no event of its own; without this the screen would
+      // say "连接中" forever.
+      const { message, errMsg } = (error ?? {}) as { message?: string; errMsg?: string };
+      handlers.onError({ message, errMsg });
+      return;
+    }
     // A facility may complete synchronously inside start; the run then has no task left to keep.
     if (!completed) this.task = task;
   }
