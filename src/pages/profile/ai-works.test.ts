@@ -53,6 +53,25 @@ function failDeletes(): void {
   };
 }
 
+/** The real database, with every query failing, as a corrupt file would. */
+function failReads(): void {
+  const real = p.sqlite;
+  if (!real) throw new Error('no database facility');
+  p.sqlite = {
+    ...real,
+    available(): SqliteDatabase | undefined {
+      const db = real.available();
+      if (!db) return undefined;
+      return {
+        isOpen: (name, path) => db.isOpen(name, path),
+        open: (name, path) => db.open(name, path),
+        select: () => Promise.reject(new Error('database disk image is malformed')),
+        execute: (name, statements) => db.execute(name, statements),
+      };
+    },
+  };
+}
+
 beforeEach(() => {
   previews = [];
   p = useNodePlatform({
@@ -132,6 +151,20 @@ describe('clearing', () => {
     ]);
     expect(page.aiWorks).toHaveLength(left);
     expect((await shownPage()).aiWorks).toHaveLength(left);
+  });
+
+  it('a failing read shows the empty state and says nothing', async () => {
+    await recordWorks(15);
+    const page = await shownPage();
+    page.loadMore();
+    expect(page.visibleCount).toBe(15);
+    failReads();
+    await page.loadAiWorks();
+    expect(page.aiWorks).toEqual([]);
+    expect(page.visibleCount).toBe(10);
+    expect(p.feedback.toasts).toEqual([]);
+    const logged = p.logger.lines.find((line) => line.message === 'load ai works failed');
+    expect(String(logged?.details[0])).toContain('malformed');
   });
 
   it('a failing clear says so and keeps the list', async () => {
