@@ -162,6 +162,24 @@ describe('converting to line art', () => {
   });
 
   it.each([
+    ['no colour image', {}, '暂无可转换图片'],
+    [
+      'a result already in line art',
+      { colorImage: 'https://x.test/c.png', style: 'sketch' },
+      '当前已是黑白线稿',
+    ],
+  ])('with %s it refuses without a request', async (_name, record, message) => {
+    p.kv.set('posterPromptPayload', buildPromptPayload({ topic: '环保' }));
+    p.kv.set('posterImageResult', record);
+    const page = openResult();
+    page.convertToBlackWhite();
+    expect(toasts()).toEqual([message]);
+    expect(page.isBusy).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.received).toEqual([]);
+  });
+
+  it.each([
     ['portrait', '竖屏'],
     ['landscape', '横屏'],
   ])('without a creation request a %s payload sends "%s"', async (orientation, layout) => {
