@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { AppContext } from './context';
 import { createBuiltinPosterGenerator, type PosterGenerator } from './generators/poster-generator';
 import { createBuiltinPromptWriter, type PromptWriter } from './generators/prompt-writer';
@@ -81,6 +81,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // signed addresses).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // An address that cannot be decoded never reaches the router or the error handler; without this
+    // it would be answered in the framework's own shape, echoing the address.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.status(400).send(failure(400, '请求地址不正确'));
+    },
     routerOptions: { ignoreTrailingSlash: true },
   });
 

@@ -284,6 +284,15 @@ describe('malformed and invalid requests', () => {
     expect(answer.body).toEqual({ code: 404, msg: '接口不存在' });
   });
 
+  it.each(['/stage-api/files/%E0%A4%A', '/stage-api/api/ai/hand/template/download/%zz'])(
+    'answers the undecodable address %s with a failure envelope that does not echo it',
+    async (path) => {
+      const answer = await server.call('GET', path);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ code: 400, msg: '请求地址不正确' });
+    },
+  );
+
   it('answers an oversized body with a failure envelope', async () => {
     const answer = await server.call('POST', '/stage-api/tourist/login', {
       json: { userName: 'big', userPwd: 'x'.repeat(300 * 1024) },
