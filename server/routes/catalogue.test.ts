@@ -91,12 +91,23 @@ describe('template list', () => {
     expect(row!.contentText).toMatch(/^<p>.*<\/p><p><img src="http:\/\/127\.0\.0\.1:\d+\/stage-api\/files\//);
   });
 
+  // A keyword matches the template's name or the name of its sub-category or category.
+  const named = (keyword: string) => (t: Template) =>
+    [t.templateName, t.subCategoryName, t.categoryName].some((name) => name.includes(keyword));
+
   it.each([
     ['categoryCode=safety', (t: Template) => t.categoryCode === 'safety', 10],
     ['subCategoryId=202', (t: Template) => t.subCategoryId === 202, 3],
     ['categoryCode=season&subCategoryId=503', (t: Template) => t.subCategoryName === '秋天', 2],
-    [`templateName=${encodeURIComponent('安全')}`, (t: Template) => t.templateName.includes('安全'), 3],
-    [`templateName=${encodeURIComponent(' 春天 ')}`, (t: Template) => t.templateName.includes('春天'), 1],
+    [`templateName=${encodeURIComponent('安全')}`, named('安全'), 10],
+    [`templateName=${encodeURIComponent(' 春天 ')}`, named('春天'), 2],
+    [`templateName=${encodeURIComponent('元宵节')}`, (t: Template) => t.subCategoryName === '元宵节', 2],
+    [`templateName=${encodeURIComponent('语文')}`, (t: Template) => t.subCategoryName === '语文', 2],
+    [
+      `templateName=${encodeURIComponent('节')}&categoryCode=festival`,
+      (t: Template) => t.categoryCode === 'festival',
+      10,
+    ],
   ])('filters by %s', async (query, matches, atLeast) => {
     const result = await page(`pageNum=1&pageSize=100&${query}`);
     expect(result.total).toBeGreaterThanOrEqual(atLeast);

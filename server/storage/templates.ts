@@ -116,8 +116,11 @@ export function createTemplateRepo(db: Db) {
       const where = ['t.deleted_at IS NULL', 't.status = 0'];
       const params: (string | number)[] = [];
       if (filter.name) {
-        where.push("t.name LIKE ? ESCAPE '\\'");
-        params.push(`%${escapeLike(filter.name)}%`);
+        // A keyword also finds the templates filed under a category of that name: the topics the app
+        // proposes are mostly such names ("元宵节", "语文") rather than words of a template's title.
+        where.push("(t.name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')");
+        const pattern = `%${escapeLike(filter.name)}%`;
+        params.push(pattern, pattern, pattern);
       }
       if (filter.categoryCode) {
         where.push('t.category_code = ?');
