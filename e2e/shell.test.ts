@@ -173,3 +173,52 @@ describe('screens and the browser', () => {
     expect(width).toBeLessThanOrEqual(390);
   });
 });
+
+describe('a phone with a notch and a home indicator', () => {
+  const inset = { top: 47, bottom: 34 };
+
+  async function boxOf(selector: string) {
+    const box = await page.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`${selector} is not laid out`);
+    return box;
+  }
+
+  it('keeps the bars at their full size beside the insets', async () => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: inset });
+    await page.goto('/');
+    await page.getByRole('link', { name: '《用户协议》' }).click();
+    const close = await boxOf('.document-viewer__close');
+    expect(close.y).toBeGreaterThanOrEqual(inset.top);
+    expect(close.height).toBeGreaterThanOrEqual(44);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await acceptPrivacyPrompt(page);
+    await finishGuide(page);
+    await waitForScreen(page, 'pages/login/index');
+
+    await storeLogin(page);
+    await page.reload();
+    await waitForScreen(page, 'pages/index/index');
+    const tabBar = page.getByRole('navigation', { name: '主导航' });
+    const home = tabBar.getByRole('button', { name: '首页' });
+    const bar = await tabBar.boundingBox();
+    expect([bar?.height, (bar?.y ?? 0) + (bar?.height ?? 0)]).toEqual([50 + inset.bottom, 844]);
+    const tab = await home.boundingBox();
+    expect((tab?.y ?? 0) + (tab?.height ?? 0)).toBe(844 - inset.bottom);
+    const icon = await home.locator('img').boundingBox();
+    expect([icon?.width, icon?.height]).toEqual([24, 24]);
+    const look = (name: string) =>
+      tabBar.getByRole('button', { name }).evaluate((button) => {
+        const text = button.querySelector('span');
+        return [getComputedStyle(button).color, text ? getComputedStyle(text).fontSize : ''];
+      });
+    expect(await look('首页')).toEqual(['rgb(76, 175, 80)', '10px']);
+    expect(await look('模板')).toEqual(['rgb(153, 153, 153)', '10px']);
+
+    await page.goto('/pages/legal/view?type=privacy');
+    await waitForScreen(page, 'pages/legal/view');
+    const legal = 'section.screen[data-route="pages/legal/view"]';
+    expect((await boxOf(`${legal} .navigation-bar`)).height).toBe(44 + inset.top);
+    expect((await boxOf(`${legal} .navigation-bar__title`)).y).toBeGreaterThanOrEqual(inset.top);
+  });
+});
