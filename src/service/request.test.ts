@@ -251,6 +251,15 @@ describe('401 handling', () => {
     expect(p.kv.get(sessionKeys.pendingAction)).toEqual({ page: '/pages/index/index', type: 'generate' });
   });
 
+  it('still sends the user to log in when the caller takes HTTP errors as answers', async () => {
+    server.handle(respondJson({ code: 401, msg: '未登录' }, 401));
+    const response = await sendRequest({ path: apiPaths.posterColorCreate, resolveOnHttpError: true });
+    expect(response.statusCode).toBe(401);
+    expect(p.kv.get(storageKeys.auth)).toBeUndefined();
+    expect(p.feedback.toasts).toEqual([{ title: '登录已失效，请重新登录', icon: 'none' }]);
+    expect(p.navigation.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }]);
+  });
+
   it('removes the login record silently while the login screen is on top', async () => {
     await platform().navigation.navigateTo('/pages/login/index');
     p.navigation.calls.length = 0;

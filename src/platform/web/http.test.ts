@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeClock } from '../node/clock';
 import { respondJson, startTestServer, type TestServer } from '../node/test-server';
 import { createWebFiles, type WebFiles } from './files';
 import { createWebHttpClient, type WebHttpClient } from './http';
@@ -21,6 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await server.close();
 });
 
@@ -112,6 +114,42 @@ describe('plain requests', () => {
     server = await startTestServer();
   });
 });
+
+describe('the network time-out', () => {
+  it.each([
+    {
+      kind: 'a request',
+      start: (client: WebHttpClient) => client.request({ url: hang, method: 'GET', header: {} }),
+    },
+    { kind: 'a download', start: (client: WebHttpClient) => client.download({ url: hang }) },
+    {
+      kind: 'an upload',
+      start: (client: WebHttpClient) => client.upload({ url: hang, filePath: '_doc/a.data', name: 'file' }),
+    },
+  ])('ends $kind that names none after 60000 ms', async ({ start }) => {
+    await files.writeText('a.data', 'x');
+    vi.useFakeTimers();
+    const client = createWebHttpClient({ files, clock: createNodeClock(), fetch: neverAnswers });
+    const task = start(client);
+    const outcome = task.result.then(
+      () => 'answered',
+      (error: { kind?: string }) => error.kind,
+    );
+    const now = () => Promise.race([outcome, Promise.resolve('pending')]);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(await now()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await now()).toBe('timeout');
+  });
+});
+
+const hang = 'https://api.example/hang';
+
+/** A fetch whose server never answers; only the abort signal ends it. */
+const neverAnswers: typeof fetch = (_input, init) =>
+  new Promise((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
 
 describe('files over HTTP', () => {
   it('downloads into a temporary file with progress, readable by its path', async () => {
