@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../app/settings';
-import { installPlatform } from '../platform';
+import { installPlatform, PlatformError, type SqliteDatabase } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { startTestServer, type TestServer } from '../platform/node/test-server';
 import { useNodePlatform } from '../platform/node/testing';
@@ -295,6 +295,37 @@ describe('syncTodos', () => {
     d.at(T0 + 60);
     await syncTodos();
     expect(await titles()).toEqual(['a:other device', 'late:上传中保存']);
+  });
+});
+
+describe('database failures', () => {
+  it.each([
+    ['syncTodos', syncTodos, '同步失败'],
+    ['uploadTodos', uploadTodos, '上传失败'],
+    ['downloadTodos', downloadTodos, '下载失败'],
+  ])('%s that cannot write its success row fails and logs its default reason', async (_name, run, reason) => {
+    const d = device();
+    await replaceTodos([{ id: 'a', title: 'x' }]);
+    putCloud({ version: T0 - 1, todos: [{ id: 'a', title: 'x' }] });
+    const facility = d.sqlite;
+    const real = facility?.available();
+    if (!facility || !real) throw new Error('no sqlite');
+    let refused = 0;
+    const flaky: SqliteDatabase = {
+      ...real,
+      async execute(name, statements) {
+        if (statements.some((s) => s.sql.includes('INTO sync_logs') && s.params?.includes('success'))) {
+          refused++;
+          throw new PlatformError('database or disk is full');
+        }
+        await real.execute(name, statements);
+      },
+    };
+    d.sqlite = { ...facility, available: () => flaky };
+    // The access layer's failures carry no message of their own, so the row takes the default text.
+    await expect(run()).rejects.toMatchObject({ errSubject: 'sqlite', errMsg: 'database or disk is full' });
+    expect(refused).toBe(1);
+    expect(await listSyncLogs()).toEqual([expect.objectContaining({ status: 'fail', itemCount: 0, reason })]);
   });
 });
 

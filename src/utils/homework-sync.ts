@@ -333,9 +333,12 @@ async function logged(
   attempt: (start: number) => Promise<number>,
 ): Promise<SyncSuccess> {
   const start = platform().clock.now();
-  let itemCount: number;
   try {
-    itemCount = await attempt(start);
+    const itemCount = await attempt(start);
+    // Writing the success row is part of the attempt: should it fail, the attempt failed and
+    // the failure row below is still tried.
+    await appendSyncLog({ userId, syncType, syncTime: start, itemCount, status: 'success', reason: '' });
+    return { success: true, itemCount };
   } catch (error) {
     const reason = firstText(asRecord(error).message) || fallbackReason;
     await appendSyncLog({ userId, syncType, syncTime: start, itemCount: 0, status: 'fail', reason }).catch(
@@ -345,8 +348,6 @@ async function logged(
     );
     throw error;
   }
-  await appendSyncLog({ userId, syncType, syncTime: start, itemCount, status: 'success', reason: '' });
-  return { success: true, itemCount };
 }
 
 // Synchronisations of one user run one after another: two of them interleaving would each
