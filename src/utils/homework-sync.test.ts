@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../app/settings';
-import { installPlatform, PlatformError, type SqliteDatabase } from '../platform';
+import { type Files, installPlatform, type Platform, PlatformError, type SqliteDatabase } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { startTestServer, type TestServer } from '../platform/node/test-server';
 import { useNodePlatform } from '../platform/node/testing';
@@ -456,6 +456,11 @@ describe('uploadTodos and downloadTodos', () => {
   it.each([
     ['the lookup names no address', () => ({ code: 200, data: {} }), '未找到云端同步文件'],
     ['the lookup fails', () => ({ code: 500, msg: '未找到该用户的同步文件' }), '未找到该用户的同步文件'],
+    [
+      'the stored file is gone',
+      () => ({ code: 200, data: { url: `${cloud.server.origin}/files/gone` } }),
+      '云端数据下载失败',
+    ],
   ])('fails when %s', async (_label, answer, message) => {
     device();
     await replaceTodos([{ id: 'a', title: 'x' }]);
@@ -471,6 +476,32 @@ describe('uploadTodos and downloadTodos', () => {
   ])('%s asks a guest to log in first', async (_name, run, message) => {
     useNodePlatform();
     await expect(run()).rejects.toThrow(message);
+  });
+});
+
+describe('the sync file', () => {
+  const failing = (kind: string): Files => ({
+    writeText: () => Promise.reject(new PlatformError('io', kind)),
+    readText: () => Promise.reject(new PlatformError('io', kind)),
+  });
+
+  it.each([
+    ['no file system', uploadTodos, undefined, '当前平台暂不支持文件上传同步'],
+    ['no documents directory', uploadTodos, failing('no-directory'), '同步文件系统不可用'],
+    ['a file that cannot be created', uploadTodos, failing('create-failed'), '同步文件创建失败'],
+    ['a failing write', uploadTodos, failing('write-failed'), '同步文件写入失败'],
+    ['no file access', downloadTodos, undefined, '当前平台暂不支持文件读取同步'],
+    ['a missing downloaded file', downloadTodos, failing('not-found'), '同步文件不存在'],
+    ['an unreadable downloaded file', downloadTodos, failing('read-failed'), '同步文件读取失败'],
+  ])('%s fails the transfer with its own text', async (_label, run, files, message) => {
+    const d: Platform = device();
+    await replaceTodos([{ id: 'a', title: 'x' }]);
+    putCloud({ version: T0 - 1, todos: [] });
+    d.files = files;
+    await expect(run()).rejects.toThrow(message);
+    expect(await titles()).toEqual(['a:x']);
+    expect(cloud.uploads).toHaveLength(0);
+    expect(await lastLog()).toMatchObject({ status: 'fail', reason: message });
   });
 });
 
