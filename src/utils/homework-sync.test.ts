@@ -334,6 +334,8 @@ describe('bad documents', () => {
     ['not JSON', '{"version": 1, todos: [', /JSON/],
     ['JSON that is a list', '[1,2]', null],
     ['a document whose todos is not a list', JSON.stringify({ version: T0 + 900, todos: { a: 1 } }), null],
+    // Without version or updatedAt it counts as version 0, never newer than the device.
+    ['a document without a version', JSON.stringify({ todos: [{ id: 'cloud', title: '云端' }] }), null],
   ])('a sync meeting %s loses no device entry', async (_label, text, failure) => {
     const d = device();
     await replaceTodos([{ id: 'keep', title: '本机' }]);
