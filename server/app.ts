@@ -168,6 +168,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     );
   });
 
+  // API answers carry tokens, profiles and signed addresses: no cache on the way may keep them. Stored
+  // pictures and the cloud document set their own caching.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/stage-api/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
   installJsonParser(app);
   installErrorHandler(app);
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, parts: 10 } });

@@ -120,6 +120,16 @@ describe('authentication', () => {
     expect(answer.body.code).toBe(401);
   });
 
+  it('keeps login answers and profiles out of every cache', async () => {
+    const login = await server.call('POST', '/stage-api/tourist/login', {
+      json: { userName: 'cache-check', userPwd: 'secret-pass' },
+    });
+    const token = (login.body.data as { token: string }).token;
+    const info = await server.call('GET', '/stage-api/user/getinfo', { token });
+    const refused = await server.call('GET', '/stage-api/user/getinfo');
+    for (const answer of [login, info, refused]) expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
   it('accepts the bearer prefix in any letter case', async () => {
     const { token } = await server.login('case-bearer');
     const answer = await server.call('GET', '/stage-api/user/getinfo', {
