@@ -5,7 +5,7 @@ import type { AppContext } from './context';
 import { createBuiltinPosterGenerator, type PosterGenerator } from './generators/poster-generator';
 import { createBuiltinPromptWriter, type PromptWriter } from './generators/prompt-writer';
 import { failure } from './http/envelope';
-import { installErrorHandler } from './http/errors';
+import { answerClientError, installErrorHandler } from './http/errors';
 import { installJsonParser } from './http/json-body';
 import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
 import { accountRoutes } from './routes/accounts';
@@ -86,6 +86,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.status(400).send(failure(400, '请求地址不正确'));
     },
+    clientErrorHandler: answerClientError,
     routerOptions: { ignoreTrailingSlash: true },
   });
 

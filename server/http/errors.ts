@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AppError, failure } from './envelope';
 
@@ -45,4 +47,26 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ src, err: error }, 'unhandled error');
     return reply.status(500).send(failure(500, '服务器开小差了，请稍后再试'));
   });
+}
+
+/**
+ * Requests the HTTP parser rejects (a broken request line, a bad length, headers that are too large)
+ * never become requests; they get the same envelope, written straight to the socket.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时，请重试']
+        : [400, '请求格式不正确'];
+  const body = JSON.stringify(failure(status, msg));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

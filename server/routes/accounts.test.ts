@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
@@ -302,6 +303,26 @@ describe('malformed and invalid requests', () => {
       expect(answer.body).toEqual({ code: 400, msg: '请求地址不正确' });
     },
   );
+
+  it.each([
+    ['a broken request line', 'BROKEN\r\n\r\n', 400],
+    ['a length that is not a number', 'GET / HTTP/1.1\r\nHost: a\r\nContent-Length: abc\r\n\r\n', 400],
+    ['headers that are too large', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s, which the HTTP parser rejects, with a failure envelope', async (_case, request, status) => {
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(server.origin).port), '127.0.0.1', () => socket.write(request));
+      let received = '';
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.toString('utf8');
+      });
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+    expect(text.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { code: number; msg: string };
+    expect(body.code).toBe(status);
+    expect(body.msg).toMatch(/^请求/);
+  });
 
   it('answers an oversized body with a failure envelope', async () => {
     const answer = await server.call('POST', '/stage-api/tourist/login', {
