@@ -285,6 +285,12 @@ function textUnits(text: string): number {
   return units;
 }
 
+// Characters XML cannot carry in any form (most C0 controls, U+FFFE/U+FFFF, lone surrogates). Pasted
+// or edited prompts may hold them, and a single one would make the whole drawing unreadable.
+const notInXml =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to remove them
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+  return text.replace(notInXml, '').replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }

@@ -108,6 +108,14 @@ describe('poster creation', () => {
     expect(dark).toBeGreaterThan(0.02);
   });
 
+  it('draws a prompt that holds characters XML cannot carry', async () => {
+    const prompt = '【主题】交通\u000b安全\u0001\uffff\n【内容板块】\n1. 红绿\u0008灯：配横线书写区\n';
+    const answer = await post('/color/create', { layout: '竖屏', prompt });
+    expect(answer.body.code).toBe(200);
+    const png = await fetchImage(answer.body.data.imageUrl, 'poster-control-characters');
+    expect((await sharp(png).metadata()).height).toBe(1448);
+  });
+
   it.each([
     ['an empty prompt', { layout: '竖屏', prompt: '  ' }, '请先生成或填写提示词'],
     ['an unknown layout', { layout: '斜屏', prompt: '画一张' }, '画面方向只能是横屏或竖屏'],
