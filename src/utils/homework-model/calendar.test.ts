@@ -42,8 +42,13 @@ describe('month grid', () => {
     expect(cell('2026-02-12')).toMatchObject({ count: 1, hasUrgent: false, isToday: false });
     expect(cell('2026-02-09')).toMatchObject({ count: 1, hasUrgent: false });
     const april = calendarDays(todos, 2026, 3, now);
-    expect(april[2]).toMatchObject({ date: '2026-03-31', day: 31, current: false, count: 1, hasUrgent: false });
-  });
+    expect(april[2]).toMatchObject({
+      date: '2026-03-31',
+      day: 31,
+      current: false,
+      count: 1,
+      hasUrgent: false,
+    });
   });
 
   it('moves across year ends and names the month without padding', () => {
