@@ -1,0 +1,349 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dateAfterDays } from '../../utils/homework-model';
+import { uploadTodos } from '../../utils/homework-sync';
+import { listSyncLogs, listTodos, replaceTodos } from '../../utils/local-record-db';
+import { WORKS_ROUTE, WorksPage } from './index';
+import { breakDatabase, type Device, device, logIn, startBackend, type TestServer } from './test-support';
+
+// Late on the last day of a month, so due dates and series cross the month end.
+const T0 = new Date(2028, 0, 31, 21, 0).getTime();
+const TODAY = '2028-01-31';
+
+let server: TestServer;
+let p: Device;
+let accounts = 0;
+
+beforeAll(async () => {
+  server = await startBackend();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = device(T0);
+});
+
+const login = () => logIn(p, server, `pupil${++accounts}`);
+const toastTitles = () => p.feedback.toasts.map((t) => t.title);
+const storedTitles = async () => (await listTodos()).map((e) => `${e.title}@${e.dueDate}:${e.done}`);
+
+async function shownPage(): Promise<WorksPage> {
+  const page = new WorksPage();
+  await page.onShow();
+  return page;
+}
+
+async function addTodo(
+  page: WorksPage,
+  title: string,
+  patch: Partial<WorksPage['form']> = {},
+): Promise<void> {
+  page.openModal();
+  Object.assign(page.form, { title, ...patch });
+  await page.saveTodo();
+}
+
+describe('showing the screen', () => {
+  it('loads the stored entries with their day counts computed afresh', async () => {
+    await replaceTodos([
+      { id: '1', title: '口算', dueDate: '2028-02-01', daysLeft: 9, createdAt: 1 },
+      { id: '2', title: '作文', dueDate: TODAY, createdAt: 2, done: true },
+    ]);
+    const page = await shownPage();
+    expect(page.todos.map((t) => [t.title, t.daysLeft, t.dueTime])).toEqual([
+      ['口算', 1, '明天截止'],
+      ['作文', 0, '今天截止'],
+    ]);
+    expect(page.todayDateLabel).toBe('01月31日');
+    expect([page.todayTotalCount, page.todayDoneCount, page.progressStatusText]).toEqual([1, 1, '已完成']);
+    expect(p.feedback.toasts).toEqual([]);
+  });
+
+  it('shows an empty planner and logs when the database cannot be read', async () => {
+    breakDatabase(p, 'select');
+    const page = await shownPage();
+    expect(page.todos).toEqual([]);
+    expect(p.feedback.toasts).toEqual([]);
+    expect(
+      p.logger.lines.some((l) => l.source === 'pages/works/index' && l.message === 'load todos failed'),
+    ).toBe(true);
+  });
+
+  it('takes the entries made on another device on the first show after a login', async () => {
+    const name = `pupil${++accounts}`;
+    await logIn(p, server, name);
+    await replaceTodos([{ id: '7', title: '另一台设备的作业', dueDate: TODAY, createdAt: 7 }]);
+    await uploadTodos();
+
+    p = device(T0);
+    await logIn(p, server, name);
+    const page = await shownPage();
+    expect(page.todos.map((t) => t.title)).toEqual(['另一台设备的作业']);
+    expect((await listSyncLogs())[0]).toMatchObject({ syncType: 'auto', status: 'success', itemCount: 1 });
+  });
+});
+
+describe('adding and editing', () => {
+  it('sends a logged-out user to log in and opens the sheet after the login', async () => {
+    const page = await shownPage();
+    page.selectDate('2028-02-03');
+    page.openCalendarAdd();
+    expect(page.modalVisible).toBe(false);
+    expect(p.navigation.stack().at(-1)?.route).toBe('pages/login/index');
+    expect(p.kv.get('quillo.auth.pendingAction')).toEqual({
+      page: WORKS_ROUTE,
+      type: 'open-modal',
+      payload: { dueDate: '2028-02-03' },
+    });
+    await login();
+    await page.onShow();
+    expect(page.modalVisible).toBe(true);
+    expect(page.form.dueDate).toBe('2028-02-03');
+    await page.onShow();
+    expect(p.kv.get('quillo.auth.pendingAction')).toBeUndefined();
+  });
+
+  it('adds an entry and a daily series before the others, and they survive a reload', async () => {
+    await login();
+    const page = await shownPage();
+    await addTodo(page, '  语文阅读 ', { categoryIndex: 1, priority: 'urgent' });
+    expect(page.modalVisible).toBe(false);
+    p.at(T0 + 5);
+    await addTodo(page, '背单词', { dueDate: '2028-02-02', repeat: true });
+    expect(toastTitles()).toEqual(['已添加', '已添加3天']);
+    expect(p.feedback.toasts.every((t) => t.icon === 'success')).toBe(true);
+
+    const again = await shownPage();
+    expect(again.todos.map((t) => `${t.title}@${t.dueDate}`)).toEqual([
+      '背单词@2028-01-31',
+      '背单词@2028-02-01',
+      '背单词@2028-02-02',
+      '语文阅读@2028-01-31',
+    ]);
+    expect(again.todos[3]).toMatchObject({ category: 'math', priority: 'urgent', repeatGroupId: '' });
+    expect(new Set(again.todos.slice(0, 3).map((t) => t.repeatGroupId))).toEqual(
+      new Set([`repeat-${T0 + 5}`]),
+    );
+    expect(again.todayTodos.map((t) => t.title)).toEqual(['背单词', '语文阅读']);
+  });
+
+  it.each([
+    ['an empty title', { title: '  ' }, '请填写作业主题'],
+    [
+      'a series ending before today',
+      { title: '背单词', dueDate: '2028-01-30', repeat: true },
+      '截止日期不能早于今天',
+    ],
+  ])('saves nothing for %s', async (_name, patch, message) => {
+    await login();
+    const page = await shownPage();
+    page.openModal();
+    Object.assign(page.form, patch);
+    await page.saveTodo();
+    expect(toastTitles()).toEqual([message]);
+    expect(page.modalVisible).toBe(true);
+    expect(await listTodos()).toEqual([]);
+  });
+
+  it('edits an entry in place, keeping its state and creation time', async () => {
+    await replaceTodos([
+      { id: '1', title: '口算', dueDate: TODAY, createdAt: 1 },
+      { id: '2', title: '作文', dueDate: TODAY, createdAt: 2, done: true, category: 'english' },
+      { id: '3', title: '朗读', dueDate: TODAY, createdAt: 3 },
+    ]);
+    const page = await shownPage();
+    const essay = page.todos[1];
+    if (!essay) throw new Error('no entry');
+    page.openDetail(essay);
+    page.openEditTodo(essay);
+    expect(page.detailVisible).toBe(false);
+    expect(page.form).toMatchObject({ title: '作文', categoryIndex: 2, dueDate: TODAY });
+    page.form.title = '周记';
+    await page.saveTodo();
+    expect(toastTitles()).toEqual(['已修改']);
+    expect(page.editingTodoId).toBeUndefined();
+    const stored = await listTodos();
+    expect(stored.map((e) => e.title)).toEqual(['口算', '周记', '朗读']);
+    expect(stored[1]).toMatchObject({ id: '2', done: true, createdAt: 2, category: 'english' });
+  });
+
+  it.each([
+    [30, true],
+    [31, false],
+  ])('keeps the repeat switch usable for a due date %i days ahead: %s', async (days, usable) => {
+    await login();
+    const page = await shownPage();
+    page.openModal();
+    page.onRepeatChange(true);
+    page.onDateChange(dateAfterDays(days));
+    expect(page.form.repeat).toBe(usable);
+    expect(page.repeatDisabled).toBe(!usable);
+    page.onRepeatChange(true);
+    expect(page.form.repeat).toBe(usable);
+    expect(page.repeatHintText).toBe(
+      usable ? '每天重复仅支持截止日期在30天内。' : '截止日期超过30天时，不能开启每天重复。',
+    );
+  });
+
+  it('keeps a failed save on screen with the sheet open', async () => {
+    await login();
+    const page = await shownPage();
+    breakDatabase(p, 'execute');
+    await addTodo(page, '口算');
+    expect(toastTitles()).toEqual(['作业保存失败']);
+    expect(page.modalVisible).toBe(true);
+    expect(page.todos.map((t) => t.title)).toEqual(['口算']);
+  });
+});
+
+describe('finishing, deleting and clearing', () => {
+  const series = [
+    { id: '10', title: '背单词', dueDate: TODAY, createdAt: 10, repeat: true, repeatGroupId: 'repeat-10' },
+    {
+      id: '11',
+      title: '背单词',
+      dueDate: '2028-02-01',
+      createdAt: 11,
+      repeat: true,
+      repeatGroupId: 'repeat-10',
+    },
+    { id: '20', title: '口算', dueDate: '2028-02-03', createdAt: 20 },
+  ];
+
+  it('finishes an entry with a tap and stores it', async () => {
+    await replaceTodos(series);
+    const page = await shownPage();
+    await page.toggleTodo('20');
+    expect(page.doneCount).toBe(1);
+    expect(await storedTitles()).toContain('口算@2028-02-03:true');
+    expect(p.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'one day of a series',
+      '10',
+      [{ kind: 'chosen', index: 0 }],
+      ['背单词@2028-02-01:false', '口算@2028-02-03:false'],
+      '已删除当天',
+    ],
+    ['a whole series', '11', [{ kind: 'chosen', index: 1 }], ['口算@2028-02-03:false'], '已删除所有天数'],
+    ['a single entry', '20', [], ['背单词@2028-01-31:false', '背单词@2028-02-01:false'], '已删除'],
+  ] as const)('deletes %s from the detail sheet', async (_name, id, sheet, left, message) => {
+    await replaceTodos(series);
+    const page = await shownPage();
+    const todo = page.todos.find((t) => t.id === id);
+    if (!todo) throw new Error('no entry');
+    page.openDetail(todo);
+    p.feedback.answerActionSheet(...sheet);
+    await page.confirmDeleteTodo(todo);
+    expect(await storedTitles()).toEqual(left);
+    expect(toastTitles()).toEqual([message]);
+    expect(page.detailVisible).toBe(false);
+    if (sheet.length === 0) expect(p.feedback.modals[0]).toMatchObject({ content: '确认删除「口算」？' });
+    else expect(p.feedback.actionSheets[0]).toEqual(['删除当天', '删除所有天数']);
+  });
+
+  it('clears nothing without entries, and only today when asked for today', async () => {
+    const page = await shownPage();
+    await page.openClearTodosSheet();
+    expect(p.feedback.actionSheets).toEqual([]);
+    await replaceTodos(series.slice(1));
+    await page.loadTodos();
+    p.feedback.answerActionSheet({ kind: 'chosen', index: 0 });
+    await page.openClearTodosSheet();
+    expect(await storedTitles()).toHaveLength(2);
+    await replaceTodos(series);
+    await page.loadTodos();
+    p.feedback.answerActionSheet({ kind: 'chosen', index: 0 }, { kind: 'chosen', index: 1 });
+    await page.openClearTodosSheet();
+    expect(await storedTitles()).toEqual(['背单词@2028-02-01:false', '口算@2028-02-03:false']);
+    await page.openClearTodosSheet();
+    expect(await listTodos()).toEqual([]);
+    expect(toastTitles()).toEqual(['暂无作业', '今日暂无作业', '已清空今日', '已清空所有']);
+  });
+});
+
+describe('categories', () => {
+  it('selects an existing label instead of adding it', async () => {
+    const page = await shownPage();
+    page.toggleCustomCategory();
+    page.customCategoryName = '数学';
+    page.addCustomCategory();
+    expect([page.form.categoryIndex, page.categoryOptions.length, page.customCategoryVisible]).toEqual([
+      1,
+      3,
+      false,
+    ]);
+    expect(toastTitles()).toEqual(['已选择该分类']);
+  });
+
+  it('moves the entries of a deleted category to 语文 and keeps that after a reload', async () => {
+    const page = await shownPage();
+    page.toggleCustomCategory();
+    page.customCategoryName = '美术';
+    page.addCustomCategory();
+    const art = page.selectedCategory?.value ?? '';
+    expect(page.selectedCategoryIsCustom).toBe(true);
+    await replaceTodos([{ id: '1', title: '画画', category: art, dueDate: TODAY, createdAt: 1 }]);
+    await page.loadTodos();
+    expect(page.categoryStats.map((s) => s.label)).toEqual(['美术']);
+
+    await page.confirmDeleteCustomCategory();
+    expect(p.feedback.modals[0]).toMatchObject({
+      title: '删除分类',
+      content: '确认删除「美术」？使用该分类的作业会改为语文。',
+    });
+    expect(page.form.categoryIndex).toBe(0);
+    const again = await shownPage();
+    expect(again.categoryLabels).toEqual(['语文', '数学', '英语']);
+    expect(again.todos[0]?.category).toBe('chinese');
+    expect(toastTitles()).toEqual(['分类已添加', '分类已删除']);
+
+    await again.confirmDeleteCustomCategory();
+    expect(toastTitles().at(-1)).toBe('默认分类不可删除');
+  });
+});
+
+describe('manual synchronisation', () => {
+  it('runs once for two quick taps and reports the entries', async () => {
+    await login();
+    await replaceTodos(
+      Array.from({ length: 12 }, (_, n) => ({ id: String(n + 1), title: `作业${n}`, createdAt: n })),
+    );
+    const page = new WorksPage();
+    await Promise.all([page.manualSyncTodos(), page.manualSyncTodos()]);
+    expect(toastTitles()).toEqual(['同步成功12项']);
+    expect(p.feedback.loading.map((e) => (e.op === 'show' ? e.options.title : 'hide'))).toEqual([
+      '同步中',
+      'hide',
+    ]);
+    expect(page.syncing).toBe(false);
+    expect(page.todos).toHaveLength(12);
+    const logs = await listSyncLogs();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatchObject({ syncType: 'manual', status: 'success', itemCount: 12 });
+  });
+
+  it('starts after a login when asked for while logged out', async () => {
+    const page = await shownPage();
+    await page.manualSyncTodos();
+    expect(p.kv.get('quillo.auth.pendingAction')).toEqual({ page: WORKS_ROUTE, type: 'manual-sync' });
+    expect(await listSyncLogs()).toEqual([]);
+    await login();
+    p.at(T0 + 1);
+    await page.onShow();
+    expect(toastTitles()).toContain('同步成功0项');
+    expect((await listSyncLogs()).map((l) => l.syncType)).toContain('manual');
+  });
+
+  it('shows the failure and keeps the entries on screen', async () => {
+    await login();
+    await replaceTodos([{ id: '1', title: '口算', dueDate: TODAY, createdAt: 1 }]);
+    const page = await shownPage();
+    p.device.settings.networkType = 'none';
+    await page.manualSyncTodos();
+    expect(toastTitles().at(-1)).toBe('当前网络不可用，已保留本地数据');
+    expect(page.todos.map((t) => t.title)).toEqual(['口算']);
+  });
+});
