@@ -17,6 +17,13 @@ export const pageViews: Readonly<Record<string, ViewLoader>> = {
   'pages/login/index': () => import('../pages/login/index.vue'),
   'pages/profile/index': () => import('../pages/profile/index.vue'),
   'pages/profile/center': () => import('../pages/profile/center.vue'),
+  'pages/template/index': () => import('../pages/template/index.vue'),
+  'pages/template/search': () => import('../pages/template/search.vue'),
+  'pages/template/result': () => import('../pages/template/result.vue'),
+  'pages/template/category': () => import('../pages/template/category.vue'),
+  'pages/template/detail': () => import('../pages/template/detail.vue'),
+  'pages/profile/favorites': () => import('../pages/profile/favorites.vue'),
+  'pages/profile/downloads': () => import('../pages/profile/downloads.vue'),
 };
 
 export function viewLoaderOf(route: string): ViewLoader | undefined {

@@ -1,0 +1,96 @@
+import { log, platform } from '../../platform';
+import { isPresent, textOf } from '../../service/pick';
+import { clearRecords, type LocalRecord, listDownloads } from '../../utils/local-record-db';
+import { buildScreenUrl } from '../../utils/template-catalogue';
+
+const source = 'pages/profile/downloads';
+const detailRoute = '/pages/template/detail';
+const pageSize = 10;
+const storedLimit = 100;
+
+/** The download history of this device's record owner, newest first, shown ten at a time. */
+export class DownloadsPage {
+  downloads: LocalRecord[] = [];
+  visibleCount = pageSize;
+  private loadSeq = 0;
+
+  onShow(): Promise<void> {
+    return this.loadDownloads();
+  }
+
+  get visibleDownloads(): LocalRecord[] {
+    return this.downloads.slice(0, this.visibleCount);
+  }
+
+  get hasMore(): boolean {
+    return this.visibleCount < this.downloads.length;
+  }
+
+  get footerText(): string {
+    return this.hasMore ? '下滑加载更多' : '仅保留最近100条记录';
+  }
+
+  async loadDownloads(): Promise<void> {
+    const seq = ++this.loadSeq;
+    try {
+      const downloads = await listDownloads({ limit: storedLimit });
+      if (seq !== this.loadSeq) return;
+      this.downloads = downloads;
+    } catch (error) {
+      if (seq !== this.loadSeq) return;
+      this.downloads = [];
+      log('error', source, 'load downloads failed', error);
+    }
+    this.visibleCount = pageSize;
+  }
+
+  loadMore(): void {
+    if (!this.hasMore) return;
+    this.visibleCount = Math.min(this.visibleCount + pageSize, this.downloads.length);
+  }
+
+  openDetail(record: LocalRecord): Promise<void> {
+    if (!isPresent(record.mainId)) {
+      platform().feedback.toast({ title: '详情记录不存在', icon: 'none' });
+      return Promise.resolve();
+    }
+    const query: Array<[string, unknown]> = [
+      ['mainId', record.mainId],
+      ['name', textOf(record.name)],
+      ['image', textOf(record.image)],
+    ];
+    for (const key of [
+      'lineCoverImg',
+      'categoryCode',
+      'categoryName',
+      'subCategoryId',
+      'subCategoryName',
+      'grade',
+    ]) {
+      if (isPresent(record[key])) query.push([key, record[key]]);
+    }
+    // The layout code travels even when it is 0, which the detail screen reads back as 0.
+    if (record.difficulty !== undefined && record.difficulty !== null && textOf(record.difficulty) !== '') {
+      query.push(['difficulty', record.difficulty]);
+    }
+    return platform().navigation.navigateTo(buildScreenUrl(detailRoute, query));
+  }
+
+  async clearDownloads(): Promise<void> {
+    const answer = await platform().feedback.modal({
+      title: '清空下载记录',
+      content: '确认清空本机下载记录？',
+    });
+    if (answer !== 'confirm') return;
+    try {
+      await clearRecords('download');
+      this.downloads = [];
+      this.visibleCount = pageSize;
+    } catch (error) {
+      log('error', source, 'clear downloads failed', error);
+      platform().feedback.toast({ title: '清空下载失败', icon: 'none' });
+    }
+  }
+}
+
+export { formatTime } from './ai-works';
