@@ -79,8 +79,13 @@ export class WorksPage {
   categoryOptions: CategoryOption[] = loadCategories();
   readonly priorityOptions = priorityOptions;
   syncing = false;
+  statusBarHeight = 0;
   private loadSeq = 0;
   private saving = false;
+
+  onLoad(): void {
+    this.statusBarHeight = platform().device.statusBarHeight() || 0;
+  }
 
   async onShow(): Promise<void> {
     this.loadCategories();
