@@ -18,6 +18,7 @@ export const pageViews: Readonly<Record<string, ViewLoader>> = {
   'pages/profile/index': () => import('../pages/profile/index.vue'),
   'pages/profile/center': () => import('../pages/profile/center.vue'),
   'pages/works/index': () => import('../pages/works/index.vue'),
+  'pages/profile/sync-records': () => import('../pages/profile/sync-records.vue'),
   'pages/template/index': () => import('../pages/template/index.vue'),
   'pages/template/search': () => import('../pages/template/search.vue'),
   'pages/template/result': () => import('../pages/template/result.vue'),

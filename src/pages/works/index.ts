@@ -51,7 +51,7 @@ import {
 } from '../../utils/homework-model';
 import { syncTodos, syncTodosIfDue } from '../../utils/homework-sync';
 import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../utils/local-record-db';
-import { failureMessage } from '../prompt/failure-message';
+import { failureText } from './failure-text';
 
 export const WORKS_ROUTE = '/pages/works/index';
 
@@ -297,7 +297,7 @@ export class WorksPage {
       await this.loadTodos();
       feedback.toast({ title: `同步成功${result.itemCount || 0}项`, icon: 'success' });
     } catch (error) {
-      feedback.toast({ title: failureMessage(error) || '同步失败', icon: 'none' });
+      feedback.toast({ title: failureText(error) || '同步失败', icon: 'none' });
     } finally {
       feedback.hideLoading();
       this.syncing = false;
