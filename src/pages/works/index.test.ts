@@ -127,6 +127,19 @@ describe('adding and editing', () => {
     expect(again.todayTodos.map((t) => t.title)).toEqual(['背单词', '语文阅读']);
   });
 
+  it('saves a new entry on top of the stored ones even while the first read is still running', async () => {
+    await login();
+    await replaceTodos([{ id: '1', title: '口算', dueDate: TODAY, createdAt: 1 }]);
+    const page = new WorksPage();
+    const showing = page.onShow();
+    page.openModal();
+    page.form.title = '作文';
+    const saving = page.saveTodo();
+    await Promise.all([showing, saving]);
+    expect((await listTodos()).map((e) => e.title)).toEqual(['作文', '口算']);
+    expect(page.todos.map((t) => t.title)).toEqual(['作文', '口算']);
+  });
+
   it.each([
     ['an empty title', { title: '  ' }, '请填写作业主题'],
     [

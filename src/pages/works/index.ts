@@ -82,6 +82,7 @@ export class WorksPage {
   statusBarHeight = 0;
   private loadSeq = 0;
   private saving = false;
+  private pendingLoad: Promise<void> = Promise.resolve();
 
   onLoad(): void {
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
@@ -252,8 +253,15 @@ export class WorksPage {
   // -------------------------------------------------------------------------------------------
   // Entries and sync
 
-  async loadTodos(): Promise<void> {
-    // Loads started by a show and by a finished sync overlap; only the newest may fill the list.
+  loadTodos(): Promise<void> {
+    const load = this.readTodos();
+    this.pendingLoad = load;
+    return load;
+  }
+
+  private async readTodos(): Promise<void> {
+    // Loads started by a show and by a finished sync overlap; only the newest may fill the list,
+    // and none started before a local change may undo it on screen.
     const seq = ++this.loadSeq;
     try {
       const stored = await listTodos({ limit: TODO_LIST_LIMIT });
@@ -267,6 +275,7 @@ export class WorksPage {
   }
 
   async saveTodos(): Promise<boolean> {
+    this.loadSeq += 1;
     try {
       await replaceTodos(this.todos);
       return true;
@@ -378,7 +387,19 @@ export class WorksPage {
   async saveTodo(): Promise<void> {
     // A second tap while the list is being written would add the same homework twice.
     if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveBuiltTodos();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveBuiltTodos(): Promise<void> {
     const { feedback } = platform();
+    // The new list is built on the stored one: saved before the show's read ended, it would
+    // replace every stored entry with the one just typed.
+    await this.pendingLoad;
     const outcome = buildTodosFromForm(this.todos, this.form, this.categoryOptions, this.editingTodoId);
     if (outcome.kind === 'no-title') {
       feedback.toast({ title: '请填写作业主题', icon: 'none' });
@@ -390,12 +411,7 @@ export class WorksPage {
     }
     const repeated = this.form.repeat;
     this.todos = outcome.todos;
-    this.saving = true;
-    try {
-      if (!(await this.saveTodos())) return;
-    } finally {
-      this.saving = false;
-    }
+    if (!(await this.saveTodos())) return;
     this.closeModal();
     const title = outcome.kind === 'edited' ? '已修改' : repeated ? `已添加${outcome.added}天` : '已添加';
     feedback.toast({ title, icon: 'success' });
