@@ -96,6 +96,9 @@ describe('the template library from the tab to the profile lists', () => {
     await waitForScreen(page, 'pages/template/detail');
     const detail = screen('pages/template/detail');
     expect(await detail.locator('h1').textContent()).toBe(name);
+    await expect
+      .poll(() => detail.locator(testId('detail-description')).textContent())
+      .toContain(`《${name}》`);
 
     await detail.getByRole('button', { name: '收藏' }).tap();
     await toast('已收藏');
