@@ -1,17 +1,21 @@
 /** Test helpers of the homework screens: a device on the Node platform, logged in to a real backend. */
-import { startTestServer, type TestServer } from '../../../server/test/harness';
 import { configureAppSettings } from '../../app/settings';
 import type { SqliteDatabase } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
+import { startLocalBackend } from '../../platform/node/local-backend';
 import { useNodePlatform } from '../../platform/node/testing';
-import { storageKeys } from '../../service/config';
+import { serviceConfig, storageKeys } from '../../service/config';
 
-export type { TestServer };
+/** The local backend in its own process, reached over HTTP only. */
+export interface TestServer {
+  origin: string;
+  close(): Promise<void>;
+}
 
 export async function startBackend(): Promise<TestServer> {
-  const server = await startTestServer();
-  configureAppSettings({ apiBaseUrl: server.origin });
-  return server;
+  const backend = await startLocalBackend();
+  configureAppSettings({ apiBaseUrl: backend.url });
+  return { origin: backend.url, close: () => backend.stop() };
 }
 
 export interface Device extends NodePlatform {
@@ -31,7 +35,19 @@ export function device(start: number): Device {
 
 /** Logs `userName` in on the backend and stores the login record and profile as the login screen does. */
 export async function logIn(p: NodePlatform, server: TestServer, userName: string): Promise<string> {
-  const { token, userId } = await server.login(userName);
+  const response = await fetch(`${server.origin}${serviceConfig.apiPaths.touristLogin}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName, userPwd: 'homework-pass', appCode: serviceConfig.appCode }),
+  });
+  const body = (await response.json()) as {
+    code: number;
+    msg: string;
+    data?: { token?: string; userId?: number };
+  };
+  const token = body.data?.token;
+  const userId = body.data?.userId;
+  if (body.code !== 200 || !token || userId === undefined) throw new Error(`login failed: ${body.msg}`);
   p.kv.set(storageKeys.profile, { id: String(userId), nickname: userName });
   p.kv.set(storageKeys.auth, {
     type: 'account',
