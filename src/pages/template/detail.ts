@@ -19,6 +19,15 @@ import {
 } from '../../utils/template-catalogue';
 import { failureMessage } from '../prompt/failure-message';
 import {
+  copyDownloadLink,
+  openInViewer,
+  readSharePicture,
+  type ShareSubject,
+  shareImageToSystem,
+  shareImageToWechat,
+  wechatShareAvailable,
+} from './detail-share';
+import {
   type DownloadKind,
   type DownloadType,
   downloadTypeList,
@@ -451,94 +460,44 @@ export class TemplateDetailPage {
     }
   }
 
+  /** The share picture, fetched once per ready file. */
   private async sharePicture(): Promise<string> {
     if (this.shareImagePath && !isRemoteAddress(this.shareImagePath)) return this.shareImagePath;
-    const file = this.downloadFilePath || this.selectedDownloadUrl;
-    const { getImageInfo } = platform().media;
-    if (!getImageInfo) throw failure('当前平台不支持读取分享图片');
-    let path: string;
-    try {
-      path = (await getImageInfo(file)).path || file;
-    } catch (error) {
-      throw failure(failureMessage(error) || '分享图片读取失败', error);
-    }
-    if (isRemoteAddress(path)) throw failure('分享图片下载失败');
-    this.shareImagePath = path;
-    return path;
+    this.shareImagePath = await readSharePicture(this.downloadFilePath || this.selectedDownloadUrl);
+    return this.shareImagePath;
   }
 
-  private get shareSummary(): string {
-    return `${this.templateName} ${this.selectedDownloadLabel}下载文件`;
-  }
-
-  private get shareLink(): string {
-    return this.selectedDownloadUrl || this.downloadFilePath;
-  }
-
-  private async shareToWechat(): Promise<void> {
-    const share = platform().media.share;
-    if (!share) throw failure('微信分享不可用');
-    const image = await this.sharePicture();
-    await wrapShare(() =>
-      share({
-        provider: 'weixin',
-        scene: 'WXSceneSession',
-        type: 2,
-        title: this.templateName,
-        summary: this.shareSummary,
-        href: this.shareLink,
-        imageUrl: image,
-      }),
-    );
-    await this.writeDownloadRecord();
-  }
-
-  private async shareToSystem(): Promise<void> {
-    const shareSystem = platform().media.shareSystem;
-    if (!shareSystem) throw failure('系统分享不可用');
-    const image = await this.sharePicture();
-    await wrapShare(() =>
-      shareSystem({
-        type: 'image',
-        summary: this.shareSummary,
-        href: this.shareLink,
-        filePath: image,
-        imageUrl: image,
-      }),
-    );
-    await this.writeDownloadRecord();
-  }
-
-  private async openInViewer(): Promise<void> {
-    const openDocument = platform().media.openDocument;
-    const path = this.downloadFilePath;
-    if (!openDocument || !path || isRemoteAddress(path)) throw failure('文件预览不可用');
-    try {
-      await openDocument({ filePath: path, showMenu: true });
-    } catch (error) {
-      throw failure(failureMessage(error) || '文件打开失败', error);
-    }
-  }
-
-  private async copyLink(): Promise<void> {
-    const setClipboard = platform().media.setClipboard;
-    const url = this.selectedDownloadUrl;
-    if (!setClipboard || !url) throw failure('下载链接不可复制');
-    try {
-      await setClipboard(url);
-    } catch (error) {
-      throw failure(failureMessage(error) || '复制失败', error);
-    }
+  private get shareSubject(): ShareSubject {
+    return {
+      templateName: this.templateName,
+      label: this.selectedDownloadLabel,
+      url: this.selectedDownloadUrl,
+      filePath: this.downloadFilePath,
+    };
   }
 
   async shareWechat(): Promise<void> {
     if (!this.isDownloadReady || this.shareLoading) return;
     this.shareLoading = true;
     const steps: Array<[() => Promise<void>, string]> = [
-      [() => this.shareToWechat(), '已调起微信分享'],
-      [() => this.shareToSystem(), '请选择微信完成分享'],
-      [() => this.openInViewer(), '可通过菜单分享到微信'],
-      [() => this.copyLink(), '已复制链接，请粘贴到微信'],
+      [
+        async () => {
+          if (!wechatShareAvailable()) throw failure('微信分享不可用');
+          await shareImageToWechat(this.shareSubject, await this.sharePicture());
+          await this.writeDownloadRecord();
+        },
+        '已调起微信分享',
+      ],
+      [
+        async () => {
+          if (!platform().media.shareSystem) throw failure('系统分享不可用');
+          await shareImageToSystem(this.shareSubject, await this.sharePicture());
+          await this.writeDownloadRecord();
+        },
+        '请选择微信完成分享',
+      ],
+      [() => openInViewer(this.downloadFilePath), '可通过菜单分享到微信'],
+      [() => copyDownloadLink(this.selectedDownloadUrl), '已复制链接，请粘贴到微信'],
     ];
     const errors: unknown[] = [];
     try {
@@ -579,14 +538,6 @@ export class TemplateDetailPage {
 
   goHomeForAiGenerate(): Promise<void> {
     return platform().navigation.switchTab(aiHomeRoute);
-  }
-}
-
-async function wrapShare(share: () => Promise<void>): Promise<void> {
-  try {
-    await share();
-  } catch (error) {
-    throw failure(failureMessage(error) || '分享失败', error);
   }
 }
 

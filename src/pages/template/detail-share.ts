@@ -1,0 +1,99 @@
+import { platform } from '../../platform';
+import { isRemoteAddress } from '../../utils/template-catalogue';
+import { failureMessage } from '../prompt/failure-message';
+import { failure } from './detail-texts';
+
+/** What a share of the ready file says and points to. */
+export interface ShareSubject {
+  templateName: string;
+  label: string;
+  /** The download address of the chosen kind. */
+  url: string;
+  /** The ready file: a local path, or the address itself. */
+  filePath: string;
+}
+
+function summaryOf(subject: ShareSubject): string {
+  return `${subject.templateName} ${subject.label}下载文件`;
+}
+
+function linkOf(subject: ShareSubject): string {
+  return subject.url || subject.filePath;
+}
+
+async function wrapShare(share: () => Promise<void>): Promise<void> {
+  try {
+    await share();
+  } catch (error) {
+    throw failure(failureMessage(error) || '分享失败', error);
+  }
+}
+
+/** The file as a local picture; the share facilities take no remote address. */
+export async function readSharePicture(file: string): Promise<string> {
+  const { getImageInfo } = platform().media;
+  if (!getImageInfo) throw failure('当前平台不支持读取分享图片');
+  let path: string;
+  try {
+    path = (await getImageInfo(file)).path || file;
+  } catch (error) {
+    throw failure(failureMessage(error) || '分享图片读取失败', error);
+  }
+  if (isRemoteAddress(path)) throw failure('分享图片下载失败');
+  return path;
+}
+
+export function wechatShareAvailable(): boolean {
+  return platform().media.share !== undefined;
+}
+
+export async function shareImageToWechat(subject: ShareSubject, image: string): Promise<void> {
+  const share = platform().media.share;
+  if (!share) throw failure('微信分享不可用');
+  await wrapShare(() =>
+    share({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 2,
+      title: subject.templateName,
+      summary: summaryOf(subject),
+      href: linkOf(subject),
+      imageUrl: image,
+    }),
+  );
+}
+
+export async function shareImageToSystem(subject: ShareSubject, image: string): Promise<void> {
+  const shareSystem = platform().media.shareSystem;
+  if (!shareSystem) throw failure('系统分享不可用');
+  await wrapShare(() =>
+    shareSystem({
+      type: 'image',
+      summary: summaryOf(subject),
+      href: linkOf(subject),
+      filePath: image,
+      imageUrl: image,
+    }),
+  );
+}
+
+/** The viewer's menu offers sharing where no share facility does. */
+export async function openInViewer(filePath: string): Promise<void> {
+  const openDocument = platform().media.openDocument;
+  if (!openDocument || !filePath || isRemoteAddress(filePath)) throw failure('文件预览不可用');
+  try {
+    await openDocument({ filePath, showMenu: true });
+  } catch (error) {
+    throw failure(failureMessage(error) || '文件打开失败', error);
+  }
+}
+
+export async function copyDownloadLink(url: string): Promise<void> {
+  const setClipboard = platform().media.setClipboard;
+  if (!setClipboard || !url) throw failure('下载链接不可复制');
+  try {
+    await setClipboard(url);
+  } catch (error) {
+    throw failure(failureMessage(error) || '复制失败', error);
+  }
+}
