@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../app/settings';
-import { type Files, installPlatform, type Platform, PlatformError, type SqliteDatabase } from '../platform';
+import { type Files, installPlatform, type Platform, PlatformError } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { startTestServer, type TestServer } from '../platform/node/test-server';
-import { useNodePlatform } from '../platform/node/testing';
+import { overrideDatabase, useNodePlatform } from '../platform/node/testing';
 import {
   downloadTodos,
   mergeTodos,
@@ -307,12 +307,8 @@ describe('database failures', () => {
     const d = device();
     await replaceTodos([{ id: 'a', title: 'x' }]);
     putCloud({ version: T0 - 1, todos: [{ id: 'a', title: 'x' }] });
-    const facility = d.sqlite;
-    const real = facility?.available();
-    if (!facility || !real) throw new Error('no sqlite');
     let refused = 0;
-    const flaky: SqliteDatabase = {
-      ...real,
+    overrideDatabase(d, (real) => ({
       async execute(name, statements) {
         if (statements.some((s) => s.sql.includes('INTO sync_logs') && s.params?.includes('success'))) {
           refused++;
@@ -320,8 +316,7 @@ describe('database failures', () => {
         }
         await real.execute(name, statements);
       },
-    };
-    d.sqlite = { ...facility, available: () => flaky };
+    }));
     // The access layer's failures carry no message of their own, so the row takes the default text.
     await expect(run()).rejects.toMatchObject({ errSubject: 'sqlite', errMsg: 'database or disk is full' });
     expect(refused).toBe(1);

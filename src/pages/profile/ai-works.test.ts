@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqliteDatabase } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';
-import { useNodePlatform } from '../../platform/node/testing';
+import { overrideDatabase, useNodePlatform } from '../../platform/node/testing';
 import { recordAiWork } from '../../utils/ai-prompt-stream';
 import { buildPromptPayload } from '../../utils/poster-request';
 import { until } from '../prompt/wait-until';
@@ -33,43 +32,19 @@ async function shownPage(): Promise<AiWorksPage> {
 
 /** The real database, with statements that delete rows failing, as a full or locked disk would. */
 function failDeletes(): void {
-  const real = p.sqlite;
-  if (!real) throw new Error('no database facility');
-  p.sqlite = {
-    ...real,
-    available(): SqliteDatabase | undefined {
-      const db = real.available();
-      if (!db) return undefined;
-      return {
-        isOpen: (name, path) => db.isOpen(name, path),
-        open: (name, path) => db.open(name, path),
-        select: (name, queries) => db.select(name, queries),
-        execute: (name, statements) =>
-          statements.some((s) => /^\s*delete/i.test(s.sql))
-            ? Promise.reject(new Error('database or disk is full'))
-            : db.execute(name, statements),
-      };
-    },
-  };
+  overrideDatabase(p, (db) => ({
+    execute: (name, statements) =>
+      statements.some((s) => /^\s*delete/i.test(s.sql))
+        ? Promise.reject(new Error('database or disk is full'))
+        : db.execute(name, statements),
+  }));
 }
 
 /** The real database, with every query failing, as a corrupt file would. */
 function failReads(): void {
-  const real = p.sqlite;
-  if (!real) throw new Error('no database facility');
-  p.sqlite = {
-    ...real,
-    available(): SqliteDatabase | undefined {
-      const db = real.available();
-      if (!db) return undefined;
-      return {
-        isOpen: (name, path) => db.isOpen(name, path),
-        open: (name, path) => db.open(name, path),
-        select: () => Promise.reject(new Error('database disk image is malformed')),
-        execute: (name, statements) => db.execute(name, statements),
-      };
-    },
-  };
+  overrideDatabase(p, () => ({
+    select: () => Promise.reject(new Error('database disk image is malformed')),
+  }));
 }
 
 beforeEach(() => {

@@ -1,9 +1,8 @@
 /** Test helpers of the homework screens: a device on the Node platform, logged in to a real backend. */
 import { configureAppSettings } from '../../app/settings';
-import type { SqliteDatabase } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { startLocalBackend } from '../../platform/node/local-backend';
-import { useNodePlatform } from '../../platform/node/testing';
+import { overrideDatabase, useNodePlatform } from '../../platform/node/testing';
 import { serviceConfig, storageKeys } from '../../service/config';
 
 /** The local backend in its own process, reached over HTTP only. */
@@ -64,25 +63,9 @@ export async function logIn(p: NodePlatform, server: TestServer, userName: strin
 
 /** The real database, with writes (or reads) failing, as a full disk (or a corrupt file) would. */
 export function breakDatabase(p: NodePlatform, what: 'execute' | 'select'): void {
-  const real = p.sqlite;
-  if (!real) throw new Error('no database facility');
-  p.sqlite = {
-    ...real,
-    available(): SqliteDatabase | undefined {
-      const db = real.available();
-      if (!db) return undefined;
-      return {
-        isOpen: (name, path) => db.isOpen(name, path),
-        open: (name, path) => db.open(name, path),
-        select: (name, queries) =>
-          what === 'select'
-            ? Promise.reject(new Error('database disk image is malformed'))
-            : db.select(name, queries),
-        execute: (name, statements) =>
-          what === 'execute'
-            ? Promise.reject(new Error('database or disk is full'))
-            : db.execute(name, statements),
-      };
-    },
-  };
+  overrideDatabase(p, () =>
+    what === 'select'
+      ? { select: () => Promise.reject(new Error('database disk image is malformed')) }
+      : { execute: () => Promise.reject(new Error('database or disk is full')) },
+  );
 }

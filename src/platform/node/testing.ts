@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installPlatform } from '../index';
+import { installPlatform, type SqliteDatabase } from '../index';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './index';
 
 const madeDirs: string[] = [];
@@ -19,6 +19,27 @@ export function useNodePlatform(options: NodePlatformOptions = {}): NodePlatform
   const created = createNodePlatform({ ...options, dir });
   installPlatform(created);
   return created;
+}
+
+/**
+ * Lays the given operations over the platform's real database, so a test can make statements fail
+ * as a full disk or a corrupt file would while everything else still reaches real SQLite.
+ */
+export function overrideDatabase(
+  p: NodePlatform,
+  override: (real: SqliteDatabase) => Partial<SqliteDatabase>,
+): void {
+  const facility = p.sqlite;
+  const real = facility?.available();
+  if (!facility || !real) throw new Error('no database facility');
+  const db: SqliteDatabase = {
+    isOpen: (name, path) => real.isOpen(name, path),
+    open: (name, path) => real.open(name, path),
+    execute: (name, statements) => real.execute(name, statements),
+    select: (name, queries) => real.select(name, queries),
+    ...override(real),
+  };
+  p.sqlite = { ...facility, available: () => db };
 }
 
 function registerCleanup(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError, type SqliteDatabase } from '../../platform';
+import { PlatformError } from '../../platform';
 import type { NodePlatform, NodePlatformOptions } from '../../platform/node';
-import { useNodePlatform } from '../../platform/node/testing';
+import { overrideDatabase, useNodePlatform } from '../../platform/node/testing';
 import {
   addFavorite,
   clearFavoriteRecords,
@@ -228,16 +228,13 @@ describe('without a usable database', () => {
   it('remembers a failed opening for the run and logs it once', async () => {
     let opens = 0;
     const p = device();
-    const real = p.sqlite!.available()!;
-    const flaky: SqliteDatabase = {
-      ...real,
+    overrideDatabase(p, (real) => ({
       async open(name, path) {
         opens++;
         if (opens === 1) throw new PlatformError('disk I/O error');
         await real.open(name, path);
       },
-    };
-    p.sqlite = { ...p.sqlite!, available: () => flaky };
+    }));
     await Promise.all([addFavorite({ id: 'a', createdAt: T0 }), listFavorites()]);
     await addFavorite({ id: 'b', createdAt: T0 + 1 });
     expect(opens).toBe(1);
