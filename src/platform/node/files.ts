@@ -47,15 +47,20 @@ export function createNodeFiles(options: NodeFilesOptions): Files {
       try {
         return await readFile(filePath, 'utf8');
       } catch (error) {
-        const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
-        throw new PlatformError(
-          missing ? '文件不存在' : '文件读取失败',
-          missing ? 'not-found' : 'read-failed',
-          error,
-        );
+        throw fileReadError(error);
       }
     },
   };
+}
+
+/** A failed read as the platform reports it: a missing file apart from one that cannot be read. */
+export function fileReadError(error: unknown): PlatformError {
+  const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+  return new PlatformError(
+    missing ? '文件不存在' : '文件读取失败',
+    missing ? 'not-found' : 'read-failed',
+    error,
+  );
 }
 
 /** One name inside the folder: no separators, no "." or "..". */

@@ -2,14 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { createFetchClient, type DownloadSink } from '../fetch-client';
-import {
-  type Clock,
-  type HttpClient,
-  PlatformError,
-  type ProgressiveRequest,
-  type RequestHook,
-} from '../index';
+import type { Clock, HttpClient, ProgressiveRequest, RequestHook } from '../index';
 import { createNodeClock } from './clock';
+import { fileReadError } from './files';
 
 export { defaultNetworkTimeoutMs } from '../fetch-client';
 
@@ -71,12 +66,7 @@ async function readLocalFile(filePath: string): Promise<Uint8Array> {
   try {
     return await readFile(filePath);
   } catch (error) {
-    const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
-    throw new PlatformError(
-      missing ? '文件不存在' : '文件读取失败',
-      missing ? 'not-found' : 'read-failed',
-      error,
-    );
+    throw fileReadError(error);
   }
 }
 
