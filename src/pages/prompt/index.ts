@@ -248,17 +248,23 @@ export class PromptWorkbenchPage {
   }
 
   openPromptEditor(): void {
-    if (this.isPromptGenerating) {
-      toast('提示词生成中');
-      return;
-    }
-    if (this.imageGenerating) return;
-    if (!this.promptText) {
-      toast('请先生成提示词');
-      return;
-    }
+    if (!this.promptReadyForUse()) return;
     this.editPromptText = this.promptText;
     this.editPromptVisible = true;
+  }
+
+  /** The prompt can be edited or drawn only once it has finished streaming and nothing is drawing. */
+  private promptReadyForUse(): boolean {
+    if (this.isPromptGenerating) {
+      toast('提示词生成中');
+      return false;
+    }
+    if (this.imageGenerating) return false;
+    if (!this.promptText) {
+      toast('请先生成提示词');
+      return false;
+    }
+    return true;
   }
 
   closePromptEditor(): void {
@@ -287,15 +293,7 @@ export class PromptWorkbenchPage {
   }
 
   generateImage(): void {
-    if (this.isPromptGenerating) {
-      toast('提示词生成中');
-      return;
-    }
-    if (this.imageGenerating) return;
-    if (!this.promptText) {
-      toast('请先生成提示词');
-      return;
-    }
+    if (!this.promptReadyForUse()) return;
     this.imageGenerating = true;
     const id = nextRequestId(this.imageGenerateRequestId);
     this.imageGenerateRequestId = id;
