@@ -5,18 +5,7 @@ import type { ProgressiveRequest } from '../index';
  * body arrives. The handlers take no event, as the callers read the object itself.
  */
 export function createProgressiveXhr(xhr: XMLHttpRequest): ProgressiveRequest {
-  const handlers: Record<'onprogress' | 'onreadystatechange' | 'onerror' | 'ontimeout', (() => void) | null> =
-    {
-      onprogress: null,
-      onreadystatechange: null,
-      onerror: null,
-      ontimeout: null,
-    };
-  xhr.onprogress = () => handlers.onprogress?.();
-  xhr.onreadystatechange = () => handlers.onreadystatechange?.();
-  xhr.onerror = () => handlers.onerror?.();
-  xhr.ontimeout = () => handlers.ontimeout?.();
-  return {
+  const request: ProgressiveRequest = {
     get readyState() {
       return xhr.readyState;
     },
@@ -37,33 +26,18 @@ export function createProgressiveXhr(xhr: XMLHttpRequest): ProgressiveRequest {
     set timeout(ms) {
       xhr.timeout = ms;
     },
-    get onprogress() {
-      return handlers.onprogress;
-    },
-    set onprogress(fn) {
-      handlers.onprogress = fn;
-    },
-    get onreadystatechange() {
-      return handlers.onreadystatechange;
-    },
-    set onreadystatechange(fn) {
-      handlers.onreadystatechange = fn;
-    },
-    get onerror() {
-      return handlers.onerror;
-    },
-    set onerror(fn) {
-      handlers.onerror = fn;
-    },
-    get ontimeout() {
-      return handlers.ontimeout;
-    },
-    set ontimeout(fn) {
-      handlers.ontimeout = fn;
-    },
+    onprogress: null,
+    onreadystatechange: null,
+    onerror: null,
+    ontimeout: null,
     open: (method, url, async) => xhr.open(method, url, async),
     setRequestHeader: (name, value) => xhr.setRequestHeader(name, value),
     send: (body) => xhr.send(body),
     abort: () => xhr.abort(),
   };
+  xhr.onprogress = () => request.onprogress?.();
+  xhr.onreadystatechange = () => request.onreadystatechange?.();
+  xhr.onerror = () => request.onerror?.();
+  xhr.ontimeout = () => request.ontimeout?.();
+  return request;
 }
