@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { buildWebApp } from '../e2e/support/build';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { browserLaunchOptions } from '../e2e/support/chromium';
 import { privacyConsentKey, privacyPromptVersion } from '../src/platform/web/privacy-consent';
 import type { TestHook } from '../src/platform/web/test-hook';
 
@@ -58,12 +58,7 @@ async function main(): Promise<void> {
   const sizes = await gzipSizes(webDir);
   const entry = await entrySize(webDir);
   const backend = await startBackend({ webDir, dataDir: join(workDir, 'data') });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await chromium.launch(await browserLaunchOptions());
   const firstScreen: number[] = [];
   const sqliteReady: number[] = [];
   try {
