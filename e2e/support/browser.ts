@@ -1,6 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { artifactsDir } from './paths';
 
@@ -15,10 +21,14 @@ export function sharedBrowser(): Promise<Browser> {
   return connected;
 }
 
-/** A fresh phone-sized touch context: its own storage, databases and files, like a new install. */
-export async function newPhoneContext(): Promise<BrowserContext> {
+/**
+ * A fresh phone-sized touch context: its own storage, databases and files, like a new install.
+ * `options` add to the phone's (a preference for reduced motion, say).
+ */
+export async function newPhoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const browser = await sharedBrowser();
   return browser.newContext({
+    ...options,
     viewport: phone,
     hasTouch: true,
     isMobile: true,

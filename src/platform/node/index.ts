@@ -14,6 +14,7 @@ import { createNodeNativeStream, type NodeNativeStreamOptions } from './native-s
 import { createNodeNavigation, type NodeNavigation, type NodeNavigationOptions } from './navigation';
 import { createNodePrivacyConsent } from './privacy-consent';
 import { createNodeProgressiveRequest } from './progressive-request';
+import { createNodeRichText } from './rich-text';
 import { createNodeSqlite, type NodeSqliteFacility, type NodeSqliteOptions } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -102,6 +103,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     device: createNodeDevice(options.device),
     media: { ...options.media },
     files: createNodeFiles({ documentsDir, readableDirs: [tempDir] }),
+    richText: createNodeRichText(),
     ...(options.sqlite !== false
       ? {
           sqlite: createNodeSqlite({

@@ -1,6 +1,7 @@
 import { findRoute, isTabRoute } from '../../app/routes';
 import { appInfo } from '../../app/settings';
 import type { Platform, WebView } from '../index';
+import { createPurifiedRichText } from '../purified-rich-text';
 import { type AppWindow, createAppWindow } from './app-window';
 import { createWebClock } from './clock';
 import { createWebDevice } from './device';
@@ -72,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     media,
     files,
     webView: createWebView({ baseUrl: () => win.location.href }),
+    richText: createPurifiedRichText(win),
     ...(sqlite ? { sqlite } : {}),
   };
 }
