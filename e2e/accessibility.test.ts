@@ -1,4 +1,3 @@
-import { appendFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptPrivacyPrompt, visibleRoute, waitForScreen } from './support/app';
@@ -23,8 +22,6 @@ describe('every main screen passes the accessibility checks', () => {
     const findings: AxeFinding[] = await axeFindings(page);
     const where =
       (await page.locator('section.screen:visible').count()) > 0 ? await visibleRoute(page) : 'no screen';
-    if (process.env.AXE_DUMP)
-      appendFileSync(process.env.AXE_DUMP, `${JSON.stringify({ where, findings }, null, 1)}\n`);
     expect.soft(findings, where).toEqual([]);
   }
 
@@ -42,6 +39,11 @@ describe('every main screen passes the accessibility checks', () => {
     await page.goto('/');
     await page.getByRole('dialog', { name: '用户协议和隐私政策' }).waitFor();
     await expectAccessible();
+    // The document it links to, in the viewer over the prompt.
+    await page.getByRole('link', { name: '《隐私政策》' }).click();
+    await page.frameLocator('.document-viewer__frame').locator('h1').waitFor();
+    await expectAccessible();
+    await page.getByRole('button', { name: '关闭' }).click();
   });
 
   it('the guide', async () => {
@@ -79,6 +81,10 @@ describe('every main screen passes the accessibility checks', () => {
       })
       .toBe('待出图');
     await expectAccessible();
+    await screen('pages/prompt/index').getByRole('button', { name: '编辑提示词' }).tap();
+    await page.getByRole('dialog', { name: '编辑提示词' }).waitFor();
+    await expectAccessible();
+    await page.getByRole('dialog', { name: '编辑提示词' }).getByRole('button', { name: '取消' }).tap();
   });
 
   it('the result screen', async () => {
@@ -90,6 +96,13 @@ describe('every main screen passes the accessibility checks', () => {
       })
       .toBe('已生成 1 张结果');
     await expectAccessible();
+    await screen('pages/result/index').getByRole('button', { name: '预览彩色线稿' }).first().tap();
+    const preview = page.getByRole('dialog', { name: '图片预览' });
+    await preview.waitFor();
+    await expectAccessible();
+    // The system back key closes the preview first.
+    await page.goBack();
+    await preview.waitFor({ state: 'detached' });
   });
 
   it('the template tab, its search and its result list', async () => {
@@ -174,6 +187,12 @@ describe('every main screen passes the accessibility checks', () => {
     await works.locator(testId('stats-view')).waitFor();
     await expectAccessible();
     await works.locator(testId('stats-view')).getByRole('button', { name: '返回' }).tap();
+
+    await works.getByRole('button', { name: '清空作业' }).tap();
+    await page.getByRole('menu').waitFor();
+    await expectAccessible();
+    await page.getByRole('menuitem', { name: '取消' }).tap();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
   });
 
   it('the profile tab, the profile centre and the record lists', async () => {
@@ -188,6 +207,12 @@ describe('every main screen passes the accessibility checks', () => {
     await waitForScreen(page, 'pages/profile/center');
     await screen('pages/profile/center').locator(testId('center-nickname')).waitFor();
     await expectAccessible();
+    await screen('pages/profile/center').getByRole('button', { name: '退出登录' }).tap();
+    const confirm = page.getByRole('alertdialog', { name: '退出登录' });
+    await confirm.waitFor();
+    await expectAccessible();
+    await confirm.getByRole('button', { name: '取消' }).tap();
+    await confirm.waitFor({ state: 'detached' });
     await screen('pages/profile/center').getByRole('button', { name: '返回' }).tap();
     await waitForScreen(page, 'pages/profile/index');
 
@@ -213,6 +238,12 @@ describe('every main screen passes the accessibility checks', () => {
     await waitForScreen(page, 'pages/profile/index');
     await screen('pages/profile/index').getByText('下载', { exact: true }).first().tap();
     await waitForScreen(page, 'pages/profile/downloads');
+    await expectAccessible();
+  });
+
+  it('the stream test screen', async () => {
+    await page.goto('/pages/stream-test/index');
+    await waitForScreen(page, 'pages/stream-test/index');
     await expectAccessible();
   });
 

@@ -32,13 +32,23 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /**
+ * What fails a screen: every serious or critical finding, and any finding about landmarks, whose
+ * rules axe rates moderate although a screen reader user finds the parts of a screen by them.
+ */
+function blocking(rule: string, impact: ImpactValue | undefined): boolean {
+  return impact === 'serious' || impact === 'critical' || rule === 'region' || rule.startsWith('landmark-');
+}
+
+/**
  * Runs axe-core over the page as it stands, after its animations settled, against the WCAG 2.2 A and
- * AA rules and axe's best practices, and returns the serious and critical findings.
+ * AA rules and axe's best practices, and returns the findings that fail a screen.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await settle(page);
-  // Evaluated through the driver rather than a script tag, so a content security policy cannot refuse it.
-  await page.evaluate(await axeSource);
+  // Evaluated through the driver rather than a script tag, so a content security policy cannot refuse
+  // it; into every frame too, so a document shown in a frame (the legal texts) is checked as well.
+  const source = await axeSource;
+  for (const frame of page.frames()) await frame.evaluate(source);
   const results = await page.evaluate(() =>
     (
       window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }
@@ -47,15 +57,11 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         type: 'tag',
         values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
       },
-      resultTypes: ['violations', 'incomplete'],
+      resultTypes: ['violations'],
     }),
   );
-  if (process.env.AXE_DUMP_INCOMPLETE)
-    for (const item of results.incomplete.filter((entry) => entry.id === 'color-contrast'))
-      for (const node of item.nodes)
-        console.log('INCOMPLETE', node.target.join(' '), node.any.map((check) => check.message).join(' '));
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => blocking(violation.id, violation.impact ?? undefined))
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact ?? undefined,
