@@ -8,10 +8,12 @@ import { failure } from './http/envelope';
 import { answerClientError, installErrorHandler } from './http/errors';
 import { installJsonParser } from './http/json-body';
 import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
+import { createPrintService } from './print/print-service';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { fileRoutes } from './routes/files';
 import { posterRoutes } from './routes/posters';
+import { printRoutes } from './routes/print';
 import { promptRoutes } from './routes/prompt';
 import { providerRoutes } from './routes/providers';
 import { uploadRoutes } from './routes/uploads';
@@ -36,6 +38,7 @@ import type { Settings } from './settings';
 import { createCloudDocRepo } from './storage/cloud-docs';
 import { openDatabase } from './storage/db';
 import { createFileRepo } from './storage/files';
+import { createPictureSourceRepo } from './storage/picture-sources';
 import { createTemplateRepo } from './storage/templates';
 import { createTokenRepo } from './storage/tokens';
 import { createUserRepo } from './storage/users';
@@ -99,14 +102,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const users = createUserRepo(db);
   const files = createFileStore(settings.dataDir, createFileRepo(db), now);
   const generator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
+  const pictureSources = createPictureSourceRepo(db);
   const catalogue = createCatalogueService({
     repo: createTemplateRepo(db),
     files,
     generator,
+    sources: pictureSources,
     adminUserId: settings.adminUserId,
     now,
   });
   const resolveFile = createFileResolver(files, catalogue);
+  const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
   const closing = new AbortController();
   app.addHook('preClose', async () => {
     closing.abort();
@@ -138,11 +144,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }),
     avatars: createAvatarService({ users, files, now }),
     catalogue,
-    posters: createPosterService({ generator, files, resolve: resolveFile }),
+    posters: createPosterService({ generator, files, resolve: resolveFile, sources: pictureSources }),
     cloudDocs: createCloudDocService({
       dataDir: settings.dataDir,
       repo: createCloudDocRepo(db),
-      signer: createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir)),
+      signer,
       linkMinutes: settings.signedUrlMinutes,
       now,
     }),
@@ -150,6 +156,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     promptWriter: options.promptWriter ?? createBuiltinPromptWriter(),
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
     posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
+    print: createPrintService({
+      dataDir: settings.dataDir,
+      resolve: resolveFile,
+      sources: pictureSources,
+      signer,
+      linkMinutes: settings.signedUrlMinutes,
+      now,
+    }),
+    printLimiter: new RateLimiter({ limit: settings.printRatePerMinute, windowMs: minute, now }),
     filesDir: files.dir,
     closing: closing.signal,
   };
@@ -190,6 +205,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     uploadRoutes,
     promptRoutes,
     posterRoutes,
+    printRoutes,
     catalogueRoutes,
     fileRoutes,
   ]) {
