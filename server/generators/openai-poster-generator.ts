@@ -7,7 +7,7 @@ import { maxImagePixels, sniffImageType } from '../services/image-check';
 import { fetchAnswerImage } from './image-fetch';
 import { inkFromDrawing, lineArt } from './line-art';
 import { finishPoster, fitToPoster, greyOf } from './poster-finish';
-import type { PosterGenerator } from './poster-generator';
+import type { PosterGenerator, PosterImage } from './poster-generator';
 import { posterSizes } from './poster-svg';
 import type { PosterLayout, PosterStyle } from './prompt-writer';
 
@@ -57,13 +57,21 @@ export function createOpenAiPosterGenerator(options: OpenAiPosterGeneratorOption
 
     async convert(request) {
       if (request.target === 'color') return colourer.convert(request);
-      const layout = request.layout ?? (await orientationOf(request.image));
-      const fitted = await fitToPoster(request.image, layout);
-      const { width, height } = fitted;
-      const lines = lineArt({ data: greyOf(fitted), width, height });
-      return finishPoster({ data: lines, width, height, channels: 1 }, 'line-art', new Date(now()));
+      return lineArtPoster(request.image, request.layout, new Date(now()));
     },
   };
+}
+
+/** Any picture (a model's painting, a photo-like image) as printable line art at poster size. */
+export async function lineArtPoster(
+  image: Buffer,
+  layout: PosterLayout | undefined,
+  at: Date,
+): Promise<PosterImage> {
+  const fitted = await fitToPoster(image, layout ?? (await orientationOf(image)));
+  const { width, height } = fitted;
+  const lines = lineArt({ data: Uint8Array.from(fitted.data), width, height });
+  return finishPoster({ data: lines, width, height, channels: 1 }, 'line-art', at);
 }
 
 /** The size whose shape is nearest the poster's; of equally near ones the larger. */

@@ -120,6 +120,8 @@ async function* attempt(
     outer?.removeEventListener('abort', stopOuter);
   }
   if (outer?.aborted) return;
+  // The client ends its iteration quietly when aborted, so the watchdog's abort is told apart here.
+  if (timedOut) throw new ModelFailure('timeout', pieces === 0 ? 'no first piece in time' : 'stalled');
   // A stream that stops without saying why was cut off, not finished.
   if (finish === undefined || finish === null)
     throw new ModelFailure('unavailable', 'stream ended without a finish');
