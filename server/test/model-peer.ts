@@ -130,6 +130,13 @@ export async function startModelPeer(): Promise<ModelPeer> {
     peer.requests.push({ path, authorization: req.headers.authorization ?? '', body });
     if (path === '/v1/chat/completions') return chat(body, res);
     if (path === '/v1/images/generations') return images(body, res);
+    // The app's own stream address, so a benchmark can read the peer with the app's client directly.
+    if (path === '/stage-api/ai/handcopy/prompt/stream') {
+      return chat(
+        { model: 'direct', messages: [{ role: 'user', content: `主题：${String(body.theme)}` }] },
+        res,
+      );
+    }
     sendError(res, 404, 'not found', 'invalid_request_error', 'not_found');
   }
 
