@@ -15,7 +15,7 @@ import { posterRoutes } from './routes/posters';
 import { promptRoutes } from './routes/prompt';
 import { providerRoutes } from './routes/providers';
 import { uploadRoutes } from './routes/uploads';
-import { createAccountService } from './services/accounts';
+import { createAccountService, type PasswordHasher } from './services/accounts';
 import { createAvatarService } from './services/avatars';
 import { createCatalogueService } from './services/catalogue';
 import { createCloudDocService } from './services/cloud-docs';
@@ -52,6 +52,8 @@ export interface AppOptions {
   promptWriter?: PromptWriter;
   posterGenerator?: PosterGenerator;
   providerExchange?: ProviderExchange;
+  /** The password hash of account logins; the built-in one unless given. */
+  passwords?: PasswordHasher;
 }
 
 const src = 'server/app';
@@ -127,6 +129,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       touristLogin: settings.touristLogin,
       openRegistration: settings.openRegistration,
       now,
+      ...(options.passwords ? { passwords: options.passwords } : {}),
     }),
     providers: createProviderService({
       users,
@@ -145,6 +148,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       signer: createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir)),
       linkMinutes: settings.signedUrlMinutes,
       now,
+      isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
     }),
     resolveFile,
     promptWriter: options.promptWriter ?? createBuiltinPromptWriter(),
