@@ -20,7 +20,7 @@ import { providerRoutes } from './routes/providers';
 import { uploadRoutes } from './routes/uploads';
 import { readBlockedWords } from './safety/blocked-words';
 import { createModelGate } from './safety/model-gate';
-import { createAccountService } from './services/accounts';
+import { createAccountService, type PasswordHasher } from './services/accounts';
 import { createAvatarService } from './services/avatars';
 import { createCatalogueService } from './services/catalogue';
 import { createCloudDocService } from './services/cloud-docs';
@@ -58,6 +58,8 @@ export interface AppOptions {
   promptWriter?: PromptWriter;
   posterGenerator?: PosterGenerator;
   providerExchange?: ProviderExchange;
+  /** The password hash of account logins; the built-in one unless given. */
+  passwords?: PasswordHasher;
 }
 
 const src = 'server/app';
@@ -143,6 +145,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       touristLogin: settings.touristLogin,
       openRegistration: settings.openRegistration,
       now,
+      ...(options.passwords ? { passwords: options.passwords } : {}),
     }),
     providers: createProviderService({
       users,
@@ -166,6 +169,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       signer: createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir)),
       linkMinutes: settings.signedUrlMinutes,
       now,
+      isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
     }),
     resolveFile,
     promptWriter: options.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
