@@ -135,6 +135,19 @@ describe('the backend with its models pointed at a provider', () => {
     expect(server.logs.filter((line) => line.msg === 'model call retried').length).toBeGreaterThan(0);
   });
 
+  it('waits as long as a 429 asks before trying again', async () => {
+    peer.retryAfterMs = 350;
+    peer.chatQueue.push(429);
+    const started = performance.now();
+    try {
+      expect(readEvents((await stream({ theme: '环保' })).text).done).toBe(true);
+    } finally {
+      peer.retryAfterMs = 0;
+    }
+    expect(performance.now() - started).toBeGreaterThanOrEqual(340);
+    expect(peer.requests).toHaveLength(2);
+  });
+
   it.each([
     ['dropped connection', 'drop', modelFailureTexts.unavailable],
     ['content filter', 'filtered', modelFailureTexts.refused],
