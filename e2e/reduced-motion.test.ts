@@ -40,7 +40,7 @@ describe('with reduced motion asked for', () => {
   const screen = (route: string) => page.locator(`section.screen[data-route="${route}"]:visible`);
 
   beforeAll(async () => {
-    context = await newPhoneContext({ reducedMotion: 'reduce' });
+    context = await newPhoneContext(undefined, { reducedMotion: 'reduce' });
     page = await context.newPage();
     page.setDefaultTimeout(10000);
   });

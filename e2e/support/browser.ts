@@ -22,10 +22,14 @@ export function sharedBrowser(): Promise<Browser> {
 }
 
 /**
- * A fresh phone-sized touch context: its own storage, databases and files, like a new install.
- * `options` add to the phone's (a preference for reduced motion, say).
+ * A fresh phone-sized touch context: its own storage, databases and files, like a new install. It
+ * opens the run's shared backend unless given the address of another one; `options` add to the
+ * phone's (a preference for reduced motion, say).
  */
-export async function newPhoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newPhoneContext(
+  baseURL: string = inject('baseUrl'),
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const browser = await sharedBrowser();
   return browser.newContext({
     ...options,
@@ -34,7 +38,7 @@ export async function newPhoneContext(options: BrowserContextOptions = {}): Prom
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
-    baseURL: inject('baseUrl'),
+    baseURL,
   });
 }
 
