@@ -81,6 +81,20 @@ describe('showing the screen', () => {
     expect(page.todos.map((t) => t.title)).toEqual(['另一台设备的作业']);
     expect((await listSyncLogs())[0]).toMatchObject({ syncType: 'auto', status: 'success', itemCount: 1 });
   });
+
+  it('shows an entry whose cloud due date is no date as due today', async () => {
+    const name = `pupil${++accounts}`;
+    await logIn(p, server, name);
+    await replaceTodos([{ id: '8', title: '手工', dueDate: 'Friday', createdAt: 8 }]);
+    await uploadTodos();
+
+    p = device(T0);
+    await logIn(p, server, name);
+    const page = await shownPage();
+    expect(page.todos.map((t) => [t.title, t.dueDate, t.dueTime])).toEqual([['手工', TODAY, '今天截止']]);
+    expect(page.todayTodos.map((t) => t.title)).toEqual(['手工']);
+    expect(page.calendarDays.find((day) => day.date === TODAY)?.count).toBe(1);
+  });
 });
 
 describe('adding and editing', () => {
