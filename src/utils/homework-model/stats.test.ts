@@ -175,8 +175,15 @@ describe('seven-day trend', () => {
   });
 
   it('rounds a bar height that lies exactly halfway up', () => {
-    const todos = [...Array.from({ length: 40 }, () => todo(0)), ...Array.from({ length: 23 }, () => todo(-1))];
-    expect(trendStats(todos, now).slice(5).map((p) => p.totalHeight)).toEqual([58, 100]);
+    const todos = [
+      ...Array.from({ length: 40 }, () => todo(0)),
+      ...Array.from({ length: 23 }, () => todo(-1)),
+    ];
+    expect(
+      trendStats(todos, now)
+        .slice(5)
+        .map((p) => p.totalHeight),
+    ).toEqual([58, 100]);
   });
 
   it('keeps a small done bar at 12 percent', () => {
