@@ -9,7 +9,7 @@ const screen = (route: string) => page.locator(`section.screen[data-route="${rou
 const cards = () => screen('pages/template/result').locator('[data-test="template-card"]');
 const campusResults = `/pages/template/result?keyword=${encodeURIComponent('校园')}`;
 
-async function openPhone(setUp?: (context: BrowserContext) => Promise<void>): Promise<void> {
+async function openPhone(setUp?: (context: BrowserContext) => Promise<unknown>): Promise<void> {
   context = await newPhoneContext();
   await setUp?.(context);
   page = await context.newPage();

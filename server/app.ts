@@ -102,7 +102,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const catalogue = createCatalogueService({
     repo: createTemplateRepo(db),
     files,
-    generator,
     adminUserId: settings.adminUserId,
     now,
   });

@@ -1,0 +1,21 @@
+import sharp from 'sharp';
+import { posterSvg } from '../generators/poster-svg';
+import { readPrompt } from '../generators/prompt-reading';
+import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
+
+export interface TemplateArtRequest {
+  prompt: string;
+  layout: PosterLayout;
+  style: PosterStyle;
+  seed: number;
+}
+
+/**
+ * A catalogue template's picture, drawn with the poster drawing but without the AI-content mark
+ * or label: no model made it for anyone's prompt, and the mark must mean what it says. Drawn here
+ * rather than by the poster generator, which may be an outside image model.
+ */
+export async function drawTemplateArt({ prompt, layout, style, seed }: TemplateArtRequest): Promise<Buffer> {
+  const svg = posterSvg(readPrompt(prompt), layout, style, seed, { aiMark: false });
+  return sharp(Buffer.from(svg)).png({ compressionLevel: 8, adaptiveFiltering: true }).toBuffer();
+}
