@@ -245,12 +245,25 @@ export type ModalAnswer = 'confirm' | 'cancel';
 
 export type ActionSheetAnswer = { kind: 'chosen'; index: number } | { kind: 'cancelled' };
 
+/**
+ * One choice of an action sheet: its text, or its text with a mark. A destructive choice (it
+ * deletes or clears) is drawn in the warning colour.
+ */
+export type ActionSheetItem = string | { text: string; destructive?: boolean };
+
+/** An action sheet item with its mark spelled out. */
+export function actionSheetEntry(item: ActionSheetItem): { text: string; destructive: boolean } {
+  return typeof item === 'string'
+    ? { text: item, destructive: false }
+    : { text: item.text, destructive: item.destructive === true };
+}
+
 export interface Feedback {
   toast(options: ToastOptions): void;
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
   modal(options: ModalOptions): Promise<ModalAnswer>;
-  actionSheet(items: string[]): Promise<ActionSheetAnswer>;
+  actionSheet(items: ActionSheetItem[]): Promise<ActionSheetAnswer>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -268,7 +268,11 @@ describe('finishing, deleting and clearing', () => {
     expect(toastTitles()).toEqual([message]);
     expect(page.detailVisible).toBe(false);
     if (sheet.length === 0) expect(p.feedback.modals[0]).toMatchObject({ content: '确认删除「口算」？' });
-    else expect(p.feedback.actionSheets[0]).toEqual(['删除当天', '删除所有天数']);
+    else
+      expect(p.feedback.actionSheets[0]).toEqual([
+        { text: '删除当天', destructive: true },
+        { text: '删除所有天数', destructive: true },
+      ]);
   });
 
   it('clears nothing without entries, and only today when asked for today', async () => {
@@ -288,6 +292,10 @@ describe('finishing, deleting and clearing', () => {
     await page.openClearTodosSheet();
     expect(await listTodos()).toEqual([]);
     expect(toastTitles()).toEqual(['暂无作业', '今日暂无作业', '已清空今日', '已清空所有']);
+    expect(p.feedback.actionSheets[0]).toEqual([
+      { text: '清空今日', destructive: true },
+      { text: '清空所有', destructive: true },
+    ]);
   });
 });
 
