@@ -335,11 +335,31 @@ export interface PickedImages {
   tempFilePaths: string[];
 }
 
+/** How a picked picture is made smaller before it is handed over. */
+export interface ImageCompression {
+  /** The longest side in px after scaling; a smaller picture keeps its size. */
+  maxSide: number;
+  /** Encoder quality from 0 to 1. */
+  quality: number;
+  /** The format written; "jpeg" when absent. */
+  format?: 'jpeg' | 'webp';
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sourceType?: Array<'album' | 'camera'>;
+  /**
+   * Scale and re-encode each picture on the device. The platform does what it can: a picture it
+   * cannot decode, or one the re-encoding would not make smaller, is handed over as it was.
+   */
+  compress?: ImageCompression;
+}
+
 export interface Media {
   getImageInfo?(src: string): Promise<ImageInfo>;
   saveImageToAlbum?(filePath: string): Promise<void>;
   previewImage?(options: { urls: string[]; current?: string | number }): void;
-  chooseImage?(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
+  chooseImage?(options: ChooseImageOptions): Promise<PickedImages>;
   /** Share to a WeChat chat; absent where the runtime cannot. */
   share?(options: ShareOptions): Promise<void>;
   /** The system share sheet. */
