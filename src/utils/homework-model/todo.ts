@@ -1,4 +1,4 @@
-import { asRecord, isPresent, textOf } from '../../service/pick';
+import { asRecord, isPresent, numericOf, textOf } from '../../service/pick';
 import {
   type DateKey,
   dateAfterDays,
@@ -58,7 +58,7 @@ export function emptyTodoForm(now = nowMs()): TodoForm {
 /** A stored entry (any shape) as a `TodoItem`, with its day count and due text computed afresh. */
 export function normalizeTodo(stored: unknown, now = nowMs()): TodoItem {
   const entry = asRecord(stored);
-  const storedDays = Number(entry.daysLeft);
+  const storedDays = numericOf(entry.daysLeft);
   // A due date that is no calendar date (from another device's cloud document) counts as missing,
   // so the entry still has a day and is listed rather than counted with "NaN天后截止".
   const parsedDue = parseDateKey(entry.dueDate);
@@ -68,7 +68,7 @@ export function normalizeTodo(stored: unknown, now = nowMs()): TodoItem {
   const daysLeft = getDaysLeft(dueDate, now);
   const id =
     isPresent(entry.id) && (typeof entry.id === 'number' || typeof entry.id === 'string') ? entry.id : now;
-  const createdAtValue = Number(entry.createdAt);
+  const createdAtValue = numericOf(entry.createdAt);
   const createdAt = isPresent(entry.createdAt) && Number.isFinite(createdAtValue) ? createdAtValue : now;
   const repeat = asBoolean(entry.repeat);
   const title = textOf(entry.title);
