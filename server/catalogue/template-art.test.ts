@@ -15,7 +15,7 @@ it('draws the poster picture without the visible AI mark and changes nothing els
     seed: 1001 * 7919,
   };
   const [art, poster] = await Promise.all([
-    drawTemplateArt(request).then(raw),
+    drawTemplateArt(request).then((art) => raw(art.png)),
     createBuiltinPosterGenerator()
       .create(request)
       .then((image) => raw(image.png)),

@@ -8,6 +8,7 @@ import { composePrompt, type PosterLayout, type PosterStyle } from '../generator
 import { forbidden, notFound } from '../http/envelope';
 import type { UrlBuilder } from '../http/public-url';
 import { filePath } from '../http/public-url';
+import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { TemplateRepo, TemplateRow } from '../storage/templates';
 import type { FileStore, StoredFile } from './file-store';
 
@@ -25,13 +26,15 @@ export interface TemplateQuery {
 export interface CatalogueServiceOptions {
   repo: TemplateRepo;
   files: FileStore;
+  /** Where each template picture's drawing is kept for printing. */
+  sources: PictureSourceRepo;
   adminUserId: string;
   now: () => number;
 }
 
 export type CatalogueService = ReturnType<typeof createCatalogueService>;
 
-export function createCatalogueService({ repo, files, adminUserId, now }: CatalogueServiceOptions) {
+export function createCatalogueService({ repo, files, sources, adminUserId, now }: CatalogueServiceOptions) {
   repo.seedIfEmpty(catalogueSeed(), now());
   // Assets are drawn on first request and kept; parallel requests for one asset share one drawing.
   const drawing = new Map<string, Promise<StoredFile | undefined>>();
@@ -87,8 +90,9 @@ export function createCatalogueService({ repo, files, adminUserId, now }: Catalo
       const prompt = composePrompt({ theme: template.theme.split(' ')[0]!, requirements: '', style, layout });
       // The template's own name is the poster title; the theme words pick the motif.
       const titled = prompt.replace(/【主题】[^\n]*/, `【主题】${template.name}`);
-      const png = await drawTemplateArt({ prompt: titled, layout, style, seed: id * 7919 });
-      full = files.saveNamed(fullName, 'template', 'image/png', png);
+      const art = await drawTemplateArt({ prompt: titled, layout, style, seed: id * 7919 });
+      full = files.saveNamed(fullName, 'template', 'image/png', art.png);
+      sources.save({ name: fullName, style, source: JSON.stringify(art.source) });
       checked.add(fullName);
     }
     if (!cover) return full;
