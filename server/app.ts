@@ -19,6 +19,7 @@ import { createAccountService } from './services/accounts';
 import { createAvatarService } from './services/avatars';
 import { createCatalogueService } from './services/catalogue';
 import { createCloudDocService } from './services/cloud-docs';
+import { createErasureService, refuseDocsForCancelled, refuseWritesForCancelled } from './services/erasure';
 import { createFileStore } from './services/file-store';
 import { LoginThrottle } from './services/login-throttle';
 import { createPosterService } from './services/posters';
@@ -29,7 +30,8 @@ import {
   type ProviderExchange,
 } from './services/providers';
 import { RateLimiter } from './services/rate-limiter';
-import { createUrlSigner, loadSigningSecret } from './services/signing';
+import { createRetiredNames } from './services/retired-names';
+import { createUrlSigner, loadKeptSecret, loadSigningSecret } from './services/signing';
 import { createFileResolver } from './services/stored-images';
 import { createTokenService } from './services/tokens';
 import type { Settings } from './settings';
@@ -97,7 +99,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const tokens = createTokenService({ repo: createTokenRepo(db), lifetimeDays: settings.tokenDays, now });
   const users = createUserRepo(db);
-  const files = createFileStore(settings.dataDir, createFileRepo(db), now);
+  const fileRepo = createFileRepo(db);
+  const files = createFileStore(settings.dataDir, fileRepo, now);
   const generator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
   const catalogue = createCatalogueService({
     repo: createTemplateRepo(db),
@@ -112,6 +115,33 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     closing.abort();
   });
   const minute = 60_000;
+  const throttle = new LoginThrottle({
+    maxFailures: settings.loginMaxFailures,
+    lockMs: settings.loginLockMinutes * minute,
+    now,
+  });
+  const retiredNames = createRetiredNames(loadKeptSecret(settings.dataDir, 'name-key'));
+  const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
+  const cloudDocs = createCloudDocService({
+    dataDir: settings.dataDir,
+    repo: createCloudDocRepo(db),
+    signer,
+    linkMinutes: settings.signedUrlMinutes,
+    now,
+  });
+  const erasure = createErasureService({
+    db,
+    users,
+    tokens,
+    files,
+    fileRepo,
+    cloudDocs,
+    retiredNames,
+    throttle,
+    now,
+  });
+  const swept = erasure.sweepStrayFiles();
+  const userFiles = refuseWritesForCancelled(files, users);
   const context: AppContext = {
     settings,
     now,
@@ -119,11 +149,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     accounts: createAccountService({
       users,
       tokens,
-      throttle: new LoginThrottle({
-        maxFailures: settings.loginMaxFailures,
-        lockMs: settings.loginLockMinutes * minute,
-        now,
-      }),
+      throttle,
+      retiredNames,
       touristLogin: settings.touristLogin,
       openRegistration: settings.openRegistration,
       now,
@@ -136,16 +163,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       openRegistration: settings.openRegistration,
       now,
     }),
-    avatars: createAvatarService({ users, files, now }),
+    avatars: createAvatarService({ users, files: userFiles, now }),
     catalogue,
-    posters: createPosterService({ generator, files, resolve: resolveFile }),
-    cloudDocs: createCloudDocService({
-      dataDir: settings.dataDir,
-      repo: createCloudDocRepo(db),
-      signer: createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir)),
-      linkMinutes: settings.signedUrlMinutes,
-      now,
-    }),
+    posters: createPosterService({ generator, files: userFiles, resolve: resolveFile }),
+    cloudDocs: refuseDocsForCancelled(cloudDocs, users),
+    erasure,
     resolveFile,
     promptWriter: options.promptWriter ?? createBuiltinPromptWriter(),
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
@@ -203,6 +225,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const api = request.url.startsWith('/stage-api/');
     return reply.status(404).send(failure(404, api ? '接口不存在' : '页面不存在'));
   });
-  app.log.info({ src, web, dataDir: settings.dataDir }, 'app built');
+  app.log.info({ src, web, dataDir: settings.dataDir, strayFilesRemoved: swept }, 'app built');
   return app;
 }

@@ -3,6 +3,7 @@ import type { AccountService } from './services/accounts';
 import type { AvatarService } from './services/avatars';
 import type { CatalogueService } from './services/catalogue';
 import type { CloudDocService } from './services/cloud-docs';
+import type { ErasureService } from './services/erasure';
 import type { PosterService } from './services/posters';
 import type { ProviderService } from './services/providers';
 import type { RateLimiter } from './services/rate-limiter';
@@ -21,6 +22,7 @@ export interface AppContext {
   catalogue: CatalogueService;
   posters: PosterService;
   cloudDocs: CloudDocService;
+  erasure: ErasureService;
   resolveFile: FileResolver;
   promptWriter: PromptWriter;
   promptLimiter: RateLimiter;

@@ -2,12 +2,15 @@ import { AppError, badRequest } from '../http/envelope';
 import { isUniqueViolation, type UserRepo, type UserRow } from '../storage/users';
 import type { LoginThrottle } from './login-throttle';
 import { hashPassword, verifyPassword } from './passwords';
+import type { RetiredNames } from './retired-names';
 import type { TokenService } from './tokens';
 
 export interface AccountServiceOptions {
   users: UserRepo;
   tokens: TokenService;
   throttle: LoginThrottle;
+  /** Names of cancelled accounts, which stay taken. */
+  retiredNames: RetiredNames;
   touristLogin: boolean;
   openRegistration: boolean;
   now: () => number;
@@ -65,6 +68,7 @@ export function createAccountService(options: AccountServiceOptions) {
       throttle.recordSuccess(name);
       return { token: tokens.issue(existing.id), user: existing, registered: false };
     }
+    if (users.findByName(options.retiredNames.keyOf(name))) throw new AppError(500, '该账号已注销，无法登录');
     if (!options.openRegistration) return refuseWrongPassword(name);
 
     const passwordHash = await hashPassword(password);
@@ -98,13 +102,6 @@ export function createAccountService(options: AccountServiceOptions) {
 
     logOut(token: string): void {
       tokens.revoke(token);
-    },
-
-    /** Logical deletion: the row stays (its name stays taken), every login of it ends now. */
-    cancel(userId: number): void {
-      activeUser(userId);
-      users.markDeleted(userId, now());
-      tokens.revokeAll(userId);
     },
   };
 }

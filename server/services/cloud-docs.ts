@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { badRequest, forbidden, notFound } from '../http/envelope';
 import type { CloudDocRepo } from '../storage/cloud-docs';
@@ -73,6 +73,36 @@ export function createCloudDocService({ dataDir, repo, signer, linkMinutes, now 
       const signature = signer.sign(subject(userId), expires);
       const query = new URLSearchParams({ uid: String(userId), expires: String(expires), signature });
       return { path: `${cloudDocDownloadPath}?${query}`, size: row.size, updatedAt: row.updated_at };
+    },
+
+    /** The folder of the documents, for the erasure's sweep. */
+    dir,
+
+    /** The stored document of the user, parsed; undefined when none was uploaded. */
+    read(userId: number): unknown {
+      if (!repo.find(userId)) return undefined;
+      return JSON.parse(readFileSync(pathOf(userId), 'utf8'));
+    },
+
+    /**
+     * Forgets the user's document: without its row no link opens it any more. The caller runs this
+     * inside its own transaction and removes the file with `removeFileOf` once that has committed.
+     */
+    forgetRow(userId: number): boolean {
+      return repo.remove(userId);
+    },
+
+    removeFileOf(userId: number): void {
+      rmSync(pathOf(userId), { force: true });
+    },
+
+    /** Files of the folder that no row names (left by an interrupted erasure or write). */
+    strayFiles(): string[] {
+      const kept = repo.userIds();
+      return readdirSync(dir).filter((name) => {
+        const match = /^(\d+)\.json$/.exec(name);
+        return !match || !kept.has(Number(match[1]));
+      });
     },
 
     /** The document behind a signed link, or undefined when the link is forged or has expired. */
