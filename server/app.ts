@@ -7,9 +7,11 @@ import { createBuiltinPromptWriter, type PromptWriter } from './generators/promp
 import { failure } from './http/envelope';
 import { answerClientError, installErrorHandler } from './http/errors';
 import { installJsonParser } from './http/json-body';
+import { registerSecurityHeaders } from './http/security-headers';
 import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { dataExportRoutes } from './routes/data-export';
 import { fileRoutes } from './routes/files';
 import { posterRoutes } from './routes/posters';
 import { promptRoutes } from './routes/prompt';
@@ -19,6 +21,7 @@ import { createAccountService } from './services/accounts';
 import { createAvatarService } from './services/avatars';
 import { createCatalogueService } from './services/catalogue';
 import { createCloudDocService } from './services/cloud-docs';
+import { createDataExportService } from './services/data-export';
 import { createErasureService, refuseDocsForCancelled, refuseWritesForCancelled } from './services/erasure';
 import { createFileStore } from './services/file-store';
 import { LoginThrottle } from './services/login-throttle';
@@ -168,6 +171,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     posters: createPosterService({ generator, files: userFiles, resolve: resolveFile }),
     cloudDocs: refuseDocsForCancelled(cloudDocs, users),
     erasure,
+    dataExport: createDataExportService({
+      users,
+      files,
+      fileRepo,
+      cloudDocs,
+      signer,
+      linkMinutes: settings.signedUrlMinutes,
+      now,
+    }),
     resolveFile,
     promptWriter: options.promptWriter ?? createBuiltinPromptWriter(),
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
@@ -202,6 +214,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   installJsonParser(app);
   installErrorHandler(app);
+  await registerSecurityHeaders(app, settings);
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, parts: 10 } });
   // Gives routes `reply.sendFile`; serves nothing by itself.
   await app.register(fastifyStatic, { root: files.dir, serve: false });
@@ -214,6 +227,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     posterRoutes,
     catalogueRoutes,
     fileRoutes,
+    dataExportRoutes,
   ]) {
     await app.register(async (scope) => routes(scope, context));
   }

@@ -3,6 +3,7 @@ import type { AccountService } from './services/accounts';
 import type { AvatarService } from './services/avatars';
 import type { CatalogueService } from './services/catalogue';
 import type { CloudDocService } from './services/cloud-docs';
+import type { DataExportService } from './services/data-export';
 import type { ErasureService } from './services/erasure';
 import type { PosterService } from './services/posters';
 import type { ProviderService } from './services/providers';
@@ -23,6 +24,7 @@ export interface AppContext {
   posters: PosterService;
   cloudDocs: CloudDocService;
   erasure: ErasureService;
+  dataExport: DataExportService;
   resolveFile: FileResolver;
   promptWriter: PromptWriter;
   promptLimiter: RateLimiter;

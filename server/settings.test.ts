@@ -48,6 +48,11 @@ describe('settings', () => {
     ['QUILLORA_ADMIN_USER_ID', 'root'],
     ['QUILLORA_HOST', 'host name'],
     ['QUILLORA_LOG_LEVEL', 'loud'],
+    ['QUILLORA_PUBLIC_URL', "https://quillora.example;script-src 'unsafe-inline'"],
+    ['QUILLORA_ASSET_ORIGINS', 'https://cdn.example, https://cdn.example/pictures'],
+    ['QUILLORA_ASSET_ORIGINS', "https://cdn.example 'unsafe-eval'"],
+    ['QUILLORA_API_ORIGIN', 'https://api.example;'],
+    ['QUILLORA_BEHIND_TLS', 'sometimes'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
