@@ -16,6 +16,7 @@ import { fileRoutes } from './routes/files';
 import { posterRoutes } from './routes/posters';
 import { promptRoutes } from './routes/prompt';
 import { providerRoutes } from './routes/providers';
+import { testFixtureRoutes } from './routes/test-fixtures';
 import { uploadRoutes } from './routes/uploads';
 import { createAccountService } from './services/accounts';
 import { createAvatarService } from './services/avatars';
@@ -105,8 +106,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const fileRepo = createFileRepo(db);
   const files = createFileStore(settings.dataDir, fileRepo, now);
   const generator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
+  const templates = createTemplateRepo(db);
   const catalogue = createCatalogueService({
-    repo: createTemplateRepo(db),
+    repo: templates,
     files,
     generator,
     adminUserId: settings.adminUserId,
@@ -231,6 +233,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   ]) {
     await app.register(async (scope) => routes(scope, context));
   }
+  if (settings.testRoutes) await app.register(async (scope) => testFixtureRoutes(scope, templates));
 
   const web = hasWebBuild(settings.webDir);
   if (web) await registerWebBuild(app, settings.webDir);

@@ -56,4 +56,12 @@ describe('settings', () => {
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
+
+  it('allows the test routes on a loopback host only', () => {
+    expect(loadSettings({ QUILLORA_TEST_ROUTES: 'on' }).testRoutes).toBe(true);
+    expect(() => loadSettings({ QUILLORA_TEST_ROUTES: 'on', QUILLORA_HOST: '0.0.0.0' })).toThrow(
+      'QUILLORA_TEST_ROUTES',
+    );
+    expect(loadSettings({}).testRoutes).toBe(false);
+  });
 });

@@ -28,6 +28,8 @@ export interface Settings {
   assetOrigins: string[];
   /** Origin of the backend when the web app is built to call another origin than its own. */
   apiOrigin: string;
+  /** Routes under /stage-api/test/ that only the browser tests use; loopback hosts only. */
+  testRoutes: boolean;
 }
 
 export class SettingsError extends Error {
@@ -66,6 +68,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (apiOrigin !== '' && !isOrigin(apiOrigin)) {
     throw new SettingsError('QUILLORA_API_ORIGIN must be an http(s) origin without a path');
   }
+  const testRoutes = flag(env, 'QUILLORA_TEST_ROUTES', false);
+  if (testRoutes && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
+    throw new SettingsError('QUILLORA_TEST_ROUTES may only be switched on for a loopback QUILLORA_HOST');
+  }
   const adminUserId = text(env, 'QUILLORA_ADMIN_USER_ID', '');
   if (adminUserId !== '' && !/^\d{1,15}$/.test(adminUserId)) {
     throw new SettingsError('QUILLORA_ADMIN_USER_ID must be a numeric user id');
@@ -92,6 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     behindTls: flag(env, 'QUILLORA_BEHIND_TLS', false),
     assetOrigins,
     apiOrigin,
+    testRoutes,
   };
 }
 

@@ -45,7 +45,7 @@ const reportBinding = '__quilloraCspViolation';
 
 async function watchCspViolations(context: BrowserContext): Promise<void> {
   await context.exposeBinding(reportBinding, (source, report: string) => {
-    violations.push(`${report} (in ${source.frame.url()})`);
+    violations.push(`${report} (in ${new URL(source.frame.url()).pathname})`);
   });
   // Runs in every document of the context, frames included, before the page's own scripts.
   await context.addInitScript((binding: string) => {
