@@ -39,6 +39,7 @@ export interface WebMedia extends Media {
   previewImage(options: { urls: string[]; current?: string | number }): void;
   chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
   openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
+  saveFile(options: { filePath: string; fileName: string }): Promise<void>;
   setClipboard(text: string): Promise<void>;
   readonly overlay: Observable<MediaOverlayState>;
   closePreview(): void;
@@ -138,6 +139,11 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
     async openDocument({ filePath }) {
       const url = filePath.startsWith('_doc/') ? (await obtain(filePath)).path : filePath;
       overlay.update((state) => ({ ...state, document: { id: nextId++, url } }));
+    },
+
+    async saveFile({ filePath, fileName }) {
+      const file = await obtain(filePath);
+      downloadBlob(win(), file.blob, fileName || file.name);
     },
 
     async setClipboard(text) {
