@@ -3,7 +3,7 @@ import { cp } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
-import { devDirectives, serializeDirectives } from './server/http/content-policy';
+import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy';
 
 const root = import.meta.dirname;
 const staticDir = resolve(root, 'src/static');
@@ -29,6 +29,12 @@ function staticFolder(): Plugin {
           'content-type',
           contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
         );
+        // The legal documents are framed by the app and carry their own style sheet, as the backend
+        // serves them.
+        if (/^\/legal\/[^/]+\.html$/.test(path)) {
+          response.setHeader('content-security-policy', serializeDirectives(legalDocumentDirectives));
+          response.setHeader('x-frame-options', 'SAMEORIGIN');
+        }
         createReadStream(file).pipe(response);
       });
     },

@@ -100,8 +100,9 @@ export function createCloudDocService({ dataDir, repo, signer, linkMinutes, now 
     strayFiles(): string[] {
       const kept = repo.userIds();
       return readdirSync(dir).filter((name) => {
+        if (/^\d+\.json\.[0-9a-f]{8}\.part$/.test(name)) return true;
         const match = /^(\d+)\.json$/.exec(name);
-        return !match || !kept.has(Number(match[1]));
+        return match !== null && !kept.has(Number(match[1]));
       });
     },
 

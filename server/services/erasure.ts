@@ -5,10 +5,12 @@ import type { Db } from '../storage/db';
 import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
-import type { FileStore } from './file-store';
+import { type FileStore, storedNamePattern } from './file-store';
 import type { LoginThrottle } from './login-throttle';
 import type { RetiredNames } from './retired-names';
 import type { TokenService } from './tokens';
+
+const partFile = /\.[0-9a-f]{8}\.part$/;
 
 export interface ErasureServiceOptions {
   db: Db;
@@ -71,7 +73,10 @@ export function createErasureService(options: ErasureServiceOptions) {
     /** Removes files that no database row names; run once at start, before requests arrive. */
     sweepStrayFiles(): number {
       const known = fileRepo.names();
-      const strayStored = readdirSync(files.dir).filter((name) => !known.has(name));
+      // Only names this server writes: a user's pictures and half-written files, never anything else.
+      const strayStored = readdirSync(files.dir).filter(
+        (name) => !known.has(name) && (storedNamePattern.test(name) || partFile.test(name)),
+      );
       for (const name of strayStored) rmSync(join(files.dir, name), { force: true });
       const strayDocs = cloudDocs.strayFiles();
       for (const name of strayDocs) rmSync(join(cloudDocs.dir, name), { force: true });
