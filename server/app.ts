@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { AppContext } from './context';
+import { modelBacked } from './generators/model-backed';
 import { createBuiltinPosterGenerator, type PosterGenerator } from './generators/poster-generator';
 import { createBuiltinPromptWriter, type PromptWriter } from './generators/prompt-writer';
 import { failure } from './http/envelope';
@@ -9,16 +10,20 @@ import { answerClientError, installErrorHandler } from './http/errors';
 import { installJsonParser } from './http/json-body';
 import { registerSecurityHeaders } from './http/security-headers';
 import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
+import { describeProviders } from './model-settings';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { dataExportRoutes } from './routes/data-export';
 import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
 import { posterRoutes } from './routes/posters';
 import { promptRoutes } from './routes/prompt';
 import { providerRoutes } from './routes/providers';
 import { testFixtureRoutes } from './routes/test-fixtures';
 import { uploadRoutes } from './routes/uploads';
-import { createAccountService } from './services/accounts';
+import { readBlockedWords } from './safety/blocked-words';
+import { createModelGate } from './safety/model-gate';
+import { createAccountService, type PasswordHasher } from './services/accounts';
 import { createAvatarService } from './services/avatars';
 import { createCatalogueService } from './services/catalogue';
 import { createCloudDocService } from './services/cloud-docs';
@@ -42,6 +47,7 @@ import type { Settings } from './settings';
 import { createCloudDocRepo } from './storage/cloud-docs';
 import { openDatabase } from './storage/db';
 import { createFileRepo } from './storage/files';
+import { createModelUsageRepo } from './storage/model-usage';
 import { createTemplateRepo } from './storage/templates';
 import { createTokenRepo } from './storage/tokens';
 import { createUserRepo } from './storage/users';
@@ -58,6 +64,8 @@ export interface AppOptions {
   promptWriter?: PromptWriter;
   posterGenerator?: PosterGenerator;
   providerExchange?: ProviderExchange;
+  /** The password hash of account logins; the built-in one unless given. */
+  passwords?: PasswordHasher;
 }
 
 const src = 'server/app';
@@ -105,12 +113,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const users = createUserRepo(db);
   const fileRepo = createFileRepo(db);
   const files = createFileStore(settings.dataDir, fileRepo, now);
-  const generator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
   const templates = createTemplateRepo(db);
+  const builtinGenerator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
+  // Outside models only where the settings ask for them; template pictures are always drawn here.
+  const models = modelBacked(settings.models, builtinGenerator, app.log, now);
+  const generator = models.posterGenerator ?? builtinGenerator;
+  const modelUsage = createModelUsageRepo(db);
+  const modelGate = createModelGate({
+    words: readBlockedWords(settings.models.blockedWordsFile),
+    usage: modelUsage,
+    dailyLimit: settings.models.dailyLimit,
+    concurrency: settings.models.concurrency,
+    now,
+  });
   const catalogue = createCatalogueService({
     repo: templates,
     files,
-    generator,
+    generator: builtinGenerator,
     adminUserId: settings.adminUserId,
     now,
   });
@@ -133,6 +152,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     signer,
     linkMinutes: settings.signedUrlMinutes,
     now,
+    isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
   });
   const erasure = createErasureService({
     db,
@@ -143,6 +163,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     cloudDocs,
     retiredNames,
     throttle,
+    forgetUserRows: [(userId) => modelUsage.forgetUser(userId)],
     now,
   });
   const swept = erasure.sweepStrayFiles();
@@ -159,6 +180,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       touristLogin: settings.touristLogin,
       openRegistration: settings.openRegistration,
       now,
+      ...(options.passwords ? { passwords: options.passwords } : {}),
     }),
     providers: createProviderService({
       users,
@@ -170,7 +192,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }),
     avatars: createAvatarService({ users, files: userFiles, now }),
     catalogue,
-    posters: createPosterService({ generator, files: userFiles, resolve: resolveFile }),
+    posters: createPosterService({
+      generator,
+      files: userFiles,
+      resolve: resolveFile,
+      gate: models.posterGenerator ? modelGate : undefined,
+    }),
     cloudDocs: refuseDocsForCancelled(cloudDocs, users),
     erasure,
     dataExport: createDataExportService({
@@ -183,7 +210,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       now,
     }),
     resolveFile,
-    promptWriter: options.promptWriter ?? createBuiltinPromptWriter(),
+    promptWriter: options.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
+    promptGate: models.promptWriter && !options.promptWriter ? modelGate : undefined,
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
     posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
     filesDir: files.dir,
@@ -222,6 +250,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyStatic, { root: files.dir, serve: false });
 
   for (const routes of [
+    healthRoutes,
     accountRoutes,
     providerRoutes,
     uploadRoutes,
@@ -242,6 +271,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const api = request.url.startsWith('/stage-api/');
     return reply.status(404).send(failure(404, api ? '接口不存在' : '页面不存在'));
   });
-  app.log.info({ src, web, dataDir: settings.dataDir, strayFilesRemoved: swept }, 'app built');
+  app.log.info(
+    { src, web, dataDir: settings.dataDir, strayFilesRemoved: swept, ...describeProviders(settings.models) },
+    'app built',
+  );
   return app;
 }

@@ -26,8 +26,11 @@ export function takeCspViolations(): string[] {
   return violations.splice(0);
 }
 
-/** A fresh phone-sized touch context: its own storage, databases and files, like a new install. */
-export async function newPhoneContext(): Promise<BrowserContext> {
+/**
+ * A fresh phone-sized touch context: its own storage, databases and files, like a new install. It
+ * opens the run's shared backend unless given the address of another one.
+ */
+export async function newPhoneContext(baseURL: string = inject('baseUrl')): Promise<BrowserContext> {
   const browser = await sharedBrowser();
   const context = await browser.newContext({
     viewport: phone,
@@ -35,7 +38,7 @@ export async function newPhoneContext(): Promise<BrowserContext> {
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
-    baseURL: inject('baseUrl'),
+    baseURL,
   });
   await watchCspViolations(context);
   return context;

@@ -31,10 +31,13 @@ describe('the start-up sweep', () => {
       size: 1,
       created_at: 1,
     });
+    db.prepare("INSERT INTO users (id, nick_name, created_at, updated_at) VALUES (10002, 'x', 1, 1)").run();
+    db.prepare("INSERT INTO cloud_docs (user_id, size, sha256, updated_at) VALUES (10002, 2, 'x', 1)").run();
     db.close();
     for (const name of [kept, stray, `${stray}.1234abcd.part`, 'notes.txt'])
       writeFileSync(join(filesDir, name), 'x');
     writeFileSync(join(docsDir, '10001.json'), '{"todos":[{"title":"背古诗"}]}');
+    writeFileSync(join(docsDir, '10002.json'), '{}');
 
     const app = await buildApp(
       loadSettings({
@@ -49,6 +52,7 @@ describe('the start-up sweep', () => {
     expect(existsSync(join(filesDir, stray))).toBe(false);
     expect(existsSync(join(filesDir, `${stray}.1234abcd.part`))).toBe(false);
     expect(existsSync(join(docsDir, '10001.json'))).toBe(false);
+    expect(existsSync(join(docsDir, '10002.json'))).toBe(true);
     // Not a name this server writes: left alone.
     expect(existsSync(join(filesDir, 'notes.txt'))).toBe(true);
   });

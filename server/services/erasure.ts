@@ -21,6 +21,8 @@ export interface ErasureServiceOptions {
   cloudDocs: CloudDocService;
   retiredNames: RetiredNames;
   throttle: LoginThrottle;
+  /** Further rows keyed by the user (counters of other services), removed in the same transaction. */
+  forgetUserRows?: Array<(userId: number) => void>;
   now: () => number;
 }
 
@@ -52,6 +54,7 @@ export function createErasureService(options: ErasureServiceOptions) {
     const owned = fileRepo.ownedBy(user.id).map((row) => row.name);
     fileRepo.removeOwnedBy(user.id);
     const hadDocument = cloudDocs.forgetRow(user.id);
+    for (const forget of options.forgetUserRows ?? []) forget(user.id);
     users.erase(user.id, user.user_name ? retiredNames.keyOf(user.user_name) : null, now());
     return { owned, hadDocument };
   });
@@ -105,10 +108,10 @@ export function refuseWritesForCancelled(files: FileStore, users: UserRepo): Fil
 export function refuseDocsForCancelled(cloudDocs: CloudDocService, users: UserRepo): CloudDocService {
   return {
     ...cloudDocs,
-    save(userId, claimedUserId, bytes) {
+    save(userId, claimedUserId, bytes, precondition) {
       const owner = users.find(userId);
       if (!owner || owner.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
-      cloudDocs.save(userId, claimedUserId, bytes);
+      return cloudDocs.save(userId, claimedUserId, bytes, precondition);
     },
   };
 }
