@@ -209,6 +209,8 @@ describe('an account from first login to cancellation', () => {
     await screenshot(page, 'accounts-cancelled-login-refused');
     expect(await loginScreen().isVisible()).toBe(true);
     // The export address handed out before the cancellation opens nothing any more.
-    expect((await fetch(exportAddress)).status).toBe(403);
+    const refused = await fetch(exportAddress);
+    await refused.arrayBuffer();
+    expect(refused.status).toBe(403);
   });
 });

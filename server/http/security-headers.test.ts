@@ -14,6 +14,13 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(webDir, { recursive: true, force: true }));
 
+/** Fetches and reads the whole answer: an unread body keeps its connection busy and the server open. */
+async function answerOf(url: string, init?: RequestInit): Promise<{ status: number; headers: Headers }> {
+  const response = await fetch(url, init);
+  await response.arrayBuffer();
+  return { status: response.status, headers: response.headers };
+}
+
 /** The policy as a map of directive name to its values. */
 function policyOf(headers: Headers): Map<string, string[]> {
   const text = headers.get('content-security-policy') ?? '';
@@ -40,7 +47,7 @@ describe('security headers', () => {
   it.each(['/', '/pages/profile/center', '/stage-api/tourist/isOpen'])(
     'sends the app policy and the other headers with %s',
     async (path) => {
-      const answer = await fetch(`${server.origin}${path}`, {
+      const answer = await answerOf(`${server.origin}${path}`, {
         method: path.startsWith('/stage') ? 'POST' : 'GET',
       });
       const policy = policyOf(answer.headers);
@@ -72,7 +79,7 @@ describe('security headers', () => {
   );
 
   it('lets only the app frame the legal documents, which carry their own style sheet and no script', async () => {
-    const answer = await fetch(`${server.origin}/static/legal/user-agreement.html`);
+    const answer = await answerOf(`${server.origin}/static/legal/user-agreement.html`);
     expect(answer.status).toBe(200);
     const policy = policyOf(answer.headers);
     expect(policy.get('default-src')).toEqual(["'none'"]);
@@ -87,7 +94,7 @@ describe('security headers behind TLS', () => {
   it('adds HSTS and upgrades insecure addresses only when the setting says so', async () => {
     const server = await startTestServer({ QUILLORA_BEHIND_TLS: 'on', QUILLORA_WEB_DIR: webDir });
     try {
-      const answer = await fetch(`${server.origin}/`);
+      const answer = await answerOf(`${server.origin}/`);
       expect(answer.headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
       expect(policyOf(answer.headers).has('upgrade-insecure-requests')).toBe(true);
     } finally {
