@@ -11,12 +11,14 @@ import { installJsonParser } from './http/json-body';
 import { registerSecurityHeaders } from './http/security-headers';
 import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
 import { describeProviders } from './model-settings';
+import { createPrintService } from './print/print-service';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { dataExportRoutes } from './routes/data-export';
 import { fileRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { posterRoutes } from './routes/posters';
+import { printRoutes } from './routes/print';
 import { promptRoutes } from './routes/prompt';
 import { providerRoutes } from './routes/providers';
 import { testFixtureRoutes } from './routes/test-fixtures';
@@ -48,6 +50,7 @@ import { createCloudDocRepo } from './storage/cloud-docs';
 import { openDatabase } from './storage/db';
 import { createFileRepo } from './storage/files';
 import { createModelUsageRepo } from './storage/model-usage';
+import { createPictureSourceRepo } from './storage/picture-sources';
 import { createTemplateRepo } from './storage/templates';
 import { createTokenRepo } from './storage/tokens';
 import { createUserRepo } from './storage/users';
@@ -114,6 +117,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const fileRepo = createFileRepo(db);
   const files = createFileStore(settings.dataDir, fileRepo, now);
   const templates = createTemplateRepo(db);
+  const pictureSources = createPictureSourceRepo(db);
   const builtinGenerator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
   // Outside models only where the settings ask for them; template pictures are always drawn here.
   const models = modelBacked(settings.models, builtinGenerator, app.log, now);
@@ -130,10 +134,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     repo: templates,
     files,
     generator: builtinGenerator,
+    sources: pictureSources,
     adminUserId: settings.adminUserId,
     now,
   });
   const resolveFile = createFileResolver(files, catalogue);
+  const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
   const closing = new AbortController();
   app.addHook('preClose', async () => {
     closing.abort();
@@ -145,7 +151,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     now,
   });
   const retiredNames = createRetiredNames(loadKeptSecret(settings.dataDir, 'name-key'));
-  const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
   const cloudDocs = createCloudDocService({
     dataDir: settings.dataDir,
     repo: createCloudDocRepo(db),
@@ -153,6 +158,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     linkMinutes: settings.signedUrlMinutes,
     now,
     isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
+  });
+  const isActiveUser = (userId: number) => users.find(userId)?.deleted_at === null;
+  const print = createPrintService({
+    dataDir: settings.dataDir,
+    resolve: resolveFile,
+    sources: pictureSources,
+    signer,
+    linkMinutes: settings.signedUrlMinutes,
+    now,
+    isActiveUser,
   });
   const erasure = createErasureService({
     db,
@@ -164,6 +179,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     retiredNames,
     throttle,
     forgetUserRows: [(userId) => modelUsage.forgetUser(userId)],
+    forgetFileRows: [(name) => pictureSources.remove(name)],
+    forgetUserFiles: [(userId) => print.forgetUser(userId)],
     now,
   });
   const swept = erasure.sweepStrayFiles();
@@ -196,6 +213,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       generator,
       files: userFiles,
       resolve: resolveFile,
+      sources: pictureSources,
       gate: models.posterGenerator ? modelGate : undefined,
     }),
     cloudDocs: refuseDocsForCancelled(cloudDocs, users),
@@ -214,6 +232,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     promptGate: models.promptWriter && !options.promptWriter ? modelGate : undefined,
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
     posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
+    print,
+    printLimiter: new RateLimiter({ limit: settings.printRatePerMinute, windowMs: minute, now }),
     filesDir: files.dir,
     closing: closing.signal,
   };
@@ -256,6 +276,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     uploadRoutes,
     promptRoutes,
     posterRoutes,
+    printRoutes,
     catalogueRoutes,
     fileRoutes,
     dataExportRoutes,

@@ -22,6 +22,7 @@ const wechatIdentity = 'wx-family-7731';
 interface Storage {
   files: string[];
   cloudDocs: string[];
+  prints: string[];
   rows: Record<string, Record<string, unknown>[]>;
   /** The database file and its write-ahead log as text, for a search of the raw bytes. */
   raw: string;
@@ -42,6 +43,7 @@ function listStorage(): Storage {
     return {
       files: readdirSync(join(server.dataDir, 'files')),
       cloudDocs: readdirSync(join(server.dataDir, 'cloud-docs')),
+      prints: readdirSync(join(server.dataDir, 'prints')),
       rows,
       raw: dbFiles.map((name) => readFileSync(join(server.dataDir, name)).toString('latin1')).join('\n'),
     };
@@ -97,11 +99,17 @@ describe('cancelling an account', () => {
       `/stage-api/commonfile/ossUserInfo/get?userId=${userId}`,
       auth,
     );
+    const printed = await server.call<{ url: string }>('POST', '/stage-api/print/export', {
+      ...auth,
+      json: { imageUrl: poster.body.data.imageUrl, paper: 'A4', mode: 'direct', title: nickName },
+    });
+    expect(printed.body.code).toBe(200);
     const addresses = [
       avatar.body.data,
       poster.body.data.imageUrl,
       lineArt.body.data.imageUrl,
       link.body.data.url,
+      printed.body.data.url,
     ];
     for (const address of addresses) expect((await bytesOf(address)).status).toBe(200);
 
@@ -111,6 +119,7 @@ describe('cancelling an account', () => {
     );
     expect(ownFiles).toHaveLength(3);
     expect(before.cloudDocs).toContain(`${userId}.json`);
+    expect(before.prints).toHaveLength(1);
     expect(before.rows.tokens?.some((row) => row.user_id === userId)).toBe(true);
     expect(before.raw).toContain(utf8AsLatin1(nickName));
 
@@ -121,6 +130,8 @@ describe('cancelling an account', () => {
     for (const name of ownFiles) expect(after.files).not.toContain(name);
     expect(after.files.filter((name) => /^(avatar|poster)-/.test(name))).toEqual([]);
     expect(after.cloudDocs).toEqual([]);
+    expect(after.prints).toEqual([]);
+    expect(after.rows.picture_sources?.filter((row) => ownFiles.includes(String(row.name)))).toEqual([]);
     expect(after.rows.tokens?.filter((row) => row.user_id === userId)).toEqual([]);
     expect(after.rows.stored_files?.filter((row) => row.owner_id === userId)).toEqual([]);
     expect(after.rows.cloud_docs).toEqual([]);

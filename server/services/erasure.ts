@@ -23,6 +23,10 @@ export interface ErasureServiceOptions {
   throttle: LoginThrottle;
   /** Further rows keyed by the user (counters of other services), removed in the same transaction. */
   forgetUserRows?: Array<(userId: number) => void>;
+  /** Further rows keyed by a stored file's name (how a picture was drawn), removed with the file's row. */
+  forgetFileRows?: Array<(name: string) => void>;
+  /** Files of other services kept per user (print files), removed once the rows are gone. */
+  forgetUserFiles?: Array<(userId: number) => void>;
   now: () => number;
 }
 
@@ -53,6 +57,7 @@ export function createErasureService(options: ErasureServiceOptions) {
     tokens.revokeAll(user.id);
     const owned = fileRepo.ownedBy(user.id).map((row) => row.name);
     fileRepo.removeOwnedBy(user.id);
+    for (const name of owned) for (const forget of options.forgetFileRows ?? []) forget(name);
     const hadDocument = cloudDocs.forgetRow(user.id);
     for (const forget of options.forgetUserRows ?? []) forget(user.id);
     users.erase(user.id, user.user_name ? retiredNames.keyOf(user.user_name) : null, now());
@@ -68,6 +73,7 @@ export function createErasureService(options: ErasureServiceOptions) {
       db.pragma('wal_checkpoint(TRUNCATE)');
       for (const name of owned) rmSync(join(files.dir, name), { force: true });
       cloudDocs.removeFileOf(user.id);
+      for (const forget of options.forgetUserFiles ?? []) forget(user.id);
       // The throttle is keyed by the name; it has no business remembering it any longer.
       if (user.user_name) throttle.recordSuccess(user.user_name);
       return { files: owned.length, cloudDocument: hadDocument };

@@ -13,6 +13,8 @@ export type ChatMode =
   | 'slow'
   /** some content, then the connection is cut */
   | 'drop'
+  /** some content, then nothing for `slowMs` */
+  | 'stall'
   /** content, then finish_reason "content_filter" */
   | 'filtered'
   | 401
@@ -21,7 +23,7 @@ export type ChatMode =
   /** 400 with a content-filter error body */
   | 'refused';
 
-export type ImageMode = 'b64' | 'url' | 'foreign-url' | 'refused' | 'not-image' | 429 | 500;
+export type ImageMode = 'b64' | 'url' | 'foreign-url' | 'redirect-url' | 'refused' | 'not-image' | 429 | 500;
 
 export interface PeerRequest {
   path: string;
@@ -40,6 +42,8 @@ export interface ModelPeer {
   gapMs: number;
   /** How long a slow first token takes. */
   slowMs: number;
+  /** Sent as Retry-After-Ms with 429 answers when set. */
+  retryAfterMs: number;
   /** When each content delta of the last stream was written (performance.now()). */
   sentAt: number[];
   close(): Promise<void>;
@@ -103,6 +107,7 @@ export async function startModelPeer(): Promise<ModelPeer> {
     requests: [],
     gapMs: 0,
     slowMs: 3000,
+    retryAfterMs: 0,
     sentAt: [],
   };
   const server: Server = createServer((req, res) => {
@@ -120,6 +125,11 @@ export async function startModelPeer(): Promise<ModelPeer> {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '').split('?')[0] ?? '';
+    if (req.method === 'GET' && path.startsWith('/moved/')) {
+      // An address on the API's own origin that sends the fetch on to another host.
+      const foreign = origin.replace('127.0.0.1', 'localhost');
+      return void res.writeHead(302, { location: `${foreign}/files/${path.slice('/moved/'.length)}` }).end();
+    }
     if (req.method === 'GET' && path.startsWith('/files/')) {
       const file = files.get(path.slice('/files/'.length));
       if (!file) return void res.writeHead(404).end();
@@ -151,7 +161,9 @@ export async function startModelPeer(): Promise<ModelPeer> {
           : mode === 429
             ? ['requests', 'rate_limit_exceeded']
             : ['server_error', 'internal_error'];
-      return sendError(res, mode, `Provider says ${mode}: raw English detail`, type, code);
+      const wait: Record<string, string> =
+        mode === 429 && peer.retryAfterMs > 0 ? { 'retry-after-ms': String(peer.retryAfterMs) } : {};
+      return sendError(res, mode, `Provider says ${mode}: raw English detail`, type, code, wait);
     }
     if (mode === 'refused') {
       return sendError(
@@ -186,6 +198,8 @@ export async function startModelPeer(): Promise<ModelPeer> {
         return;
       }
       if (mode === 'filtered' && n === 4) break;
+      if (mode === 'stall' && n === 5) await sleep(peer.slowMs);
+      if (res.destroyed) return;
       peer.sentAt.push(performance.now());
       await writeSplit(res, event({ content: pieces[n] }, null));
       if (res.destroyed) return;
@@ -239,7 +253,8 @@ export async function startModelPeer(): Promise<ModelPeer> {
     files.set(name, png);
     // A foreign address: another loopback server, which only the API's own origin may be.
     const host = mode === 'foreign-url' ? origin.replace('127.0.0.1', 'localhost') : origin;
-    return sendJson(res, 200, { created, data: [{ url: `${host}/files/${name}` }] });
+    const folder = mode === 'redirect-url' ? 'moved' : 'files';
+    return sendJson(res, 200, { created, data: [{ url: `${host}/${folder}/${name}` }] });
   }
 
   return Object.assign(peer, {
@@ -290,13 +305,29 @@ export async function shadedPicture(width: number, height: number): Promise<Buff
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-function sendError(res: ServerResponse, status: number, message: string, type: string, code: string): void {
-  sendJson(res, status, { error: { message, type, param: null, code } });
+function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  type: string,
+  code: string,
+  headers: Record<string, string> = {},
+): void {
+  sendJson(res, status, { error: { message, type, param: null, code } }, headers);
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(value);
-  res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+    ...headers,
+  });
   res.end(text);
 }
 
