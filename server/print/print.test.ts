@@ -296,9 +296,11 @@ describe("a model's image, which has no drawing", () => {
 });
 
 describe('a page rendered by poppler', () => {
+  // Another binary may be named, to check the skip and the CI failure without uninstalling poppler.
+  const pdftoppm = process.env.QUILLORA_PDFTOPPM || 'pdftoppm';
   const hasPdftoppm = (() => {
     try {
-      execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+      execFileSync(pdftoppm, ['-v'], { stdio: 'ignore' });
       return true;
     } catch {
       return false;
