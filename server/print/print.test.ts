@@ -328,7 +328,7 @@ describe('a page rendered by poppler', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillora-poppler-'));
     try {
       writeFileSync(join(dir, 'print.pdf'), bytes);
-      execFileSync('pdftoppm', [
+      execFileSync(pdftoppm, [
         '-png',
         '-r',
         '60',
