@@ -193,6 +193,9 @@ describe('who may print what', () => {
     );
     expect(answer.vector).toBe(true);
     expect(pdf.pages[0]!.images[0]!.bitsPerComponent).toBe(1);
+    // No model drew it, so neither the file nor the page says so.
+    expect(pdf.title).not.toContain('AI生成');
+    expect(showsText(pdf.pages[0]!.content, 'AI')).toBe(false);
   });
 
   it('refuses another user, a visitor, other addresses and a bad or expired link', async () => {
