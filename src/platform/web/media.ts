@@ -186,9 +186,15 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
     },
 
     async printDocument({ filePath, url }) {
-      // A frame of the page's own origin, so a policy of `default-src 'self'` lets it load; a blob
-      // address would need `frame-src blob:`. Without a same-origin address the PDF opens instead.
-      const address = url && sameOrigin(win(), url) ? url : filePath;
+      // The downloaded copy, as a blob document of this page: it carries no response headers, so a
+      // frame-blocking header on the file's own address does not stop it (the policy allows blob:
+      // frames). Only when there is no local copy is the address itself framed.
+      let address = url && sameOrigin(win(), url) ? url : filePath;
+      try {
+        address = (await obtain(filePath)).path;
+      } catch {
+        // No local copy: the address above.
+      }
       printInFrame(win(), address);
     },
 
