@@ -3,6 +3,8 @@ import { cp } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { webAppManifest } from './src/app/web-manifest';
 
 const root = import.meta.dirname;
 const staticDir = resolve(root, 'src/static');
@@ -47,7 +49,30 @@ const contentTypes: Record<string, string> = {
 
 export default defineConfig({
   // Absolute addresses in templates ("/static/…") are files served as they are, not modules to import.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticFolder(),
+    VitePWA({
+      // The app registers the worker itself (src/platform/web/app-updates.ts) and asks before a
+      // new version takes over, so nothing is injected into the page.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: webAppManifest,
+      workbox: {
+        // The app shell (scripts, styles, the SQLite worker and its wasm), the pictures and the
+        // legal documents; the static folder is copied in before the worker is written.
+        globPatterns: ['**/*.{js,css,html,wasm}', 'static/**/*.{png,svg,html}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // A reload of any screen offline gets the app; API calls and files always go to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   publicDir: false,
   // The database worker uses top-level await, which the default iife worker format cannot carry.
   worker: { format: 'es' },

@@ -7,13 +7,16 @@ import { onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
 import { createScreenLifecycles } from './page-lifecycle';
 import { PrivacyPrompt } from './privacy-prompt';
+import { startReconnectSync } from './reconnect-sync';
 import { entryRoute } from './routes';
 import { configureAppSettings } from './settings';
+import { startUpdatePrompt } from './update-prompt';
 
 // Empty means the page's own origin, which is how the local backend serves the app.
 configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE_URL ?? '') });
 
-const platform = createWebPlatform();
+// The built app works offline through its service worker; the dev server has none.
+const platform = createWebPlatform({ serviceWorker: import.meta.env.PROD });
 installPlatform(platform);
 platform.navigation.connectBrowser();
 
@@ -35,6 +38,8 @@ async function start(): Promise<void> {
   await platform.navigation.reLaunch(`/${entryRoute}`);
   await onLaunch();
   await openAddressedScreen(addressed);
+  startReconnectSync(platform.network);
+  startUpdatePrompt(platform.appUpdates, platform.feedback);
 }
 
 start().catch((error: unknown) => log('error', 'app/main', 'start failed', error));

@@ -3,6 +3,7 @@ import {
   type Media,
   type PickedImages,
   PlatformError,
+  type SaveFileOptions,
   type SystemShareOptions,
 } from '../index';
 import type { WebFiles } from './files';
@@ -40,6 +41,7 @@ export interface WebMedia extends Media {
   chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
   openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
   setClipboard(text: string): Promise<void>;
+  saveFile(options: SaveFileOptions): Promise<void>;
   readonly overlay: Observable<MediaOverlayState>;
   closePreview(): void;
   /** The preview came to rest on another picture. */
@@ -151,6 +153,11 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
         }
       }
       if (!copyBySelection(win().document, text)) throw new PlatformError('setClipboardData:fail', 'fail');
+    },
+
+    async saveFile({ name, mimeType, text }) {
+      // A download: phones open a calendar file with the calendar app, desktops keep it.
+      downloadBlob(win(), new File([text], name, { type: mimeType }), name);
     },
 
     closePreview() {
