@@ -15,8 +15,9 @@ import { startUpdatePrompt } from './update-prompt';
 // Empty means the page's own origin, which is how the local backend serves the app.
 configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE_URL ?? '') });
 
-// The built app works offline through its service worker; the dev server has none.
-const platform = createWebPlatform({ serviceWorker: import.meta.env.PROD });
+// The built app works offline through its service worker; the dev server (the only place with
+// hot updates) has none.
+const platform = createWebPlatform({ serviceWorker: import.meta.hot === undefined });
 installPlatform(platform);
 platform.navigation.connectBrowser();
 
