@@ -1,4 +1,6 @@
 import type { PromptWriter } from './generators/prompt-writer';
+import type { PrintService } from './print/print-service';
+import type { ModelGate } from './safety/model-gate';
 import type { AccountService } from './services/accounts';
 import type { AvatarService } from './services/avatars';
 import type { CatalogueService } from './services/catalogue';
@@ -23,8 +25,12 @@ export interface AppContext {
   cloudDocs: CloudDocService;
   resolveFile: FileResolver;
   promptWriter: PromptWriter;
+  /** Present when the prompt writer is an outside model: its calls are screened and counted. */
+  promptGate: ModelGate | undefined;
   promptLimiter: RateLimiter;
   posterLimiter: RateLimiter;
+  print: PrintService;
+  printLimiter: RateLimiter;
   filesDir: string;
   /** Aborted when the server begins to close, so long-running streams end instead of holding it open. */
   closing: AbortSignal;

@@ -140,6 +140,12 @@ export interface ProgressiveRequest {
   readonly readyState: number;
   readonly status: number;
   readonly responseText: string;
+  /**
+   * The response text from the given position on, where the object can hand it out without
+   * building the whole text (a reader that goes on from its last position then pays only for
+   * what is new). Absent: the reader cuts `responseText`.
+   */
+  responseTextFrom?(offset: number): string;
   timeout: number;
   onprogress: (() => void) | null;
   onreadystatechange: (() => void) | null;
@@ -344,6 +350,18 @@ export interface SystemShareOptions {
   filePath?: string;
 }
 
+export interface PreviewOptions {
+  urls: string[];
+  current?: string | number;
+  /** One extra button over the preview ("打印"); it closes the preview and runs with the picture shown. */
+  action?: PreviewAction;
+}
+
+export interface PreviewAction {
+  label: string;
+  run(url: string, index: number): void;
+}
+
 export interface PickedImages {
   tempFilePaths: string[];
 }
@@ -351,7 +369,7 @@ export interface PickedImages {
 export interface Media {
   getImageInfo?(src: string): Promise<ImageInfo>;
   saveImageToAlbum?(filePath: string): Promise<void>;
-  previewImage?(options: { urls: string[]; current?: string | number }): void;
+  previewImage?(options: PreviewOptions): void;
   chooseImage?(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
   /** Share to a WeChat chat; absent where the runtime cannot. */
   share?(options: ShareOptions): Promise<void>;
@@ -359,6 +377,10 @@ export interface Media {
   shareSystem?(options: SystemShareOptions): Promise<void>;
   openDocument?(options: { filePath: string; showMenu?: boolean }): Promise<void>;
   setClipboard?(text: string): Promise<void>;
+  /** Keeps a downloaded document where the user finds it (the downloads folder, the files app). */
+  saveDocument?(options: SaveDocumentOptions): Promise<void>;
+  /** Opens the system print dialog for a document (a PDF). */
+  printDocument?(options: PrintDocumentOptions): Promise<void>;
   /** Hands a file made by the app to the user (a download, or the system's opener for its type). */
   saveFile?(options: SaveFileOptions): Promise<void>;
 }
@@ -368,6 +390,19 @@ export interface SaveFileOptions {
   name: string;
   mimeType: string;
   text: string;
+}
+
+export interface SaveDocumentOptions {
+  /** A local path (a download's temporary file). */
+  filePath: string;
+  /** The name to keep it under ("交通安全-A4.pdf"). */
+  name: string;
+}
+
+export interface PrintDocumentOptions {
+  filePath: string;
+  /** The document's own address, for runtimes that print from an address rather than a file. */
+  url?: string;
 }
 
 // ---------------------------------------------------------------------------------------------

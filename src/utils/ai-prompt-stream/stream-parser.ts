@@ -8,6 +8,8 @@ import { parseStreamPayload } from './stream-payload';
 export interface StreamParser {
   push(chunk: unknown): void;
   flush(): void;
+  /** Characters held for an event (or a stream opening) that is not complete yet. */
+  pending(): number;
 }
 
 const LF = 10;
@@ -23,6 +25,7 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
   // The incomplete event, kept as pieces: appending to one string and searching it again on every
   // push would cost the whole event's length per piece, quadratic when an event arrives byte by byte.
   let parts: string[] = [];
+  let partsLength = 0;
   let partsEndWithLF = false;
   // A CR at the very end of a chunk may be the first half of a CR LF pair.
   let pendingCR = false;
@@ -57,17 +60,20 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
     if (partsEndWithLF && text.charCodeAt(0) === LF) {
       events.push(parts.join(''));
       parts = [];
+      partsLength = 0;
       start = 1;
     }
     // Only the new text is searched; a boundary straddling the old and new text was handled above.
     for (let at = text.indexOf('\n\n', start); at >= 0; at = text.indexOf('\n\n', start)) {
       events.push(parts.length > 0 ? parts.join('') + text.slice(start, at) : text.slice(start, at));
       parts = [];
+      partsLength = 0;
       start = at + 2;
     }
     if (start < text.length) {
       const rest = start === 0 ? text : text.slice(start);
       parts.push(rest);
+      partsLength += rest.length;
       partsEndWithLF = rest.charCodeAt(rest.length - 1) === LF;
     } else {
       partsEndWithLF = false;
@@ -117,9 +123,14 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
       }
       const rest = parts.join('') + (pendingCR ? '\r' : '');
       parts = [];
+      partsLength = 0;
       partsEndWithLF = false;
       pendingCR = false;
       if (rest.trim()) handleEvent(rest);
+    },
+
+    pending() {
+      return held.length + partsLength;
     },
   };
 }
