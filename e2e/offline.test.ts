@@ -238,6 +238,22 @@ describe('the app installed and offline', () => {
       .poll(() => text(works().locator(testId('due-soon-banner'))))
       .toContain('今天截止 1 项、明天截止 1 项作业还没完成');
     await screenshot(page, 'offline-works');
+
+    // Finishing, the statistics and the calendar work on the device database alone.
+    await rows.first().locator(testId('todo-title')).tap();
+    await expect.poll(() => text(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
+    await rows.first().locator(testId('todo-title')).tap();
+    await expect.poll(() => text(works().locator(testId('today-progress')))).toBe('今日进度 0/1');
+    await works().locator(testId('open-stats')).tap();
+    await expect.poll(() => text(works().locator(testId('stat-total')))).toContain('3');
+    await works().locator(testId('stats-view')).getByRole('button', { name: '返回' }).tap();
+    await works().locator(testId('open-calendar')).tap();
+    const cell = works().locator(`${testId('calendar-cell')}[data-date="${today}"]`);
+    await cell.tap();
+    await expect
+      .poll(() => works().locator(testId('calendar-view')).locator(testId('todo-row')).count())
+      .toBe(1);
+    await works().locator(testId('calendar-view')).getByRole('button', { name: '返回' }).tap();
   });
 
   it('says once that a screen needs the network instead of waiting', async () => {
