@@ -2,6 +2,7 @@ import './app.css';
 import { createApp, reactive } from 'vue';
 import { installPlatform, log } from '../platform/index';
 import { createWebPlatform } from '../platform/web/index';
+import { setRichContentSanitising } from '../utils/template-catalogue/sanitize-switch';
 import App from './App.vue';
 import { onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
@@ -16,8 +17,15 @@ import { startUpdatePrompt } from './update-prompt';
 configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE_URL ?? '') });
 
 // The built app works offline through its service worker; the dev server (the only place with
-// hot updates) has none.
-const platform = createWebPlatform({ serviceWorker: import.meta.hot === undefined });
+// hot updates) has none. Only the browser tests' build ("e2e" mode) can switch the description
+// sanitiser off, to show that the page's policy alone stops what it would have removed; in every
+// other build that switch is dead code.
+const platform = createWebPlatform({
+  serviceWorker: import.meta.hot === undefined,
+  ...(import.meta.env.MODE === 'e2e'
+    ? { testSwitches: { richContentSanitiser: (on: boolean) => setRichContentSanitising(on) } }
+    : {}),
+});
 installPlatform(platform);
 platform.navigation.connectBrowser();
 

@@ -20,7 +20,7 @@ export async function exportTodosToCalendar(
     feedback.toast({ title: '没有未完成的作业', icon: 'none' });
     return;
   }
-  if (!media.saveFile) {
+  if (!media.saveTextFile) {
     feedback.toast({ title: '当前设备暂不支持导出日历', icon: 'none' });
     return;
   }
@@ -38,7 +38,11 @@ export async function exportTodosToCalendar(
       feedback.toast({ title: '没有未完成的作业', icon: 'none' });
       return;
     }
-    await media.saveFile({ name: calendarFileName(open), mimeType: CALENDAR_MIME_TYPE, text: calendar.text });
+    await media.saveTextFile({
+      name: calendarFileName(open),
+      mimeType: CALENDAR_MIME_TYPE,
+      text: calendar.text,
+    });
     feedback.toast({ title: `已导出${calendar.count}项`, icon: 'success' });
   } catch (error) {
     log('error', source, 'export calendar failed', error);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SaveFileOptions } from '../../platform';
+import type { SaveTextFileOptions } from '../../platform';
 import { dateAfterDays } from '../../utils/homework-model';
 import { OFFLINE_CHANGES_KEY, uploadTodos } from '../../utils/homework-sync';
 import { listSyncLogs, listTodos, replaceTodos } from '../../utils/local-record-db';
@@ -81,6 +81,20 @@ describe('showing the screen', () => {
     const page = await shownPage();
     expect(page.todos.map((t) => t.title)).toEqual(['另一台设备的作业']);
     expect((await listSyncLogs())[0]).toMatchObject({ syncType: 'auto', status: 'success', itemCount: 1 });
+  });
+
+  it('shows an entry whose cloud due date is no date as due today', async () => {
+    const name = `pupil${++accounts}`;
+    await logIn(p, server, name);
+    await replaceTodos([{ id: '8', title: '手工', dueDate: 'Friday', createdAt: 8 }]);
+    await uploadTodos();
+
+    p = device(T0);
+    await logIn(p, server, name);
+    const page = await shownPage();
+    expect(page.todos.map((t) => [t.title, t.dueDate, t.dueTime])).toEqual([['手工', TODAY, '今天截止']]);
+    expect(page.todayTodos.map((t) => t.title)).toEqual(['手工']);
+    expect(page.calendarDays.find((day) => day.date === TODAY)?.count).toBe(1);
   });
 });
 
@@ -255,7 +269,11 @@ describe('finishing, deleting and clearing', () => {
     expect(toastTitles()).toEqual([message]);
     expect(page.detailVisible).toBe(false);
     if (sheet.length === 0) expect(p.feedback.modals[0]).toMatchObject({ content: '确认删除「口算」？' });
-    else expect(p.feedback.actionSheets[0]).toEqual(['删除当天', '删除所有天数']);
+    else
+      expect(p.feedback.actionSheets[0]).toEqual([
+        { text: '删除当天', destructive: true },
+        { text: '删除所有天数', destructive: true },
+      ]);
   });
 
   it('clears nothing without entries, and only today when asked for today', async () => {
@@ -275,6 +293,10 @@ describe('finishing, deleting and clearing', () => {
     await page.openClearTodosSheet();
     expect(await listTodos()).toEqual([]);
     expect(toastTitles()).toEqual(['暂无作业', '今日暂无作业', '已清空今日', '已清空所有']);
+    expect(p.feedback.actionSheets[0]).toEqual([
+      { text: '清空今日', destructive: true },
+      { text: '清空所有', destructive: true },
+    ]);
   });
 });
 
@@ -376,8 +398,8 @@ describe('offline saves and calendar reminders', () => {
   });
 
   it('shows what is due today and tomorrow, and exports the unfinished entries with the chosen time', async () => {
-    const saved: SaveFileOptions[] = [];
-    p.media.saveFile = async (file) => {
+    const saved: SaveTextFileOptions[] = [];
+    p.media.saveTextFile = async (file) => {
       saved.push(file);
     };
     await replaceTodos([

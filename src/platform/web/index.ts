@@ -15,7 +15,7 @@ import { createWebNavigation, type WebNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
 import { createWebSqlite, type WebSqlite } from './sqlite';
-import { installTestHook } from './test-hook';
+import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
 
 export interface WebPlatformOptions {
@@ -24,6 +24,8 @@ export interface WebPlatformOptions {
   sqlite?: boolean;
   /** Register the service worker that makes the app work offline (the built app does). */
   serviceWorker?: boolean;
+  /** Switches the test hook of a page opened with "?e2e" may flip. */
+  testSwitches?: TestSwitches;
 }
 
 /** The browser platform, with the extra members the web shell renders and drives. */
@@ -64,7 +66,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const page = createAppWindow(win);
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
   const appUpdates = options.serviceWorker ? createWebAppUpdates({ window: win }) : undefined;
-  if (page.testMode) installTestHook(win, { stack: () => navigation.stack(), files, sqlite });
+  if (page.testMode) {
+    installTestHook(win, {
+      stack: () => navigation.stack(),
+      files,
+      ...(sqlite ? { sqlite } : {}),
+      ...(options.testSwitches ? { switches: options.testSwitches } : {}),
+    });
+  }
   return {
     page,
     kv,

@@ -1,4 +1,6 @@
 import {
+  type ChooseImageOptions,
+  type ImageCompression,
   type ImageInfo,
   type Media,
   type PickedImages,
@@ -7,7 +9,7 @@ import {
   type PreviewOptions,
   type PrintDocumentOptions,
   type SaveDocumentOptions,
-  type SaveFileOptions,
+  type SaveTextFileOptions,
   type SystemShareOptions,
 } from '../index';
 import type { WebFiles } from './files';
@@ -44,12 +46,13 @@ export interface WebMedia extends Media {
   getImageInfo(src: string): Promise<ImageInfo>;
   saveImageToAlbum(filePath: string): Promise<void>;
   previewImage(options: PreviewOptions): void;
-  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
+  chooseImage(options: ChooseImageOptions): Promise<PickedImages>;
   openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
+  saveFile(options: { filePath: string; fileName: string }): Promise<void>;
   setClipboard(text: string): Promise<void>;
   saveDocument(options: SaveDocumentOptions): Promise<void>;
   printDocument(options: PrintDocumentOptions): Promise<void>;
-  saveFile(options: SaveFileOptions): Promise<void>;
+  saveTextFile(options: SaveTextFileOptions): Promise<void>;
   readonly overlay: Observable<MediaOverlayState>;
   closePreview(): void;
   /** The preview's extra button was tapped: closes the preview and runs the action. */
@@ -148,15 +151,22 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
       }));
     },
 
-    chooseImage({ count, sourceType }) {
-      return pickImages(win(), count, sourceType ?? ['album', 'camera']).then((files) => ({
-        tempFilePaths: files.map((file) => options.files.temp.add(file, file.name || 'image.jpg')),
-      }));
+    async chooseImage({ count, sourceType, compress }) {
+      const picked = await pickImages(win(), count, sourceType ?? ['album', 'camera']);
+      const files = compress
+        ? await Promise.all(picked.map((file) => compressImage(win(), file, compress)))
+        : picked;
+      return { tempFilePaths: files.map((file) => options.files.temp.add(file, file.name || 'image.jpg')) };
     },
 
     async openDocument({ filePath }) {
       const url = filePath.startsWith('_doc/') ? (await obtain(filePath)).path : filePath;
       overlay.update((state) => ({ ...state, document: { id: nextId++, url } }));
+    },
+
+    async saveFile({ filePath, fileName }) {
+      const file = await obtain(filePath);
+      downloadBlob(win(), file.blob, fileName || file.name);
     },
 
     async setClipboard(text) {
@@ -178,13 +188,19 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
     },
 
     async printDocument({ filePath, url }) {
-      // A frame of the page's own origin, so a policy of `default-src 'self'` lets it load; a blob
-      // address would need `frame-src blob:`. Without a same-origin address the PDF opens instead.
-      const address = url && sameOrigin(win(), url) ? url : filePath;
+      // The downloaded copy, as a blob document of this page: it carries no response headers, so a
+      // frame-blocking header on the file's own address does not stop it (the policy allows blob:
+      // frames). Only when there is no local copy is the address itself framed.
+      let address = url && sameOrigin(win(), url) ? url : filePath;
+      try {
+        address = (await obtain(filePath)).path;
+      } catch {
+        // No local copy: the address above.
+      }
       printInFrame(win(), address);
     },
 
-    async saveFile({ name, mimeType, text }) {
+    async saveTextFile({ name, mimeType, text }) {
       // A download: phones open a calendar file with the calendar app, desktops keep it.
       downloadBlob(win(), new File([text], name, { type: mimeType }), name);
     },
@@ -360,6 +376,44 @@ function pickImages(win: Window, count: number, sources: Array<'album' | 'camera
     win.document.body.appendChild(input);
     input.click();
   });
+}
+
+/**
+ * The picture scaled to fit `maxSide` and re-encoded, drawn on white (JPEG has no transparency),
+ * upright as the camera took it. A picture the browser cannot decode (HEIC on most desktops), or
+ * one that would not get smaller, is handed over unchanged: the upload decides what it accepts.
+ */
+async function compressImage(win: Window, file: File, compression: ImageCompression): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await win.createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return file;
+  }
+  try {
+    const scale = Math.min(1, compression.maxSide / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = win.document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    const type = compression.format === 'webp' ? 'image/webp' : 'image/jpeg';
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, type, compression.quality),
+    );
+    // A browser without the encoder answers PNG; a larger result helps nobody.
+    if (!blob || blob.type !== type || (scale === 1 && blob.size >= file.size)) return file;
+    const base = (file.name || 'image').replace(/\.[^.]*$/, '');
+    return new File([blob], `${base}.${type === 'image/webp' ? 'webp' : 'jpg'}`, { type });
+  } finally {
+    bitmap.close();
+  }
 }
 
 function copyBySelection(doc: Document, text: string): boolean {
