@@ -39,7 +39,7 @@ for (const paper of paperNames as PaperName[]) {
   }
   const raster = await redrawPoster(source, width, height);
   const createdAt = new Date();
-  let bytes = new Uint8Array();
+  let bytes: Uint8Array = new Uint8Array();
   const pdfMs = await time(async () => {
     bytes = await composePrintPdf({ plan, raster, generated: true, title: '交通安全', createdAt });
   });
