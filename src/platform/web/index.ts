@@ -13,13 +13,15 @@ import { createWebMedia, type WebMedia } from './media';
 import { createWebNavigation, type WebNavigation } from './navigation';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
 import { createWebSqlite, type WebSqlite } from './sqlite';
-import { installTestHook } from './test-hook';
+import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
 
 export interface WebPlatformOptions {
   window?: Window;
   /** Start the database at once (the default); tools that never use it leave it out. */
   sqlite?: boolean;
+  /** Switches the test hook of a page opened with "?e2e" may flip. */
+  testSwitches?: TestSwitches;
 }
 
 /** The browser platform, with the extra members the web shell renders and drives. */
@@ -58,7 +60,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   const page = createAppWindow(win);
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
-  if (page.testMode) installTestHook(win, { stack: () => navigation.stack(), files, sqlite });
+  if (page.testMode) {
+    installTestHook(win, {
+      stack: () => navigation.stack(),
+      files,
+      ...(sqlite ? { sqlite } : {}),
+      ...(options.testSwitches ? { switches: options.testSwitches } : {}),
+    });
+  }
   return {
     page,
     kv,

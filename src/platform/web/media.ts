@@ -47,6 +47,7 @@ export interface WebMedia extends Media {
   previewImage(options: PreviewOptions): void;
   chooseImage(options: ChooseImageOptions): Promise<PickedImages>;
   openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
+  saveFile(options: { filePath: string; fileName: string }): Promise<void>;
   setClipboard(text: string): Promise<void>;
   saveDocument(options: SaveDocumentOptions): Promise<void>;
   printDocument(options: PrintDocumentOptions): Promise<void>;
@@ -159,6 +160,11 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
     async openDocument({ filePath }) {
       const url = filePath.startsWith('_doc/') ? (await obtain(filePath)).path : filePath;
       overlay.update((state) => ({ ...state, document: { id: nextId++, url } }));
+    },
+
+    async saveFile({ filePath, fileName }) {
+      const file = await obtain(filePath);
+      downloadBlob(win(), file.blob, fileName || file.name);
     },
 
     async setClipboard(text) {
