@@ -16,6 +16,7 @@ export interface ChunkTemplate {
 // A stream whose chunks never share a frame (an id per chunk, say) stops paying for the attempts.
 const maxLearnAttempts = 16;
 // Characters a JSON string cannot hold as they are: the frame is taken only around plain content.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what JSON escapes
 const escapeNeeded = /["\\\u0000-\u001f]/;
 
 type Loose = Record<string, unknown>;

@@ -79,7 +79,8 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
       if (!blank) continue;
       // At 0 the first line end closed the last chunk: the event is the text held so far.
       const event = at === 0 ? head : head + text.slice(start, at - 1);
-      (events ??= []).push(event);
+      if (events) events.push(event);
+      else events = [event];
       head = '';
       start = at + 1;
     }
