@@ -98,7 +98,7 @@ export function createTemplateRepo(db: Db) {
         total: db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${templateJoin} WHERE ${clause}`),
         page: db.prepare<unknown[], TemplateRow>(
           `SELECT ${templateColumns} ${templateJoin} WHERE ${clause}
-           ORDER BY c.sort, s.sort, t.sort, t.id LIMIT ? OFFSET ?`,
+           ORDER BY t.category_sort, t.sub_category_sort, t.sort, t.id LIMIT ? OFFSET ?`,
         ),
       };
       listStatements.set(clause, found);
@@ -147,10 +147,26 @@ export function createTemplateRepo(db: Db) {
         'INSERT OR IGNORE INTO sub_categories (id, category_code, name, icon, sort) VALUES (?, ?, ?, ?, ?)',
       );
       const insertTemplate = db.prepare<
-        [number, string, string, string, number, string, number, number, string, number, number]
+        [
+          number,
+          string,
+          string,
+          string,
+          number,
+          string,
+          number,
+          number,
+          string,
+          number,
+          number,
+          string,
+          number,
+        ]
       >(
         `INSERT INTO templates (id, name, theme, category_code, sub_category_id, grade, difficulty, sort,
-           description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           description, created_at, updated_at, category_sort, sub_category_sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+           (SELECT sort FROM categories WHERE code = ?), (SELECT sort FROM sub_categories WHERE id = ?))`,
       );
       db.transaction(() => {
         for (const c of seed.categories) insertCategory.run(c.code, c.name, c.icon, c.sort);
@@ -168,6 +184,8 @@ export function createTemplateRepo(db: Db) {
             t.description,
             now - t.ageDays * 86_400_000,
             now - Math.floor(t.ageDays / 2) * 86_400_000,
+            t.category_code,
+            t.sub_category_id,
           );
         }
       })();
