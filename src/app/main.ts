@@ -3,11 +3,10 @@ import { createApp, reactive } from 'vue';
 import { installPlatform, log } from '../platform/index';
 import { createWebPlatform } from '../platform/web/index';
 import App from './App.vue';
-import { onLaunch } from './launch';
+import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
 import { createScreenLifecycles } from './page-lifecycle';
 import { PrivacyPrompt } from './privacy-prompt';
-import { entryRoute } from './routes';
 import { configureAppSettings } from './settings';
 
 // Empty means the page's own origin, which is how the local backend serves the app.
@@ -32,9 +31,10 @@ createApp(App, { platform, lifecycles, prompt }).mount('#app');
 async function start(): Promise<void> {
   const addressed = screenOfAddress(platform.page.launchAddress);
   await prompt.whenAccepted();
-  await platform.navigation.reLaunch(`/${entryRoute}`);
+  await platform.navigation.reLaunch(launchEntryRoute());
   await onLaunch();
   await openAddressedScreen(addressed);
+  platform.startDatabaseWhenIdle();
 }
 
 start().catch((error: unknown) => log('error', 'app/main', 'start failed', error));
