@@ -7,6 +7,7 @@ const root = new URL('..', import.meta.url).pathname;
 const benchDir = join(root, 'bench');
 const wanted = process.argv.slice(2);
 const entries = readdirSync(benchDir)
+  .filter((name) => name !== 'support')
   .filter((name) => wanted.length === 0 || wanted.includes(name.replace(/\.ts$/, '')))
   .map((name) => {
     const full = join(benchDir, name);
