@@ -6,6 +6,7 @@ import App from './App.vue';
 import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
 import { createScreenLifecycles } from './page-lifecycle';
+import { viewLoaderOf } from './page-registry';
 import { PrivacyPrompt } from './privacy-prompt';
 import { configureAppSettings } from './settings';
 
@@ -15,6 +16,9 @@ configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE
 const platform = createWebPlatform();
 installPlatform(platform);
 platform.navigation.connectBrowser();
+
+// The first screen's view is fetched now, while the shell mounts, rather than once it opens.
+void viewLoaderOf(launchEntryRoute().replace(/^\/+/, ''))?.().catch(() => {});
 
 const lifecycles = createScreenLifecycles(platform.navigation);
 const prompt = reactive(
