@@ -12,6 +12,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** The shared headless browser (playwright's `chromium.connect`). */
     browserWsEndpoint: string;
+    /** The built web app, for a test file that serves it from a backend of its own. */
+    webDir: string;
   }
 }
 
@@ -33,6 +35,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('baseUrl', server.url);
   project.provide('browserWsEndpoint', browser.wsEndpoint());
+  project.provide('webDir', webDir);
 
   return async () => {
     await browser.close();

@@ -2,20 +2,25 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { AppContext } from './context';
+import { modelBacked } from './generators/model-backed';
 import { createBuiltinPosterGenerator, type PosterGenerator } from './generators/poster-generator';
 import { createBuiltinPromptWriter, type PromptWriter } from './generators/prompt-writer';
 import { failure } from './http/envelope';
 import { answerClientError, installErrorHandler } from './http/errors';
 import { installJsonParser } from './http/json-body';
 import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
+import { describeProviders } from './model-settings';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { fileRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
 import { posterRoutes } from './routes/posters';
 import { promptRoutes } from './routes/prompt';
 import { providerRoutes } from './routes/providers';
 import { uploadRoutes } from './routes/uploads';
-import { createAccountService } from './services/accounts';
+import { readBlockedWords } from './safety/blocked-words';
+import { createModelGate } from './safety/model-gate';
+import { createAccountService, type PasswordHasher } from './services/accounts';
 import { createAvatarService } from './services/avatars';
 import { createCatalogueService } from './services/catalogue';
 import { createCloudDocService } from './services/cloud-docs';
@@ -36,6 +41,7 @@ import type { Settings } from './settings';
 import { createCloudDocRepo } from './storage/cloud-docs';
 import { openDatabase } from './storage/db';
 import { createFileRepo } from './storage/files';
+import { createModelUsageRepo } from './storage/model-usage';
 import { createTemplateRepo } from './storage/templates';
 import { createTokenRepo } from './storage/tokens';
 import { createUserRepo } from './storage/users';
@@ -52,6 +58,8 @@ export interface AppOptions {
   promptWriter?: PromptWriter;
   posterGenerator?: PosterGenerator;
   providerExchange?: ProviderExchange;
+  /** The password hash of account logins; the built-in one unless given. */
+  passwords?: PasswordHasher;
 }
 
 const src = 'server/app';
@@ -98,11 +106,21 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const tokens = createTokenService({ repo: createTokenRepo(db), lifetimeDays: settings.tokenDays, now });
   const users = createUserRepo(db);
   const files = createFileStore(settings.dataDir, createFileRepo(db), now);
-  const generator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
+  const builtinGenerator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
+  // Outside models only where the settings ask for them; template pictures are always drawn here.
+  const models = modelBacked(settings.models, builtinGenerator, app.log, now);
+  const generator = models.posterGenerator ?? builtinGenerator;
+  const modelGate = createModelGate({
+    words: readBlockedWords(settings.models.blockedWordsFile),
+    usage: createModelUsageRepo(db),
+    dailyLimit: settings.models.dailyLimit,
+    concurrency: settings.models.concurrency,
+    now,
+  });
   const catalogue = createCatalogueService({
     repo: createTemplateRepo(db),
     files,
-    generator,
+    generator: builtinGenerator,
     adminUserId: settings.adminUserId,
     now,
   });
@@ -127,6 +145,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       touristLogin: settings.touristLogin,
       openRegistration: settings.openRegistration,
       now,
+      ...(options.passwords ? { passwords: options.passwords } : {}),
     }),
     providers: createProviderService({
       users,
@@ -138,16 +157,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }),
     avatars: createAvatarService({ users, files, now }),
     catalogue,
-    posters: createPosterService({ generator, files, resolve: resolveFile }),
+    posters: createPosterService({
+      generator,
+      files,
+      resolve: resolveFile,
+      gate: models.posterGenerator ? modelGate : undefined,
+    }),
     cloudDocs: createCloudDocService({
       dataDir: settings.dataDir,
       repo: createCloudDocRepo(db),
       signer: createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir)),
       linkMinutes: settings.signedUrlMinutes,
       now,
+      isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
     }),
     resolveFile,
-    promptWriter: options.promptWriter ?? createBuiltinPromptWriter(),
+    promptWriter: options.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
+    promptGate: models.promptWriter && !options.promptWriter ? modelGate : undefined,
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
     posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
     filesDir: files.dir,
@@ -185,6 +211,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyStatic, { root: files.dir, serve: false });
 
   for (const routes of [
+    healthRoutes,
     accountRoutes,
     providerRoutes,
     uploadRoutes,
@@ -203,6 +230,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const api = request.url.startsWith('/stage-api/');
     return reply.status(404).send(failure(404, api ? '接口不存在' : '页面不存在'));
   });
-  app.log.info({ src, web, dataDir: settings.dataDir }, 'app built');
+  app.log.info({ src, web, dataDir: settings.dataDir, ...describeProviders(settings.models) }, 'app built');
   return app;
 }

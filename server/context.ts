@@ -1,4 +1,5 @@
 import type { PromptWriter } from './generators/prompt-writer';
+import type { ModelGate } from './safety/model-gate';
 import type { AccountService } from './services/accounts';
 import type { AvatarService } from './services/avatars';
 import type { CatalogueService } from './services/catalogue';
@@ -23,6 +24,8 @@ export interface AppContext {
   cloudDocs: CloudDocService;
   resolveFile: FileResolver;
   promptWriter: PromptWriter;
+  /** Present when the prompt writer is an outside model: its calls are screened and counted. */
+  promptGate: ModelGate | undefined;
   promptLimiter: RateLimiter;
   posterLimiter: RateLimiter;
   filesDir: string;

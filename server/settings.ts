@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { loadModelSettings, type ModelSettings } from './model-settings';
 
 /** Everything the backend reads from its environment, validated once at start-up. */
 export interface Settings {
@@ -22,13 +23,15 @@ export interface Settings {
   loginMaxFailures: number;
   loginLockMinutes: number;
   logLevel: string;
+  /** Which prompt writer and poster generator run, and the limits on outside model calls. */
+  models: ModelSettings;
 }
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -71,15 +74,16 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: integer(env, 'QUILLORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockMinutes: integer(env, 'QUILLORA_LOGIN_LOCK_MINUTES', 15, 1, 1440),
     logLevel,
+    models: loadModelSettings(env),
   };
 }
 
-function text(env: Env, name: string, fallback: string): string {
+export function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? fallback : value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = text(env, name, '').toLowerCase();
   if (value === '') return fallback;
   if (['1', 'true', 'on', 'yes'].includes(value)) return true;
@@ -87,7 +91,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be on or off (1/0, true/false, on/off, yes/no)`);
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+export function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = text(env, name, '');
   if (value === '') return fallback;
   if (!/^\d+$/.test(value)) throw new SettingsError(`${name} must be a whole number`);

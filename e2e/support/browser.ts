@@ -15,8 +15,11 @@ export function sharedBrowser(): Promise<Browser> {
   return connected;
 }
 
-/** A fresh phone-sized touch context: its own storage, databases and files, like a new install. */
-export async function newPhoneContext(): Promise<BrowserContext> {
+/**
+ * A fresh phone-sized touch context: its own storage, databases and files, like a new install. It
+ * opens the run's shared backend unless given the address of another one.
+ */
+export async function newPhoneContext(baseURL: string = inject('baseUrl')): Promise<BrowserContext> {
   const browser = await sharedBrowser();
   return browser.newContext({
     viewport: phone,
@@ -24,7 +27,7 @@ export async function newPhoneContext(): Promise<BrowserContext> {
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
-    baseURL: inject('baseUrl'),
+    baseURL,
   });
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { limitPerUser, requireUser } from '../http/auth';
-import { badRequest } from '../http/envelope';
+import { AppError, badRequest } from '../http/envelope';
 import { completionChunk, pacedPieces } from '../services/prompt-stream';
 
 const src = 'server/routes/prompt';
@@ -50,6 +50,14 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
         style: styleFromLabel(request.body.color),
         layout: layoutFromLabel(request.body.layout),
       };
+      // An outside model: the texts are screened and the call counted before anything is sent, so a
+      // refusal is an ordinary answer rather than a stream.
+      const gate = context.promptGate;
+      gate?.screen([
+        { label: '主题', text: theme },
+        { label: '补充要求', text: promptRequest.requirements },
+      ]);
+      const permit = gate?.admit(request.userId);
 
       reply.hijack();
       const res = reply.raw;
@@ -70,7 +78,9 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
       let pieces = 0;
       try {
         res.write(completionChunk(id, created, { role: 'assistant' }, null));
-        const paced = pacedPieces(context.promptWriter, promptRequest, context.settings.streamPaceMs, ended);
+        // A model paces itself; only the built-in writer is slowed down to look typed.
+        const pace = gate ? 0 : context.settings.streamPaceMs;
+        const paced = pacedPieces(context.promptWriter, promptRequest, pace, ended);
         for await (const piece of paced) {
           res.write(completionChunk(id, created, { content: piece }, null));
           pieces++;
@@ -92,10 +102,22 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
           'prompt stream complete',
         );
       } catch (error) {
-        request.log.error({ src, err: error }, 'prompt stream failed');
+        // A model failure carries a fixed text for the user; its detail (what the provider said) is
+        // for the log only.
+        const known = error instanceof AppError;
+        const detail = known
+          ? { kind: error.name, detail: (error as { detail?: string }).detail }
+          : { err: error };
+        request.log[known ? 'warn' : 'error'](
+          { src, userId: request.userId, pieces, ...detail },
+          'prompt stream failed',
+        );
         if (!res.writableEnded) {
-          res.end(`data: ${JSON.stringify({ code: 500, msg: '提示词生成失败，请稍后再试' })}\n\n`);
+          const msg = known ? error.message : '提示词生成失败，请稍后再试';
+          res.end(`data: ${JSON.stringify({ code: known ? error.code : 500, msg })}\n\n`);
         }
+      } finally {
+        permit?.release();
       }
     },
   );

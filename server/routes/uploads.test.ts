@@ -1,7 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { loadSettings } from '../settings';
 import { formWith, startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
@@ -200,8 +203,99 @@ describe('cloud document', () => {
     expect(await (await fetch(lookup.body.data.url)).json()).toEqual(good);
   });
 
+  describe('conditional uploads', () => {
+    const lookup = async (user: { token: string; userId: number }) =>
+      (
+        await server.call<{ url: string; etag: string }>(
+          'GET',
+          `/stage-api/commonfile/ossUserInfo/get?userId=${user.userId}`,
+          { token: user.token },
+        )
+      ).body;
+    const put = (user: { token: string; userId: number }, version: number, headers: Record<string, string>) =>
+      server.call<{ etag: string }>('POST', '/stage-api/commonfile/ossUserInfo/upload', {
+        token: user.token,
+        form: doc(String(user.userId), { version, userId: String(user.userId), todos: [] }),
+        headers,
+      });
+    const storedVersion = async (user: { token: string; userId: number }) =>
+      ((await (await fetch((await lookup(user)).data.url)).json()) as { version: number }).version;
+
+    it('replaces the document only while the version named is still the stored one', async () => {
+      const user = await server.login('two-phones');
+      // Creating: only when nothing is stored yet.
+      const created = await put(user, 1, { 'if-none-match': '*' });
+      expect(created.body.code).toBe(200);
+      const again = await put(user, 2, { 'if-none-match': '*' });
+      expect(again.status).toBe(412);
+      expect(again.body).toEqual({ code: 412, msg: '云端数据已被其他设备更新，请重新同步' });
+
+      const seen = await lookup(user);
+      expect(seen.data.etag).toBe(created.body.data.etag);
+      const download = await fetch(seen.data.url);
+      expect(download.headers.get('etag')).toBe(seen.data.etag);
+
+      const first = await put(user, 3, { 'if-match': seen.data.etag });
+      expect(first.body.code).toBe(200);
+      expect(first.body.data.etag).not.toBe(seen.data.etag);
+      // A second device merged on the same version: refused, and the first one's write stays.
+      const second = await put(user, 4, { 'if-match': seen.data.etag });
+      expect(second.status).toBe(412);
+      expect(await storedVersion(user)).toBe(3);
+      expect((await lookup(user)).data.etag).toBe(first.body.data.etag);
+    });
+
+    it('keeps the plain overwrite for an upload that names no version', async () => {
+      const user = await server.login('older-app');
+      await put(user, 1, {});
+      expect((await put(user, 2, {})).body.code).toBe(200);
+      expect(await storedVersion(user)).toBe(2);
+    });
+  });
+
+  it('refuses a signed address made before the account was cancelled', async () => {
+    const leaving = await server.login('leaving-family');
+    await upload('/stage-api/commonfile/ossUserInfo/upload', doc(String(leaving.userId)), leaving.token);
+    const lookup = await server.call<{ url: string }>(
+      'GET',
+      `/stage-api/commonfile/ossUserInfo/get?userId=${leaving.userId}`,
+      { token: leaving.token },
+    );
+    const { url } = lookup.body.data;
+    expect((await fetch(url)).status).toBe(200);
+    const cancelled = await server.call('POST', '/stage-api/user/logout', { token: leaving.token });
+    expect(cancelled.body.code).toBe(200);
+    const after = await fetch(url);
+    expect(after.status).toBe(403);
+    expect(((await after.json()) as { code: number }).code).toBe(403);
+  });
+
   it('requires the userId of the lookup', async () => {
     const answer = await server.call('GET', '/stage-api/commonfile/ossUserInfo/get', { token: owner.token });
     expect(answer.body.msg).toContain('不能为空');
+  });
+});
+
+describe('start-up after a crash', () => {
+  it('removes the partial files that interrupted writes left, and nothing else', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillora-crashed-'));
+    try {
+      const left = {
+        'cloud-docs': ['10001.json.1a2b3c4d.part', '10001.json'],
+        files: ['avatar-0123456789abcdef0123456789abcdef.png.deadbeef.part', 'keep-me.png'],
+      };
+      for (const [folder, names] of Object.entries(left)) {
+        mkdirSync(join(dataDir, folder), { recursive: true });
+        for (const name of names) writeFileSync(join(dataDir, folder, name), 'x');
+      }
+      const app = await buildApp(loadSettings({ QUILLORA_DATA_DIR: dataDir, QUILLORA_LOG_LEVEL: 'silent' }));
+      await app.close();
+      expect(readdirSync(join(dataDir, 'cloud-docs'))).toEqual(['10001.json']);
+      expect(readdirSync(join(dataDir, 'files')).filter((name) => !name.startsWith('template-'))).toEqual([
+        'keep-me.png',
+      ]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -30,9 +30,14 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
       tooLargeMessage: '同步文件不能超过2MB',
       fields: ['userId'],
     });
-    context.cloudDocs.save(request.userId, upload.fields.userId, upload.file);
+    // An upload that names the version it was merged on replaces only that version; one that names
+    // none (an older app, a plain upload) replaces whatever is stored.
+    const etag = context.cloudDocs.save(request.userId, upload.fields.userId, upload.file, {
+      ...headerText(request.headers['if-match'], 'ifMatch'),
+      ...headerText(request.headers['if-none-match'], 'ifNoneMatch'),
+    });
     request.log.info({ src, userId: request.userId, bytes: upload.file.length }, 'cloud document stored');
-    return ok({ fileName: cloudDocName, size: upload.file.length, updateTime: context.now() });
+    return ok({ fileName: cloudDocName, size: upload.file.length, updateTime: context.now(), etag });
   });
 
   app.get<{ Querystring: { userId?: string } }>(
@@ -48,6 +53,7 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
         fileName: cloudDocName,
         size: link.size,
         updateTime: link.updatedAt,
+        etag: link.etag,
       });
     },
   );
@@ -70,13 +76,23 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
     },
     async (request, reply) => {
       const { uid, expires, signature } = request.query;
-      const bytes = context.cloudDocs.open(Number(uid), Number(expires), signature);
-      if (!bytes) return reply.status(403).send(failure(403, '下载链接无效或已过期'));
+      const doc = context.cloudDocs.open(Number(uid), Number(expires), signature);
+      if (!doc) return reply.status(403).send(failure(403, '下载链接无效或已过期'));
       return reply
         .type('application/json; charset=utf-8')
         .header('cache-control', 'private, no-store')
+        .header('etag', doc.etag)
         .header('content-disposition', `attachment; filename="${cloudDocName}"`)
-        .send(bytes);
+        .send(doc.bytes);
     },
   );
+}
+
+function headerText<K extends string>(
+  value: string | string[] | undefined,
+  key: K,
+): Partial<Record<K, string>> {
+  if (value === undefined) return {};
+  const text = Array.isArray(value) ? value.join(', ') : value;
+  return { [key]: text } as Partial<Record<K, string>>;
 }

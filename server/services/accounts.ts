@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { AppError, badRequest } from '../http/envelope';
 import { isUniqueViolation, type UserRepo, type UserRow } from '../storage/users';
 import type { LoginThrottle } from './login-throttle';
@@ -11,7 +12,16 @@ export interface AccountServiceOptions {
   touristLogin: boolean;
   openRegistration: boolean;
   now: () => number;
+  /** The password hash; the built-in one unless given (tests count its work). */
+  passwords?: PasswordHasher;
 }
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
+const builtinPasswords: PasswordHasher = { hash: hashPassword, verify: verifyPassword };
 
 export interface LoginOutcome {
   token: string;
@@ -20,12 +30,31 @@ export interface LoginOutcome {
 }
 
 export const defaultNickName = '手抄报同学';
+// Compared with when a name has no password to check, so that a refusal costs the same whether or
+// not the name exists. Its own password is random and never kept.
+const dummyPassword = (): string => randomBytes(16).toString('base64');
 const sexValues = ['0', '1', '2'];
 
 export type AccountService = ReturnType<typeof createAccountService>;
 
 export function createAccountService(options: AccountServiceOptions) {
   const { users, tokens, throttle, now } = options;
+  const passwords = options.passwords ?? builtinPasswords;
+  // Made once, with the same function as every stored hash, so it carries the same cost parameters;
+  // started at once where password logins are open, so the first refusal does not cost two hashes.
+  let dummyHash: Promise<string> | undefined;
+  const dummy = (): Promise<string> => {
+    if (!dummyHash) {
+      dummyHash = passwords.hash(dummyPassword());
+      // Awaited by every check; this only keeps an early failure from being reported as unhandled.
+      dummyHash.catch(() => {});
+    }
+    return dummyHash;
+  };
+  if (options.touristLogin) dummy();
+  const dummyCheck = async (password: string): Promise<void> => {
+    await passwords.verify(password, await dummy());
+  };
 
   const activeUser = (userId: number): UserRow => {
     const user = users.find(userId);
@@ -59,15 +88,23 @@ export function createAccountService(options: AccountServiceOptions) {
       // Counted before the hash is checked: guesses sent at once would otherwise all pass the lock
       // test above while their hashes are being computed. A right password clears the count again.
       throttle.recordFailure(name);
-      if (!existing.password_hash || !(await verifyPassword(password, existing.password_hash))) {
+      if (!existing.password_hash) {
+        // An account made through a login provider has no password: refused after the same work.
+        await dummyCheck(password);
         throw new AppError(500, '账号或密码错误');
       }
+      if (!(await passwords.verify(password, existing.password_hash)))
+        throw new AppError(500, '账号或密码错误');
       throttle.recordSuccess(name);
       return { token: tokens.issue(existing.id), user: existing, registered: false };
     }
-    if (!options.openRegistration) return refuseWrongPassword(name);
+    if (!options.openRegistration) {
+      // The same hash as for a known name, so the time of the answer does not tell which names exist.
+      await dummyCheck(password);
+      return refuseWrongPassword(name);
+    }
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await passwords.hash(password);
     try {
       const user = users.create({ userName: name, passwordHash, nickName: name.slice(0, 16) }, now());
       return { token: tokens.issue(user.id), user, registered: true };

@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { badRequest, forbidden, notFound } from '../http/envelope';
-import type { CloudDocRepo } from '../storage/cloud-docs';
+import { AppError, badRequest, forbidden, notFound } from '../http/envelope';
+import type { CloudDocRepo, CloudDocRow } from '../storage/cloud-docs';
+import { removePartFiles } from './part-files';
 import type { UrlSigner } from './signing';
 
 export const cloudDocName = 'user-info.data';
@@ -13,7 +14,22 @@ export interface CloudDocLink {
   path: string;
   size: number;
   updatedAt: number;
+  /** The stored document's entity tag, to be named by a conditional upload. */
+  etag: string;
 }
+
+/**
+ * What an upload may require of the stored document, in the form of the HTTP headers: `ifMatch`
+ * lists the entity tags it was merged on ("*" for any stored document), `ifNoneMatch` "*" asks
+ * that none is stored yet. An upload with neither replaces whatever is stored.
+ */
+export interface CloudDocPrecondition {
+  ifMatch?: string;
+  ifNoneMatch?: string;
+}
+
+/** The refusal of an upload whose precondition no longer holds: another device wrote in between. */
+export const cloudDocChangedMessage = '云端数据已被其他设备更新，请重新同步';
 
 export interface CloudDocServiceOptions {
   dataDir: string;
@@ -21,6 +37,8 @@ export interface CloudDocServiceOptions {
   signer: UrlSigner;
   linkMinutes: number;
   now: () => number;
+  /** False for an account that is gone (cancelled): its signed addresses no longer open anything. */
+  isActiveUser: (userId: number) => boolean;
 }
 
 export const cloudDocDownloadPath = '/stage-api/commonfile/ossUserInfo/file';
@@ -28,9 +46,18 @@ export const cloudDocDownloadPath = '/stage-api/commonfile/ossUserInfo/file';
 export type CloudDocService = ReturnType<typeof createCloudDocService>;
 
 /** One JSON document per user ("user-info.data"), reachable by its owner and by signed links. */
-export function createCloudDocService({ dataDir, repo, signer, linkMinutes, now }: CloudDocServiceOptions) {
+export function createCloudDocService({
+  dataDir,
+  repo,
+  signer,
+  linkMinutes,
+  now,
+  isActiveUser,
+}: CloudDocServiceOptions) {
   const dir = join(dataDir, 'cloud-docs');
   mkdirSync(dir, { recursive: true });
+  // A write cut short by a crash leaves its temporary file behind; nothing will ever finish it.
+  removePartFiles(dir);
   const pathOf = (userId: number) => join(dir, `${userId}.json`);
   const subject = (userId: number) => `cloud-doc:${userId}`;
 
@@ -40,7 +67,13 @@ export function createCloudDocService({ dataDir, repo, signer, linkMinutes, now 
   };
 
   return {
-    save(userId: number, claimedUserId: string | undefined, bytes: Buffer): void {
+    /** Stores the document and yields its new entity tag; refuses with 412 when the precondition fails. */
+    save(
+      userId: number,
+      claimedUserId: string | undefined,
+      bytes: Buffer,
+      precondition: CloudDocPrecondition = {},
+    ): string {
       checkOwner(userId, claimedUserId);
       if (bytes.length === 0) throw badRequest('同步文件为空');
       if (bytes.length > maxCloudDocBytes) throw badRequest('同步文件不能超过2MB');
@@ -53,16 +86,18 @@ export function createCloudDocService({ dataDir, repo, signer, linkMinutes, now 
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
         throw badRequest('同步文件内容格式不正确');
       }
+      // Checked and written without an await in between: two uploads racing for one version can
+      // not both pass.
+      if (!preconditionHolds(repo.find(userId), precondition)) {
+        throw new AppError(412, cloudDocChangedMessage, 412);
+      }
       const path = pathOf(userId);
       const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
       writeFileSync(temp, bytes);
       renameSync(temp, path);
-      repo.save({
-        user_id: userId,
-        size: bytes.length,
-        sha256: createHash('sha256').update(bytes).digest('hex'),
-        updated_at: now(),
-      });
+      const sha256 = createHash('sha256').update(bytes).digest('hex');
+      repo.save({ user_id: userId, size: bytes.length, sha256, updated_at: now() });
+      return etagOf(sha256);
     },
 
     link(userId: number, claimedUserId: string | undefined): CloudDocLink {
@@ -72,14 +107,48 @@ export function createCloudDocService({ dataDir, repo, signer, linkMinutes, now 
       const expires = now() + linkMinutes * 60_000;
       const signature = signer.sign(subject(userId), expires);
       const query = new URLSearchParams({ uid: String(userId), expires: String(expires), signature });
-      return { path: `${cloudDocDownloadPath}?${query}`, size: row.size, updatedAt: row.updated_at };
+      return {
+        path: `${cloudDocDownloadPath}?${query}`,
+        size: row.size,
+        updatedAt: row.updated_at,
+        etag: etagOf(row.sha256),
+      };
     },
 
-    /** The document behind a signed link, or undefined when the link is forged or has expired. */
-    open(uid: number, expires: number, signature: string): Buffer | undefined {
+    /**
+     * The document behind a signed link, or undefined when the link is forged, has expired or
+     * belongs to an account cancelled since it was made.
+     */
+    open(uid: number, expires: number, signature: string): { bytes: Buffer; etag: string } | undefined {
       if (!signer.verify(subject(uid), expires, signature, now())) return undefined;
-      if (!repo.find(uid)) return undefined;
-      return readFileSync(pathOf(uid));
+      if (!isActiveUser(uid)) return undefined;
+      const row = repo.find(uid);
+      if (!row) return undefined;
+      return { bytes: readFileSync(pathOf(uid)), etag: etagOf(row.sha256) };
     },
   };
+}
+
+/** A strong entity tag: the content's own hash, so equal tags mean equal documents. */
+function etagOf(sha256: string): string {
+  return `"${sha256}"`;
+}
+
+function preconditionHolds(
+  row: CloudDocRow | undefined,
+  { ifMatch, ifNoneMatch }: CloudDocPrecondition,
+): boolean {
+  const current = row ? etagOf(row.sha256) : undefined;
+  if (ifMatch !== undefined && !tagListMatches(ifMatch, current)) return false;
+  if (ifNoneMatch !== undefined && tagListMatches(ifNoneMatch, current)) return false;
+  return true;
+}
+
+/** Whether a header's list of tags ("*", or quoted tags separated by commas) names the current one. */
+function tagListMatches(header: string, current: string | undefined): boolean {
+  if (current === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim())
+    .some((tag) => tag === '*' || tag === current);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileKind, FileRepo, StoredFileRow } from '../storage/files';
+import { removePartFiles } from './part-files';
 
 /** Generated names: a kind prefix, 128 random bits and the extension. Nothing else is ever served. */
 export const storedNamePattern = /^(avatar|poster)-[0-9a-f]{32}\.(png|jpg|webp)$/;
@@ -26,6 +27,8 @@ export interface FileStore {
 export function createFileStore(dataDir: string, repo: FileRepo, now: () => number): FileStore {
   const dir = join(dataDir, 'files');
   mkdirSync(dir, { recursive: true });
+  // A write cut short by a crash leaves its temporary file behind; nothing will ever finish it.
+  removePartFiles(dir);
 
   const write = (
     name: string,

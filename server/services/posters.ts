@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { PosterGenerator } from '../generators/poster-generator';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { badRequest } from '../http/envelope';
+import type { ModelGate } from '../safety/model-gate';
 import type { FileStore, StoredFile } from './file-store';
 import type { FileResolver } from './stored-images';
 
@@ -9,6 +10,8 @@ export interface PosterServiceOptions {
   generator: PosterGenerator;
   files: FileStore;
   resolve: FileResolver;
+  /** Present when posters are drawn by an outside model: its calls are screened and counted. */
+  gate?: ModelGate | undefined;
 }
 
 export interface PosterOutcome {
@@ -20,7 +23,7 @@ export interface PosterOutcome {
 
 export type PosterService = ReturnType<typeof createPosterService>;
 
-export function createPosterService({ generator, files, resolve }: PosterServiceOptions) {
+export function createPosterService({ generator, files, resolve, gate }: PosterServiceOptions) {
   return {
     async create(
       userId: number,
@@ -31,7 +34,10 @@ export function createPosterService({ generator, files, resolve }: PosterService
       if (prompt.trim() === '') throw badRequest('请先生成或填写提示词');
       // A random seed: asking again with the same prompt gives a new picture, as a model would.
       const seed = Math.floor(Math.random() * 2 ** 31);
-      const image = await generator.create({ prompt, layout, style, seed });
+      gate?.screen([{ label: '提示词', text: prompt }]);
+      const permit = gate?.admit(userId);
+      // Stored only once the whole picture is in hand: a failed or cut-off call leaves nothing behind.
+      const image = await generator.create({ prompt, layout, style, seed }).finally(() => permit?.release());
       const file = files.save('poster', userId, 'image/png', image.png);
       return { file, width: image.width, height: image.height, style };
     },

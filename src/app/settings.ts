@@ -11,7 +11,15 @@ export interface AppSettings {
   templateAdminUserId: string;
   /** The customer-service WeChat account shown on the profile tab. */
   customerServiceWechat: string;
+  /** The longest prompt text a prompt stream accepts, in characters; a longer one is stopped. */
+  promptStreamMaxChars: number;
+  /** The longest single event a prompt stream holds while it is incomplete, in characters. */
+  promptStreamMaxEventChars: number;
 }
+
+/** A drawing prompt is a few hundred characters; this leaves a wide margin. */
+export const defaultPromptStreamMaxChars = 64 * 1024;
+export const defaultPromptStreamMaxEventChars = 1024 * 1024;
 
 /** Fixed application values. */
 export const appInfo = {
@@ -35,7 +43,21 @@ function defaults(): AppSettings {
     apiBaseUrl: readEnv('QUILLORA_API_BASE_URL'),
     templateAdminUserId: readEnv('QUILLORA_ADMIN_USER_ID'),
     customerServiceWechat: readEnv('QUILLORA_SERVICE_WECHAT') || 'quillora-kefu',
+    promptStreamMaxChars: positiveInteger(
+      readEnv('QUILLORA_PROMPT_STREAM_MAX_CHARS'),
+      defaultPromptStreamMaxChars,
+    ),
+    promptStreamMaxEventChars: positiveInteger(
+      readEnv('QUILLORA_PROMPT_STREAM_MAX_EVENT_CHARS'),
+      defaultPromptStreamMaxEventChars,
+    ),
   };
+}
+
+/** A whole number above zero, else the default: a bad value must not switch a limit off. */
+function positiveInteger(text: string, fallback: number): number {
+  const value = Number(text.trim());
+  return text.trim() !== '' && Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }
 
 let current: AppSettings | undefined;

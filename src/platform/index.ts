@@ -140,6 +140,12 @@ export interface ProgressiveRequest {
   readonly readyState: number;
   readonly status: number;
   readonly responseText: string;
+  /**
+   * The response text from the given position on, where the object can hand it out without
+   * building the whole text (a reader that goes on from its last position then pays only for
+   * what is new). Absent: the reader cuts `responseText`.
+   */
+  responseTextFrom?(offset: number): string;
   timeout: number;
   onprogress: (() => void) | null;
   onreadystatechange: (() => void) | null;

@@ -40,6 +40,18 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/**
+ * A value as a number the way `Number` reads it, but never running an outside object's own
+ * conversion: a record such as {"toString": null} from JSON would make `Number` throw.
+ */
+export function numericOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'bigint')
+    return Number(value);
+  if (value === null) return 0;
+  return Number.NaN;
+}
+
 /** The first value of the chain as text, or empty text. */
 export function firstText(...values: unknown[]): string {
   return textOf(firstPresent(...values));

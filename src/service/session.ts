@@ -13,6 +13,7 @@ import {
   isPresent,
   isRecord,
   type LooseRecord,
+  numericOf,
   textOf,
 } from './pick';
 
@@ -118,7 +119,7 @@ export function readLoginInfo(): StoredLoginInfo {
   }
   if ('userId' in stored && idOf(stored.userId) === '') delete info.userId;
   if ('loggedAt' in stored) {
-    const loggedAt = Number(stored.loggedAt);
+    const loggedAt = numericOf(stored.loggedAt);
     if (typeof stored.loggedAt !== 'boolean' && Number.isFinite(loggedAt)) info.loggedAt = loggedAt;
     else delete info.loggedAt;
   }
@@ -255,9 +256,11 @@ export function normalizeUserProfile(sourceRecord: unknown): UserProfile {
   return {
     ...base,
     ...src,
-    id: firstText(src.userId, src.id, base.id),
+    // A member that counts but has no text (a record where an id belongs) must not leave the
+    // owner key of every device record, or the shown name, empty.
+    id: firstText(src.userId, src.id) || base.id,
     avatar: firstText(src.avatar),
-    nickname: firstText(src.nickName, src.nickname, src.userName, defaultNickname),
+    nickname: firstText(src.nickName, src.nickname, src.userName) || defaultNickname,
     phone: firstText(src.phonenumber, src.phone),
     userName: firstText(src.userName),
     sex: firstText(src.sex, '2'),

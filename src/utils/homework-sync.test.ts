@@ -26,7 +26,7 @@ interface Cloud {
   docs: Map<string, string>;
   uploads: Array<{ userId: string; doc: Record<string, unknown>; authorization: string | undefined }>;
   lookupAnswer?: (userId: string) => unknown;
-  uploadAnswer?: () => { status: number; body: string };
+  uploadAnswer?: () => { status: number; body: string } | undefined;
   beforeUploadAnswer?: () => Promise<void>;
 }
 
@@ -295,6 +295,62 @@ describe('syncTodos', () => {
     d.at(T0 + 60);
     await syncTodos();
     expect(await titles()).toEqual(['a:other device', 'late:上传中保存']);
+  });
+});
+
+describe('a cloud that another device keeps changing', () => {
+  const refused = () => ({
+    status: 412,
+    body: JSON.stringify({ code: 412, msg: '云端数据已被其他设备更新，请重新同步' }),
+  });
+  const conditions = () =>
+    cloud.server.received
+      .filter((request) => request.url.startsWith('/stage-api/commonfile/ossUserInfo/upload'))
+      .map((request) => [request.headers['if-match'], request.headers['if-none-match']]);
+
+  it('looks up, merges and uploads again, at most three times, in one attempt with one log row', async () => {
+    device();
+    await replaceTodos([{ id: 'mine', title: '本机' }]);
+    cloud.uploadAnswer = refused;
+    await expect(syncTodos()).rejects.toThrow('云端数据已被其他设备更新，请重新同步');
+
+    // Nothing was stored: every upload asked that no document exist yet.
+    expect(conditions()).toEqual([
+      [undefined, '*'],
+      [undefined, '*'],
+      [undefined, '*'],
+    ]);
+    expect(await listSyncLogs()).toMatchObject([
+      { syncType: 'manual', status: 'fail', itemCount: 0, reason: '云端数据已被其他设备更新，请重新同步' },
+    ]);
+    expect(await titles()).toEqual(['mine:本机']);
+    expect(await hasDirtyTodos()).toBe(true);
+  });
+
+  it('succeeds on a later round, naming the tag the lookup gave', async () => {
+    device();
+    await replaceTodos([{ id: 'mine', title: '本机' }]);
+    putCloud({ version: T0 - 5, todos: [{ id: 'theirs', title: '别的设备' }] });
+    cloud.lookupAnswer = (userId) => ({
+      code: 200,
+      data: { url: `${cloud.server.origin}/files/${userId}`, etag: '"v1"' },
+    });
+    let answers = 0;
+    cloud.uploadAnswer = () => (answers++ === 0 ? refused() : undefined);
+    expect(await syncTodos()).toEqual({ success: true, itemCount: 2 });
+    expect(conditions()).toEqual([
+      ['"v1"', undefined],
+      ['"v1"', undefined],
+    ]);
+    expect((await listSyncLogs()).map((log) => log.status)).toEqual(['success']);
+  });
+
+  it('keeps the plain overwrite for uploadTodos', async () => {
+    device();
+    await replaceTodos([{ id: 'mine', title: '本机' }]);
+    putCloud({ version: T0 - 5, todos: [] });
+    await uploadTodos();
+    expect(conditions()).toEqual([[undefined, undefined]]);
   });
 });
 

@@ -34,6 +34,8 @@ export const SYNC_FILE_NAME = 'user-info.data';
 export const SYNC_WINDOW_MS = 86400000;
 
 export const NO_NETWORK_MESSAGE = '当前网络不可用，已保留本地数据';
+/** Looked up, merged and uploaded at most this many times in one synchronisation. */
+export const SYNC_ROUNDS = 3;
 
 /** The cloud document, members in the order they are written. */
 export interface SyncDocument {
@@ -79,6 +81,20 @@ export class HomeworkSyncError extends Error {
     if (cause !== undefined) this.cause = cause;
   }
 }
+
+/** The backend refused a conditional upload: another device stored a new version meanwhile. */
+export class CloudChangedError extends HomeworkSyncError {
+  constructor(message?: string) {
+    super(message || '云端数据已被其他设备更新');
+    this.name = 'CloudChangedError';
+  }
+}
+
+/**
+ * What an upload asks of the stored document: `match` its entity tag still being the one merged
+ * on, `absent` nothing stored yet, `any` (a plain upload) replaces whatever is stored.
+ */
+export type UploadCondition = { kind: 'match'; etag: string } | { kind: 'absent' } | { kind: 'any' };
 
 // ---------------------------------------------------------------------------------------------
 // Exchanges
@@ -141,8 +157,15 @@ export async function writeSyncFile(name: string, text: string): Promise<string>
 }
 
 /** Sends the sync file. Not a plain request, so a 401 here leaves the login alone. */
-export async function uploadSyncDocument(userId: string, filePath: string): Promise<unknown> {
+export async function uploadSyncDocument(
+  userId: string,
+  filePath: string,
+  condition: UploadCondition = { kind: 'any' },
+): Promise<unknown> {
   const token = readStoredToken();
+  const header: Record<string, string> = token ? { authorization: toBearerHeader(token) } : {};
+  if (condition.kind === 'match') header['if-match'] = condition.etag;
+  if (condition.kind === 'absent') header['if-none-match'] = '*';
   let response: { statusCode: number; data: string };
   try {
     response = await platform().http.upload({
@@ -150,14 +173,16 @@ export async function uploadSyncDocument(userId: string, filePath: string): Prom
       filePath,
       name: 'file',
       formData: { userId },
-      header: token ? { authorization: toBearerHeader(token) } : {},
+      header,
       timeout: appInfo.networkTimeoutMs,
     }).result;
   } catch (error) {
     throw new HomeworkSyncError(failureText(error) || '上传失败', error);
   }
+  if (response.statusCode === preconditionFailed) throw new CloudChangedError(bodyMessage(response.data));
   if (!isOk(response.statusCode)) throw new HomeworkSyncError('上传失败');
   const body = parseJsonText(response.data);
+  if (Number(asRecord(body).code) === preconditionFailed) throw new CloudChangedError(pickErrorMessage(body));
   if (!isSuccessCode(asRecord(body).code)) throw new HomeworkSyncError(pickErrorMessage(body) || '请求失败');
   return isRecord(body) && Object.hasOwn(body, 'data') ? body.data : {};
 }
@@ -263,53 +288,82 @@ function runSync(userId: string, type: string): Promise<SyncSuccess> {
   return logged(userId, type, '同步失败', async (start) => {
     if (userId === GUEST_USER_ID) throw new HomeworkSyncError('登录后才能同步云端');
     await ensureNetworkAvailable();
-    const cloud = await fetchCloudDocument(userId);
-    // The device is read after the network exchanges, so that a save made while they ran is part
-    // of what is merged instead of being overwritten by an older copy.
-    const state = await readSyncState({ userId });
-    const local = await listTodos({ userId });
-    const dirty = await hasDirtyTodos({ userId });
-    // A document without a todo list is treated as absent: it is never taken, and the upload
-    // below replaces it with the device's entries.
-    const cloudTodos = cloud && Array.isArray(cloud.todos) ? cloud.todos : undefined;
-    const cloudVersion = cloud && cloudTodos ? versionOf(cloud, 0) : 0;
-
-    let result: unknown[] = local;
-    let localVersion = state.localVersion;
-    if (cloudTodos && cloudVersion > state.cloudVersion) {
-      result = dirty ? mergeTodos(cloudTodos, local) : cloudTodos;
-      localVersion = (await replaceTodos(result, { userId, dirty })).localVersion;
+    // Another device may store a new version between this one's download and its upload; the
+    // upload then names the version it merged on and is refused, and the round starts again from
+    // the new version, within this same attempt.
+    for (let round = 1; ; round++) {
+      try {
+        return await syncRound(userId, start);
+      } catch (error) {
+        if (!(error instanceof CloudChangedError) || round >= SYNC_ROUNDS) throw error;
+      }
     }
-
-    if (dirty || !cloudTodos || !(cloudVersion > state.localVersion)) {
-      const doc = await buildSyncDocument(userId);
-      doc.todos = result;
-      await sendDocument(doc);
-      await markTodosSynced({
-        userId,
-        syncAt: start,
-        localVersion: doc.version,
-        cloudVersion: doc.version,
-        ifLocalVersion: localVersion,
-      });
-    } else {
-      await markTodosSynced({
-        userId,
-        syncAt: start,
-        localVersion: cloudVersion,
-        cloudVersion,
-        ifLocalVersion: localVersion,
-      });
-    }
-    return result.filter(isRecord).length;
   });
 }
 
+/** One look-up, merge and upload; fails with a CloudChangedError when the cloud moved meanwhile. */
+async function syncRound(userId: string, start: number): Promise<number> {
+  const cloud = await fetchCloudDocument(userId);
+  // The device is read after the network exchanges, so that a save made while they ran is part
+  // of what is merged instead of being overwritten by an older copy.
+  const state = await readSyncState({ userId });
+  const local = await listTodos({ userId });
+  const dirty = await hasDirtyTodos({ userId });
+  // A document without a todo list is treated as absent: it is never taken, and the upload
+  // below replaces it with the device's entries.
+  const cloudTodos = cloud && Array.isArray(cloud.doc.todos) ? cloud.doc.todos : undefined;
+  const cloudVersion = cloud && cloudTodos ? versionOf(cloud.doc, 0) : 0;
+
+  let result: unknown[] = local;
+  let localVersion = state.localVersion;
+  if (cloudTodos && cloudVersion > state.cloudVersion) {
+    result = dirty ? mergeTodos(cloudTodos, local) : cloudTodos;
+    localVersion = (await replaceTodos(result, { userId, dirty })).localVersion;
+  }
+
+  if (dirty || !cloudTodos || !(cloudVersion > state.localVersion)) {
+    const doc = await buildSyncDocument(userId);
+    doc.todos = result;
+    // A document made from another one is newer than it even when this device's clock is behind:
+    // the other devices tell new versions by this number.
+    if (doc.version <= cloudVersion) doc.version = cloudVersion + 1;
+    await sendDocument(doc, cloud ? cloud.condition : { kind: 'absent' });
+    await markTodosSynced({
+      userId,
+      syncAt: start,
+      localVersion: doc.version,
+      cloudVersion: doc.version,
+      ifLocalVersion: localVersion,
+    });
+  } else {
+    await markTodosSynced({
+      userId,
+      syncAt: start,
+      localVersion: cloudVersion,
+      cloudVersion,
+      ifLocalVersion: localVersion,
+    });
+  }
+  return result.filter(isRecord).length;
+}
+
+interface CloudDocument {
+  doc: LooseRecord;
+  /** What an upload made from this document asks of the stored one. */
+  condition: UploadCondition;
+}
+
 /** The stored document, or nothing when the backend says none is stored. */
-async function fetchCloudDocument(userId: string): Promise<LooseRecord | undefined> {
+async function fetchCloudDocument(userId: string): Promise<CloudDocument | undefined> {
   try {
-    const url = firstText((await lookupSyncDocument(userId)).url);
-    return url ? asRecord(await downloadSyncDocument(url)) : undefined;
+    const lookup = await lookupSyncDocument(userId);
+    const url = firstText(lookup.url);
+    if (!url) return undefined;
+    const etag = firstText(lookup.etag);
+    // The tag is taken before the download: should a new version land in between, the upload
+    // names the older one and is refused, never the other way round.
+    const doc = asRecord(await downloadSyncDocument(url));
+    return { doc, condition: etag ? { kind: 'match', etag } : { kind: 'any' } };
   } catch (error) {
     const message = failureText(error);
     if (message.includes('未找到') || message.includes('不能为空')) return undefined;
@@ -317,9 +371,9 @@ async function fetchCloudDocument(userId: string): Promise<LooseRecord | undefin
   }
 }
 
-async function sendDocument(doc: SyncDocument): Promise<void> {
+async function sendDocument(doc: SyncDocument, condition: UploadCondition = { kind: 'any' }): Promise<void> {
   const path = await writeSyncFile(SYNC_FILE_NAME, JSON.stringify(doc));
-  await uploadSyncDocument(doc.userId, path);
+  await uploadSyncDocument(doc.userId, path, condition);
 }
 
 /**
@@ -390,6 +444,17 @@ function parseJsonText(text: unknown): unknown {
 function failureText(error: unknown): string {
   const record = asRecord(error);
   return firstText(record.errMsg, record.message);
+}
+
+const preconditionFailed = 412;
+
+/** The message of an envelope in a failing answer's body, if it holds one. */
+function bodyMessage(text: string): string {
+  try {
+    return pickErrorMessage(parseJsonText(text)) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 function isOk(status: number): boolean {

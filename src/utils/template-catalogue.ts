@@ -4,7 +4,16 @@
  * on a malformed answer; request failures pass on as the request layer's `RequestError`.
  */
 import { apiPaths } from '../service/config';
-import { asRecord, firstPresent, firstText, idOf, isRecord, type LooseRecord, textOf } from '../service/pick';
+import {
+  asRecord,
+  firstPresent,
+  firstText,
+  idOf,
+  isRecord,
+  type LooseRecord,
+  numericOf,
+  textOf,
+} from '../service/pick';
 import { requestJson } from '../service/request';
 import { resolveAssetUrl } from './template-catalogue/assets';
 import { encodeComponent } from './template-catalogue/encoding';
@@ -110,7 +119,7 @@ export function isFilled(value: unknown): boolean {
 /** A finite numeric value, else 0. */
 export function numberOf(value: unknown): number {
   if (typeof value === 'string' && value.trim() === '') return 0;
-  const n = typeof value === 'number' ? value : Number(value);
+  const n = numericOf(value);
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -121,3 +121,33 @@ describe('the Node native stream', () => {
     expect(events.slice(1)).toEqual(['complete error']);
   });
 });
+
+describe('a handler that throws', () => {
+  it('ends the stream with an error event instead of escaping from the connection', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write('data: 一\n\n');
+    });
+    const reported: unknown[] = [];
+    const events: string[] = [];
+    const completed = new Promise<void>((resolve) => {
+      createNodeNativeStream({ onHandlerError: (error) => reported.push(error) }).start(options(), {
+        onOpen: () => {},
+        onChunk: () => {
+          throw new RangeError('Invalid string length');
+        },
+        onError: (error) => {
+          events.push(`error ${error.message} (${error.errMsg})`);
+          throw new Error('the error handler failed too');
+        },
+        onComplete: ({ reason }) => {
+          events.push(`complete ${reason}`);
+          resolve();
+        },
+      });
+    });
+    await completed;
+    expect(events).toEqual(['error 数据处理失败 (Invalid string length)', 'complete error']);
+    expect(reported).toHaveLength(1);
+  });
+});

@@ -15,6 +15,8 @@ import type {
 export interface NodeNativeStreamOptions {
   /** What the support query answers; true unless given. */
   supported?: boolean;
+  /** Where an exception thrown by an error or complete handler is reported; the console when absent. */
+  onHandlerError?: (error: unknown) => void;
 }
 
 /** Why a stream ended, as its complete event says. */
@@ -26,12 +28,39 @@ const maxErrorBodyChars = 2000;
 export function createNodeNativeStream(options: NodeNativeStreamOptions = {}): NativeStreamFacility {
   return {
     isSupported: () => options.supported ?? true,
-    start: (stream, handlers) => startStream(stream, handlers),
+    start: (stream, handlers) => startStream(stream, handlers, options),
   };
 }
 
-function startStream(options: NativeStreamOptions, handlers: NativeStreamHandlers): NativeStreamTask {
+function startStream(
+  options: NativeStreamOptions,
+  handlers: NativeStreamHandlers,
+  facility: NodeNativeStreamOptions,
+): NativeStreamTask {
   let ended = false;
+  // A handler that throws must not take the connection's emitter (and the process) with it.
+  const report = (error: unknown) => {
+    if (facility.onHandlerError) facility.onHandlerError(error);
+    else console.error('native stream handler failed', error);
+  };
+  const finalCall = (call: () => void) => {
+    try {
+      call();
+    } catch (error) {
+      report(error);
+    }
+  };
+  /** An open or chunk handler that throws ends the stream with an error event, as a plug-in would. */
+  const deliver = (call: () => void) => {
+    try {
+      call();
+    } catch (error) {
+      end('error', {
+        message: '数据处理失败',
+        errMsg: error instanceof Error ? error.message : String(error),
+      });
+    }
+  };
   let request: ClientRequest | undefined;
   let connectTimer: ReturnType<typeof setTimeout> | undefined;
   let readTimer: ReturnType<typeof setTimeout> | undefined;
@@ -47,8 +76,8 @@ function startStream(options: NativeStreamOptions, handlers: NativeStreamHandler
     ended = true;
     clearTimers();
     if (request && !request.destroyed) request.destroy();
-    if (error) handlers.onError(error);
-    handlers.onComplete({ reason });
+    if (error) finalCall(() => handlers.onError(error));
+    finalCall(() => handlers.onComplete({ reason }));
   };
   // The read time-out is the longest silence allowed once connected, not the stream's whole length.
   const armReadTimer = () => {
@@ -70,7 +99,7 @@ function startStream(options: NativeStreamOptions, handlers: NativeStreamHandler
       ended = true;
       clearTimers();
       if (request && !request.destroyed) request.destroy();
-      setImmediate(() => handlers.onComplete({ reason: 'cancelled' }));
+      setImmediate(() => finalCall(() => handlers.onComplete({ reason: 'cancelled' })));
     },
   };
   const send =
@@ -112,7 +141,7 @@ function startStream(options: NativeStreamOptions, handlers: NativeStreamHandler
   function receive(response: IncomingMessage): void {
     if (ended) return;
     const statusCode = response.statusCode ?? 0;
-    handlers.onOpen({ statusCode });
+    deliver(() => handlers.onOpen({ statusCode }));
     armReadTimer();
     response.setEncoding('utf8');
     const ok = statusCode >= 200 && statusCode <= 299;
@@ -120,7 +149,7 @@ function startStream(options: NativeStreamOptions, handlers: NativeStreamHandler
     response.on('data', (text: string) => {
       if (ended) return;
       armReadTimer();
-      if (ok) handlers.onChunk({ raw: text, text });
+      if (ok) deliver(() => handlers.onChunk({ raw: text, text }));
       else if (errorBody.length < maxErrorBodyChars) errorBody += text;
     });
     response.on('end', () => {

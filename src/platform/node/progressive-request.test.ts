@@ -4,6 +4,8 @@ import type { ProgressiveRequest } from '../index';
 import { createNodeProgressiveRequest } from './progressive-request';
 import { startTestServer, type TestServer } from './test-server';
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
@@ -108,6 +110,47 @@ describe('the Node progressive request', () => {
     expect(await ended).toBe(outcome);
     expect(xhr.readyState).toBe(4);
     expect(xhr.status).toBe(0);
+  });
+
+  it('hands out the text from a position on, across pieces and after the whole text was read', async () => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.handle(async (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.write('一二三');
+      await released;
+      response.write('四五');
+      await delay(20);
+      response.end('六');
+    });
+    const xhr = createNodeProgressiveRequest();
+    const reads: string[] = [];
+    let position = 0;
+    const ended = new Promise<void>((resolve) => {
+      xhr.onprogress = () => {
+        const tail = xhr.responseTextFrom?.(position) ?? '';
+        reads.push(tail);
+        position += tail.length;
+        if (position === 3) {
+          // Reading the whole text in between changes nothing for a reader going on from its place.
+          expect(xhr.responseText).toBe('一二三');
+          release();
+        }
+      };
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === 4) resolve();
+      };
+    });
+    xhr.open('GET', `${server.origin}/pieces`, true);
+    xhr.send();
+    await ended;
+    expect(reads.join('')).toBe('一二三四五六');
+    expect(xhr.responseTextFrom?.(1)).toBe('二三四五六');
+    expect(xhr.responseTextFrom?.(4)).toBe('五六');
+    expect(xhr.responseTextFrom?.(6)).toBe('');
+    expect(xhr.responseText).toBe('一二三四五六');
   });
 
   it('refuses headers and a second send outside the open state', () => {

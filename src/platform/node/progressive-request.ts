@@ -26,7 +26,6 @@ export function createNodeProgressiveRequest(
 class NodeProgressiveRequest implements ProgressiveRequest {
   readyState = UNSENT;
   status = 0;
-  responseText = '';
   /** Total time-out in ms; 0 means none. */
   timeout = 0;
   onprogress: (() => void) | null = null;
@@ -41,6 +40,12 @@ class NodeProgressiveRequest implements ProgressiveRequest {
   private finished = false;
   private request: ClientRequest | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  // The body as it arrived, piece by piece with the position each piece starts at: appending to
+  // one string and cutting it on every read would copy the whole text each time.
+  private pieces: string[] = [];
+  private starts: number[] = [];
+  private received = 0;
+  private whole: string | undefined = '';
 
   constructor(private readonly options: NodeProgressiveRequestOptions) {}
 
@@ -52,7 +57,7 @@ class NodeProgressiveRequest implements ProgressiveRequest {
     this.sent = false;
     this.finished = false;
     this.status = 0;
-    this.responseText = '';
+    this.clearText();
     this.setState(OPENED);
   }
 
@@ -91,6 +96,25 @@ class NodeProgressiveRequest implements ProgressiveRequest {
     request.end(payload);
   }
 
+  get responseText(): string {
+    if (this.whole === undefined) {
+      this.whole = this.pieces.join('');
+      this.pieces = [this.whole];
+      this.starts = [0];
+    }
+    return this.whole;
+  }
+
+  responseTextFrom(offset: number): string {
+    if (offset >= this.received) return '';
+    if (offset <= 0) return this.responseText;
+    // A reader goes on from where it stopped, so its piece is near the end.
+    let at = this.pieces.length - 1;
+    while (at > 0 && this.starts[at]! > offset) at--;
+    const first = this.pieces[at]!.slice(offset - this.starts[at]!);
+    return at === this.pieces.length - 1 ? first : first + this.pieces.slice(at + 1).join('');
+  }
+
   abort(): void {
     if (this.sent && !this.finished) {
       this.finished = true;
@@ -113,7 +137,10 @@ class NodeProgressiveRequest implements ProgressiveRequest {
     response.on('data', (text: string) => {
       if (this.finished || !text) return;
       if (this.readyState !== LOADING) this.setState(LOADING);
-      this.responseText += text;
+      this.pieces.push(text);
+      this.starts.push(this.received);
+      this.received += text.length;
+      this.whole = undefined;
       this.call(this.onprogress);
     });
     response.on('end', () => {
@@ -141,7 +168,14 @@ class NodeProgressiveRequest implements ProgressiveRequest {
 
   private clearResponse(): void {
     this.status = 0;
-    this.responseText = '';
+    this.clearText();
+  }
+
+  private clearText(): void {
+    this.pieces = [];
+    this.starts = [];
+    this.received = 0;
+    this.whole = '';
   }
 
   private abortConnection(): void {

@@ -14,12 +14,28 @@ export function nativeTransport(facility: NativeStreamFacility): StreamTransport
       task?.cancel();
     };
 
-    const onError = (event: { message?: string; errMsg?: string }) => {
+    // Settles with the failure (a limit failure keeps its own kind) and stops the connection:
+    // whatever still arrives would be dropped anyway.
+    const stop = (failure: unknown, fallback: string) => {
       if (session.settled || session.aborted) return;
-      session.fail(undefined, event.message || event.errMsg || networkFailureText);
-      // Whatever still arrives would be dropped anyway; stop the connection.
+      session.fail(failure, fallback);
       cancel();
     };
+
+    const onError = (event: { message?: string; errMsg?: string }) => {
+      stop(undefined, event.message || event.errMsg || networkFailureText);
+    };
+
+    // Nothing thrown inside a handler may reach the facility: every failure ends this stream.
+    const guarded =
+      <A extends unknown[]>(handler: (...args: A) => void) =>
+      (...args: A) => {
+        try {
+          handler(...args);
+        } catch (error) {
+          stop(error, networkFailureText);
+        }
+      };
 
     try {
       task = facility.start(
@@ -33,24 +49,20 @@ export function nativeTransport(facility: NativeStreamFacility): StreamTransport
           readTimeout: request.timeout,
         },
         {
-          onOpen(event) {
+          onOpen: guarded((event) => {
             log('log', streamLogSource, '[ai prompt stream] native open', event?.statusCode);
-          },
-          onChunk(chunk) {
+          }),
+          onChunk: guarded((chunk) => {
             if (session.settled || session.aborted) return;
             const text = typeof chunk === 'string' ? chunk : chunk?.raw || chunk?.text || '';
             if (!text) return;
             log('log', streamLogSource, '[ai prompt stream] native raw chunk', JSON.stringify(text));
-            try {
-              session.parser.push(text);
-            } catch (error) {
-              onError({ message: failureMessage(error, networkFailureText) });
-            }
-          },
-          onError(event) {
+            session.push(text);
+          }),
+          onError: guarded((event) => {
             onError(event ?? {});
-          },
-          onComplete() {
+          }),
+          onComplete: guarded(() => {
             if (session.settled) return;
             let flushFailure: unknown;
             try {
@@ -61,7 +73,7 @@ export function nativeTransport(facility: NativeStreamFacility): StreamTransport
             log('log', streamLogSource, '[ai prompt stream] native complete', session.length);
             if (flushFailure === undefined) session.complete();
             else session.fail(flushFailure, networkFailureText);
-          },
+          }),
         },
       );
     } catch (error) {

@@ -1,3 +1,4 @@
+import { appSettings } from '../../app/settings';
 import { type HttpHeaders, type Platform, platform } from '../../platform';
 import { chunkedTransport } from './chunked-transport';
 import { nativeTransport } from './native-transport';
@@ -34,7 +35,11 @@ export function selectStreamTransport(target: Platform): StreamTransportKind {
 }
 
 export function openPromptStream(options: PromptStreamOptions): StreamController {
-  const session = createStreamSession(options.onChunk);
+  const settings = appSettings();
+  const session = createStreamSession(options.onChunk, {
+    maxTextChars: settings.promptStreamMaxChars,
+    maxEventChars: settings.promptStreamMaxEventChars,
+  });
   const auth = options.auth !== false;
   const data = options.data ?? {};
   let body: string;
@@ -63,7 +68,7 @@ function transportFor(target: Platform): StreamTransport {
   const createRequest = target.http.createProgressiveRequest;
   if (kind === 'progressive' && createRequest)
     return progressiveTransport(() => createRequest.call(target.http));
-  return chunkedTransport(target.http);
+  return chunkedTransport(target.http, target.clock);
 }
 
 function nativeSupported(target: Platform): boolean {

@@ -1,9 +1,13 @@
 import { log, type ProgressiveRequest } from '../../platform';
 import { createStreamParser } from './stream-parser';
 import { streamLogSource } from './stream-session';
-import { isOkStatus, networkFailureText, type StreamTransport, streamFailureText } from './stream-transport';
-
-const timeoutText = '请求超时';
+import {
+  isOkStatus,
+  networkFailureText,
+  type StreamTransport,
+  streamFailureText,
+  timeoutText,
+} from './stream-transport';
 
 /** A request object whose response text grows while the body arrives. */
 export function progressiveTransport(createRequest: () => ProgressiveRequest): StreamTransport {
@@ -26,15 +30,22 @@ export function progressiveTransport(createRequest: () => ProgressiveRequest): S
 
     const consume = (): boolean => {
       if (!xhr) return false;
-      // A failing answer's body is an error page or an envelope, never prompt text.
-      if (!isOkStatus(xhr.status)) return true;
-      const text = xhr.responseText ?? '';
-      if (text.length <= consumed) return true;
-      const tail = text.slice(consumed);
-      consumed = text.length;
-      log('log', streamLogSource, '[ai prompt stream] raw chunk', JSON.stringify(tail));
+      // Only the text added since the last read: reading and cutting the whole text on every
+      // event would cost the response's length each time, quadratic over a long response.
+      const tail = xhr.responseTextFrom
+        ? xhr.responseTextFrom(consumed)
+        : (xhr.responseText ?? '').slice(consumed);
+      if (!tail) return true;
+      consumed += tail.length;
       try {
-        session.parser.push(tail);
+        // A failing answer's body is an error page or an envelope, never prompt text; it is read
+        // whole at the end, but counted now, as the request object keeps all of it.
+        if (!isOkStatus(xhr.status)) {
+          session.receiveUnparsed(tail.length);
+          return true;
+        }
+        log('log', streamLogSource, '[ai prompt stream] raw chunk', JSON.stringify(tail));
+        session.push(tail);
         return true;
       } catch (error) {
         fail(error, streamFailureText);
@@ -65,16 +76,24 @@ export function progressiveTransport(createRequest: () => ProgressiveRequest): S
       xhr.open('POST', request.url, true);
       xhr.timeout = request.timeout;
       for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-      xhr.onprogress = () => {
-        if (!stopped()) consume();
+      // Nothing thrown inside a handler may reach the request object: every failure ends this stream.
+      const guarded = (handler: () => void) => () => {
+        try {
+          handler();
+        } catch (error) {
+          fail(error, streamFailureText);
+        }
       };
-      xhr.onreadystatechange = () => {
+      xhr.onprogress = guarded(() => {
+        if (!stopped()) consume();
+      });
+      xhr.onreadystatechange = guarded(() => {
         if (stopped() || !xhr) return;
         if (xhr.readyState === 3) consume();
         else if (xhr.readyState === 4 && consume()) finish();
-      };
-      xhr.onerror = () => fail(undefined, networkFailureText);
-      xhr.ontimeout = () => fail(undefined, timeoutText);
+      });
+      xhr.onerror = guarded(() => fail(undefined, networkFailureText));
+      xhr.ontimeout = guarded(() => fail(undefined, timeoutText));
       xhr.send(request.body);
     } catch (error) {
       fail(error, networkFailureText);

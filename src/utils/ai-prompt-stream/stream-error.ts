@@ -24,3 +24,18 @@ export function failureMessage(failure: unknown, fallback: string): string {
   }
   return fallback;
 }
+
+/**
+ * A stream stopped because it passed one of its bounds: too much prompt text, one event too large,
+ * or too much of anything. Unlike other failures it is reported even when text has arrived, as
+ * that text is not what the server was meant to send.
+ */
+export class StreamLimitError extends PromptStreamError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StreamLimitError';
+  }
+}
+
+export const promptTooLongText = '提示词内容过长，已停止接收';
+export const responseTooLargeText = '服务返回的数据过大，已停止接收';

@@ -9,6 +9,8 @@ import { parseStreamPayload } from './stream-payload';
 export interface StreamParser {
   push(chunk: unknown): void;
   flush(): void;
+  /** Characters held for an event (or a stream opening) that is not complete yet. */
+  pending(): number;
 }
 
 const LF = 10;
@@ -24,8 +26,8 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
   let plainStarted = false;
   // The incomplete event. Appending builds a rope that is flattened once, when the event is
   // complete; only each new chunk is searched, so an event arriving byte by byte stays linear.
-  let pending = '';
-  let pendingEndsWithLF = false;
+  let incomplete = '';
+  let incompleteEndsWithLF = false;
   // A CR at the very end of a chunk may be the first half of a CR LF pair.
   let pendingCR = false;
 
@@ -72,10 +74,10 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
       return;
     }
     let events: string[] | undefined;
-    let head = pending;
+    let head = incomplete;
     let start = 0;
     for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
-      const blank = at === 0 ? pendingEndsWithLF : at > start && text.charCodeAt(at - 1) === LF;
+      const blank = at === 0 ? incompleteEndsWithLF : at > start && text.charCodeAt(at - 1) === LF;
       if (!blank) continue;
       // At 0 the first line end closed the last chunk: the event is the text held so far.
       const event = at === 0 ? head : head + text.slice(start, at - 1);
@@ -86,11 +88,11 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
     }
     // State first: a failing envelope thrown from an event must leave the parser consistent.
     if (start === 0) {
-      pending = head + text;
-      pendingEndsWithLF = text.charCodeAt(text.length - 1) === LF;
+      incomplete = head + text;
+      incompleteEndsWithLF = text.charCodeAt(text.length - 1) === LF;
     } else {
-      pending = start < text.length ? text.slice(start) : '';
-      pendingEndsWithLF = start < text.length && text.charCodeAt(text.length - 1) === LF;
+      incomplete = start < text.length ? text.slice(start) : '';
+      incompleteEndsWithLF = start < text.length && text.charCodeAt(text.length - 1) === LF;
     }
     if (events) for (const event of events) handleEvent(event);
   }
@@ -143,11 +145,15 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
         if (rest) emitPayload(rest);
         return;
       }
-      const rest = pending + (pendingCR ? '\r' : '');
-      pending = '';
-      pendingEndsWithLF = false;
+      const rest = incomplete + (pendingCR ? '\r' : '');
+      incomplete = '';
+      incompleteEndsWithLF = false;
       pendingCR = false;
       if (rest.trim()) handleEvent(rest);
+    },
+
+    pending() {
+      return held.length + incomplete.length;
     },
   };
 }

@@ -1,5 +1,11 @@
 import { log } from '../../platform';
-import { failureMessage, PromptStreamError } from './stream-error';
+import {
+  failureMessage,
+  PromptStreamError,
+  promptTooLongText,
+  responseTooLargeText,
+  StreamLimitError,
+} from './stream-error';
 import { createStreamParser, type StreamParser } from './stream-parser';
 
 export const streamLogSource = 'utils/ai-prompt-stream';
@@ -14,8 +20,31 @@ export interface StreamController {
  * What a transport drives: the stream's parser, its accumulated text and its one settlement.
  * Failing keeps what has arrived: a stream that breaks after some text completes with that text.
  */
+/** How much one stream may hold; past any of these it stops. */
+export interface StreamLimits {
+  /** Prompt text, in characters. */
+  maxTextChars: number;
+  /** One event that is still incomplete, in characters. */
+  maxEventChars: number;
+}
+
+/**
+ * Everything received, in characters: a server that sends nothing but comments or empty events
+ * would otherwise be read for ever, and a progressive request keeps all it received.
+ */
+export function maxResponseChars(limits: StreamLimits): number {
+  return limits.maxEventChars + 32 * limits.maxTextChars;
+}
+
 export interface StreamSession {
   readonly parser: StreamParser;
+  /**
+   * Feeds received text to the parser within the stream's limits. Throws the parser's failure or a
+   * StreamLimitError; the transport hands either to `fail` and stops its request.
+   */
+  push(text: string): void;
+  /** Counts received text that is not parsed (a failing answer's body) against the same bound. */
+  receiveUnparsed(length: number): void;
   readonly result: Promise<string>;
   readonly settled: boolean;
   readonly aborted: boolean;
@@ -28,10 +57,19 @@ export interface StreamSession {
   fail(failure: unknown, fallback: string): void;
 }
 
-export function createStreamSession(onChunk?: (piece: string) => void): StreamSession {
+export function createStreamSession(
+  onChunk: ((piece: string) => void) | undefined,
+  limits: StreamLimits,
+): StreamSession {
   // Pieces, joined once at the end: the text is only ever appended to.
   const pieces: string[] = [];
   let length = 0;
+  let received = 0;
+  const maxReceived = maxResponseChars(limits);
+  const countReceived = (count: number) => {
+    received += count;
+    if (received > maxReceived) throw new StreamLimitError(responseTooLargeText);
+  };
   let hasText = false;
   let settled = false;
   let aborted = false;
@@ -43,6 +81,8 @@ export function createStreamSession(onChunk?: (piece: string) => void): StreamSe
   });
 
   const parser = createStreamParser((piece) => {
+    // Thrown out of the parser's push: the piece is never kept, and the stream stops.
+    if (length + piece.length > limits.maxTextChars) throw new StreamLimitError(promptTooLongText);
     pieces.push(piece);
     length += piece.length;
     if (!hasText && piece.trim()) hasText = true;
@@ -57,6 +97,13 @@ export function createStreamSession(onChunk?: (piece: string) => void): StreamSe
 
   return {
     parser,
+    push(text) {
+      if (settled || aborted || !text) return;
+      countReceived(text.length);
+      parser.push(text);
+      if (parser.pending() > limits.maxEventChars) throw new StreamLimitError(responseTooLargeText);
+    },
+    receiveUnparsed: countReceived,
     result,
     get settled() {
       return settled;
@@ -78,7 +125,7 @@ export function createStreamSession(onChunk?: (piece: string) => void): StreamSe
     fail(failure, fallback) {
       if (settled) return;
       settled = true;
-      if (hasText) {
+      if (hasText && !(failure instanceof StreamLimitError)) {
         resolve(pieces.join(''));
         return;
       }

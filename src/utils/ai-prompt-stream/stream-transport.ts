@@ -21,6 +21,8 @@ export type StreamTransport = (request: StreamRequest, session: StreamSession) =
 
 export const networkFailureText = '网络请求失败';
 export const streamFailureText = '提示词生成失败';
+/** The read time-out's message, the same on every transport that times a stream itself. */
+export const timeoutText = '请求超时';
 
 export function isOkStatus(status: number): boolean {
   return status >= 200 && status <= 299;

@@ -1,4 +1,4 @@
-import { asRecord, isPresent, textOf } from '../../service/pick';
+import { asRecord, isPresent, numericOf, textOf } from '../../service/pick';
 import {
   type DateKey,
   dateAfterDays,
@@ -56,13 +56,13 @@ export function emptyTodoForm(now = nowMs()): TodoForm {
 /** A stored entry (any shape) as a `TodoItem`, with its day count and due text computed afresh. */
 export function normalizeTodo(stored: unknown, now = nowMs()): TodoItem {
   const entry = asRecord(stored);
-  const storedDays = Number(entry.daysLeft);
+  const storedDays = numericOf(entry.daysLeft);
   const dueText = textOf(entry.dueDate).trim();
   const dueDate = dueText || dateAfterDays(Number.isFinite(storedDays) ? storedDays : 0, now);
   const daysLeft = getDaysLeft(dueDate, now);
   const id =
     isPresent(entry.id) && (typeof entry.id === 'number' || typeof entry.id === 'string') ? entry.id : now;
-  const createdAtValue = Number(entry.createdAt);
+  const createdAtValue = numericOf(entry.createdAt);
   const createdAt = isPresent(entry.createdAt) && Number.isFinite(createdAtValue) ? createdAtValue : now;
   const repeat = asBoolean(entry.repeat);
   const title = textOf(entry.title);

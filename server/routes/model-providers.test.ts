@@ -1,0 +1,296 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readAigcLabel } from '../generators/png-label';
+import { modelFailureTexts } from '../safety/model-failures';
+import { startTestServer, type TestServer } from '../test/harness';
+import {
+  chatKey,
+  imageKey,
+  type ModelPeer,
+  modelEnv,
+  promptTextFor,
+  startModelPeer,
+} from '../test/model-peer';
+
+const streamPath = '/stage-api/ai/handcopy/prompt/stream';
+const base = '/stage-api/ai/hand/doubao-seedream';
+/** The pieces of text and the envelopes of one streamed answer. */
+function readEvents(text: string) {
+  const content: string[] = [];
+  const envelopes: { code: number; msg: string }[] = [];
+  for (const block of text.split('\n\n')) {
+    const data = block.replace(/^data: /, '').trim();
+    if (data === '' || data === '[DONE]') continue;
+    const value = JSON.parse(data) as {
+      code?: number;
+      msg?: string;
+      choices?: { delta?: { content?: string } }[];
+    };
+    if (value.code !== undefined) envelopes.push({ code: value.code, msg: value.msg ?? '' });
+    const piece = value.choices?.[0]?.delta?.content;
+    if (piece) content.push(piece);
+  }
+  return { content, envelopes, done: text.includes('data: [DONE]') };
+}
+
+describe('the backend with its models pointed at a provider', () => {
+  let peer: ModelPeer;
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    peer = await startModelPeer();
+    peer.slowMs = 1500;
+    server = await startTestServer(modelEnv(peer));
+    token = (await server.login('model-user')).token;
+  });
+  afterAll(async () => {
+    await server.close();
+    await peer.close();
+  });
+  beforeEach(() => {
+    peer.requests.length = 0;
+    peer.chatQueue.length = 0;
+    peer.imageQueue.length = 0;
+  });
+
+  const stream = (json: Record<string, unknown>) =>
+    server.call('POST', streamPath, { token, json: { color: '彩色', layout: '横版', ...json } });
+  const poster = (prompt: string, layout = '横屏') =>
+    server.call<{ imageUrl: string; width: number; height: number }>('POST', `${base}/color/create`, {
+      token,
+      json: { layout, prompt },
+    });
+  const storedPosters = () => readdirSync(join(server.dataDir, 'files')).length;
+
+  it('streams the model’s text as it arrives, asking with the key, model, limits and the children’s rules', async () => {
+    const answer = await stream({ theme: '垃圾分类', requirements: '加入地球' });
+    const { content, envelopes, done } = readEvents(answer.text);
+    expect(answer.headers.get('content-type')).toContain('text/event-stream');
+    expect(content.join('')).toBe(promptTextFor('垃圾分类'));
+    expect(content.length).toBeGreaterThan(20);
+    expect(envelopes).toEqual([]);
+    expect(done).toBe(true);
+
+    expect(peer.requests).toHaveLength(1);
+    const [sent] = peer.requests;
+    expect(sent?.authorization).toBe(`Bearer ${chatKey}`);
+    expect(sent?.body).toMatchObject({
+      model: 'peer-chat-1',
+      stream: true,
+      temperature: 0.8,
+      max_tokens: 1200,
+    });
+    const messages = sent?.body.messages as { role: string; content: string }[];
+    expect(messages[0]?.content).toContain('小学生');
+    expect(messages[1]?.content).toBe('主题：垃圾分类\n补充要求：加入地球\n版式：横屏\n色彩：彩色');
+    expect(
+      server.logs.some((line) => line.msg === 'model usage' && line.completionTokens === content.length),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['theme', { theme: '血 腥 战场' }, '主题包含不适合出现在手抄报里的内容，请修改后再试'],
+    [
+      'requirements',
+      { theme: '春天', requirements: '画一些色情图片' },
+      '补充要求包含不适合出现在手抄报里的内容，请修改后再试',
+    ],
+  ])('refuses a blocked word in the %s before calling the model', async (_field, body, msg) => {
+    const answer = await stream(body);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ code: 400, msg });
+    expect(peer.requests).toHaveLength(0);
+  });
+
+  it.each<[string, (number | string)[], string, number]>([
+    ['a content-filter refusal', ['refused'], modelFailureTexts.refused, 1],
+    ['a wrong key', [401], modelFailureTexts.misconfigured, 1],
+    ['429 on every try', [429, 429, 429], modelFailureTexts.busy, 3],
+    ['500 on every try', [500, 500, 500], modelFailureTexts.unavailable, 3],
+    ['a first token that never comes in time', ['slow', 'slow', 'slow'], modelFailureTexts.timeout, 3],
+  ])('turns %s into its own message, never the provider’s text', async (_case, queue, msg, calls) => {
+    peer.chatQueue.push(...(queue as never[]));
+    const answer = await stream({ theme: '读书分享' });
+    const { content, envelopes, done } = readEvents(answer.text);
+    expect(content).toEqual([]);
+    expect(done).toBe(false);
+    expect(envelopes).toEqual([{ code: expect.any(Number), msg }]);
+    expect(answer.text).not.toMatch(/Provider|safety system|raw/i);
+    expect(peer.requests).toHaveLength(calls);
+  });
+
+  it.each<[string, (number | string)[]]>([
+    ['a 429', [429]],
+    ['two 500s', [500, 500]],
+    ['a slow first token', ['slow']],
+  ])('tries again after %s and streams the answer of the next try', async (_case, queue) => {
+    peer.chatQueue.push(...(queue as never[]));
+    const { content, done } = readEvents((await stream({ theme: '环保' })).text);
+    expect(content.join('')).toBe(promptTextFor('环保'));
+    expect(done).toBe(true);
+    expect(peer.requests).toHaveLength(queue.length + 1);
+    expect(server.logs.filter((line) => line.msg === 'model call retried').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['dropped connection', 'drop', modelFailureTexts.unavailable],
+    ['content filter', 'filtered', modelFailureTexts.refused],
+  ])(
+    'ends a stream cut by a %s after some text with a message, and does not repeat the text',
+    async (_c, mode, msg) => {
+      peer.chatQueue.push(mode as never);
+      const { content, envelopes, done } = readEvents((await stream({ theme: '节约用水' })).text);
+      expect(content.length).toBeGreaterThan(0);
+      expect(promptTextFor('节约用水').startsWith(content.join(''))).toBe(true);
+      expect(envelopes).toEqual([{ code: expect.any(Number), msg }]);
+      expect(done).toBe(false);
+      expect(peer.requests).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['横屏', 1448, 1024, '1536x1024', 'b64'],
+    ['竖屏', 1024, 1448, '1024x1536', 'url'],
+  ] as const)(
+    'draws a %s poster through the images API (%s), fitted and marked like a built-in one',
+    async (layout, width, height, size, mode) => {
+      peer.imageQueue.push(mode);
+      const answer = await poster('一幅交通安全手抄报', layout);
+      expect(answer.body.code).toBe(200);
+      expect(answer.body.data).toMatchObject({ width, height });
+      const [sent] = peer.requests;
+      expect(sent?.authorization).toBe(`Bearer ${imageKey}`);
+      expect(sent?.body).toMatchObject({ model: 'peer-image-1', size, n: 1, response_format: 'b64_json' });
+      expect(String(sent?.body.prompt)).toContain('一幅交通安全手抄报');
+
+      const png = Buffer.from(await (await fetch(answer.body.data.imageUrl)).arrayBuffer());
+      const meta = await sharp(png).metadata();
+      expect([meta.width, meta.height]).toEqual([width, height]);
+      expect(readAigcLabel(png)).toMatchObject({ label: 'AI生成', producer: 'Quillora', kind: 'poster' });
+      // The mark's box, bottom right: white with grey text, where the model's picture is a pale gradient.
+      const { data } = await sharp(png)
+        .extract({ left: width - 22 - 116, top: height - 18 - 40, width: 116, height: 40 })
+        .greyscale()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect(Math.min(...data)).toBeLessThan(130);
+      expect(Math.max(...data)).toBeGreaterThan(245);
+    },
+  );
+
+  it('converts a model poster into pure black-and-white line art, marked and labelled', async () => {
+    const created = await poster('一幅春天的手抄报');
+    const converted = await server.call<{ imageUrl: string }>('POST', `${base}/color-to-black-white`, {
+      token,
+      json: { imageUrl: created.body.data.imageUrl, layout: '横屏' },
+    });
+    expect(converted.body.code).toBe(200);
+    const png = Buffer.from(await (await fetch(converted.body.data.imageUrl)).arrayBuffer());
+    expect(readAigcLabel(png)?.kind).toBe('line-art');
+    const { data } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+    expect(data.every((value) => value === 0 || value === 255)).toBe(true);
+    const dark = data.filter((value) => value === 0).length / data.length;
+    expect(dark).toBeGreaterThan(0.002);
+    expect(dark).toBeLessThan(0.15);
+    // Only the two drawings reached the model: the conversion is done here.
+    expect(peer.requests).toHaveLength(1);
+  });
+
+  it.each<[string, (number | string)[], string, number]>([
+    ['a refused prompt', ['refused'], modelFailureTexts.refused, 1],
+    ['an answer that is not a picture', ['not-image'], modelFailureTexts.unavailable, 1],
+    ['an address on another host that is not https', ['foreign-url'], modelFailureTexts.unavailable, 1],
+    ['500 on every try', [500, 500, 500], modelFailureTexts.unavailable, 3],
+  ])('answers %s with its message and stores nothing', async (_case, queue, msg, calls) => {
+    peer.imageQueue.push(...(queue as never[]));
+    const before = storedPosters();
+    const answer = await poster('一幅植树节手抄报');
+    expect(answer.body).toEqual({ code: expect.any(Number), msg });
+    expect(answer.text).not.toMatch(/Provider|safety|not a picture|localhost/i);
+    expect(peer.requests).toHaveLength(calls);
+    expect(storedPosters()).toBe(before);
+  });
+
+  it('draws after a 429 and a 500, and refuses a blocked word in the prompt without a call', async () => {
+    peer.imageQueue.push(429, 500);
+    expect((await poster('一幅植树节手抄报')).body.code).toBe(200);
+    expect(peer.requests).toHaveLength(3);
+    peer.requests.length = 0;
+    expect((await poster('画一个裸体的人')).body).toEqual({
+      code: 400,
+      msg: '提示词包含不适合出现在手抄报里的内容，请修改后再试',
+    });
+    expect(peer.requests).toHaveLength(0);
+  });
+
+  it('says which providers are in use and never shows or logs a key', async () => {
+    const health = await server.call('GET', '/stage-api/health');
+    expect(health.body.data).toEqual({
+      status: 'up',
+      promptWriter: { provider: 'api', model: 'peer-chat-1' },
+      posterGenerator: { provider: 'api', model: 'peer-image-1' },
+    });
+    expect(server.logs.find((line) => line.msg === 'app built')).toMatchObject({
+      promptWriter: { provider: 'api' },
+      posterGenerator: { provider: 'api' },
+    });
+    const everything = server.rawLogs.join('\n') + health.text;
+    expect(everything).not.toContain(chatKey);
+    expect(everything).not.toContain(imageKey);
+  });
+});
+
+describe('the limits on model calls', () => {
+  let peer: ModelPeer;
+  beforeAll(async () => {
+    peer = await startModelPeer();
+  });
+  afterAll(() => peer.close());
+
+  it('lets each user make the daily number of model calls, counted across prompts and posters', async () => {
+    const server = await startTestServer(modelEnv(peer, { QUILLORA_MODEL_DAILY_LIMIT: '2' }));
+    try {
+      const pupil = await server.login('daily-pupil');
+      const other = await server.login('daily-other');
+      const ask = (who: { token: string }) =>
+        server.call('POST', streamPath, { token: who.token, json: { theme: '中秋节', layout: '横版' } });
+      expect(readEvents((await ask(pupil)).text).done).toBe(true);
+      const drawn = await server.call('POST', `${base}/color/create`, {
+        token: pupil.token,
+        json: { layout: '横屏', prompt: '中秋节手抄报' },
+      });
+      expect(drawn.body.code).toBe(200);
+      const calls = peer.requests.length;
+      const refused = await ask(pupil);
+      expect(refused.body).toEqual({ code: 429, msg: '今天的AI生成次数已用完（每人每天2次），请明天再来' });
+      expect(peer.requests).toHaveLength(calls);
+      expect(readEvents((await ask(other)).text).done).toBe(true);
+      server.advance(24 * 3600_000);
+      expect(readEvents((await ask(pupil)).text).done).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a call while the cap of calls in flight is taken, and admits it once one ends', async () => {
+    const server = await startTestServer(
+      modelEnv(peer, { QUILLORA_MODEL_CONCURRENCY: '1', QUILLORA_PROMPT_FIRST_TOKEN_MS: '5000' }),
+    );
+    try {
+      const { token } = await server.login('busy-pupil');
+      peer.slowMs = 600;
+      peer.chatQueue.push('slow');
+      const ask = () => server.call('POST', streamPath, { token, json: { theme: '国庆', layout: '横版' } });
+      const first = ask();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await ask()).body).toEqual({ code: 503, msg: '现在使用AI的人比较多，请稍等片刻再试' });
+      expect(readEvents((await first).text).done).toBe(true);
+      expect(readEvents((await ask()).text).done).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});

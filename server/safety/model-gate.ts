@@ -1,0 +1,75 @@
+import { AppError } from '../http/envelope';
+import type { ModelUsageRepo } from '../storage/model-usage';
+import { findBlockedWord } from './blocked-words';
+
+export interface ModelGateOptions {
+  words: readonly string[];
+  usage: ModelUsageRepo;
+  dailyLimit: number;
+  concurrency: number;
+  now: () => number;
+}
+
+/** A held place among the outside calls in flight; give it back once the call has ended. */
+export interface ModelPermit {
+  release(): void;
+}
+
+export interface ScreenedText {
+  /** What the user calls the field: "主题", "补充要求", "提示词". */
+  label: string;
+  text: string;
+}
+
+export type ModelGate = ReturnType<typeof createModelGate>;
+
+/**
+ * Everything checked before an outside model is called: the text against the blocked words, the
+ * user's daily allowance and the number of calls in flight. Each refusal has a text the app shows.
+ */
+export function createModelGate({ words, usage, dailyLimit, concurrency, now }: ModelGateOptions) {
+  let inFlight = 0;
+  let lastDay = '';
+  return {
+    screen(fields: readonly ScreenedText[]): void {
+      for (const { label, text } of fields) {
+        if (findBlockedWord(words, text) !== undefined) {
+          throw new AppError(400, `${label}包含不适合出现在手抄报里的内容，请修改后再试`);
+        }
+      }
+    },
+
+    /** Takes a place and one call of today's allowance, or refuses; the allowance is kept when busy. */
+    admit(userId: number): ModelPermit {
+      if (inFlight >= concurrency) throw new AppError(503, '现在使用AI的人比较多，请稍等片刻再试');
+      const day = localDay(now());
+      if (day !== lastDay) {
+        usage.forgetBefore(day);
+        lastDay = day;
+      }
+      if (!usage.take(userId, day, dailyLimit)) {
+        throw new AppError(429, `今天的AI生成次数已用完（每人每天${dailyLimit}次），请明天再来`);
+      }
+      inFlight++;
+      let held = true;
+      return {
+        release() {
+          if (!held) return;
+          held = false;
+          inFlight--;
+        },
+      };
+    },
+
+    get inFlight(): number {
+      return inFlight;
+    },
+  };
+}
+
+/** The calendar day on the server's clock, as YYYY-MM-DD; the allowance starts afresh at midnight. */
+function localDay(at: number): string {
+  const date = new Date(at);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
