@@ -15,7 +15,10 @@ export function createModelClient(endpoint: ApiEndpoint, log: ClientLog, timeout
   const forward =
     (level: string) =>
     (message: string, ...rest: unknown[]) =>
-      log.warn({ src: 'server/generators/openai-client', level, rest: rest.map(String) }, message);
+      log.warn(
+        { src: 'server/generators/openai-client', clientLevel: level, rest: rest.map(String) },
+        message,
+      );
   return new OpenAI({
     baseURL: endpoint.baseUrl,
     apiKey: endpoint.apiKey,

@@ -138,6 +138,7 @@ describe('the backend with its models pointed at a provider', () => {
   it.each([
     ['dropped connection', 'drop', modelFailureTexts.unavailable],
     ['content filter', 'filtered', modelFailureTexts.refused],
+    ['pause longer than the idle time-out', 'stall', modelFailureTexts.timeout],
   ])(
     'ends a stream cut by a %s after some text with a message, and does not repeat the text',
     async (_c, mode, msg) => {
@@ -199,10 +200,29 @@ describe('the backend with its models pointed at a provider', () => {
     expect(peer.requests).toHaveLength(1);
   });
 
+  it('draws a line-art poster as pure black and white from the model’s drawing', async () => {
+    const answer = await server.call<{ imageUrl: string; style: string }>(
+      'POST',
+      `${base}/black-white/create`,
+      {
+        token,
+        json: { layout: '竖屏', prompt: '一幅黑白的读书手抄报' },
+      },
+    );
+    expect(answer.body.data.style).toBe('sketch');
+    expect(String(peer.requests[0]?.body.prompt)).toContain('黑白线稿风格');
+    const png = Buffer.from(await (await fetch(answer.body.data.imageUrl)).arrayBuffer());
+    expect(readAigcLabel(png)?.kind).toBe('line-art');
+    const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([1024, 1448]);
+    expect(data.every((value) => value === 0 || value === 255)).toBe(true);
+  });
+
   it.each<[string, (number | string)[], string, number]>([
     ['a refused prompt', ['refused'], modelFailureTexts.refused, 1],
     ['an answer that is not a picture', ['not-image'], modelFailureTexts.unavailable, 1],
     ['an address on another host that is not https', ['foreign-url'], modelFailureTexts.unavailable, 1],
+    ['an address that redirects to such a host', ['redirect-url'], modelFailureTexts.unavailable, 1],
     ['500 on every try', [500, 500, 500], modelFailureTexts.unavailable, 3],
   ])('answers %s with its message and stores nothing', async (_case, queue, msg, calls) => {
     peer.imageQueue.push(...(queue as never[]));

@@ -13,6 +13,8 @@ export type ChatMode =
   | 'slow'
   /** some content, then the connection is cut */
   | 'drop'
+  /** some content, then nothing for `slowMs` */
+  | 'stall'
   /** content, then finish_reason "content_filter" */
   | 'filtered'
   | 401
@@ -21,7 +23,7 @@ export type ChatMode =
   /** 400 with a content-filter error body */
   | 'refused';
 
-export type ImageMode = 'b64' | 'url' | 'foreign-url' | 'refused' | 'not-image' | 429 | 500;
+export type ImageMode = 'b64' | 'url' | 'foreign-url' | 'redirect-url' | 'refused' | 'not-image' | 429 | 500;
 
 export interface PeerRequest {
   path: string;
@@ -120,6 +122,11 @@ export async function startModelPeer(): Promise<ModelPeer> {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '').split('?')[0] ?? '';
+    if (req.method === 'GET' && path.startsWith('/moved/')) {
+      // An address on the API's own origin that sends the fetch on to another host.
+      const foreign = origin.replace('127.0.0.1', 'localhost');
+      return void res.writeHead(302, { location: `${foreign}/files/${path.slice('/moved/'.length)}` }).end();
+    }
     if (req.method === 'GET' && path.startsWith('/files/')) {
       const file = files.get(path.slice('/files/'.length));
       if (!file) return void res.writeHead(404).end();
@@ -186,6 +193,8 @@ export async function startModelPeer(): Promise<ModelPeer> {
         return;
       }
       if (mode === 'filtered' && n === 4) break;
+      if (mode === 'stall' && n === 5) await sleep(peer.slowMs);
+      if (res.destroyed) return;
       peer.sentAt.push(performance.now());
       await writeSplit(res, event({ content: pieces[n] }, null));
       if (res.destroyed) return;
@@ -239,7 +248,8 @@ export async function startModelPeer(): Promise<ModelPeer> {
     files.set(name, png);
     // A foreign address: another loopback server, which only the API's own origin may be.
     const host = mode === 'foreign-url' ? origin.replace('127.0.0.1', 'localhost') : origin;
-    return sendJson(res, 200, { created, data: [{ url: `${host}/files/${name}` }] });
+    const folder = mode === 'redirect-url' ? 'moved' : 'files';
+    return sendJson(res, 200, { created, data: [{ url: `${host}/${folder}/${name}` }] });
   }
 
   return Object.assign(peer, {
