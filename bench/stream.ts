@@ -133,7 +133,7 @@ for (const size of pieceSizes) {
 }
 for (const r of results) {
   reportRatio({
-    name: `stream parser, ${label(r.size)} pieces`,
+    name: r.size === 0 ? 'stream parser, whole string' : `stream parser, ${label(r.size)} pieces`,
     reads: 'eventsource-parser + JSON.parse time / ours',
     ratio: r.ratio,
     goal: { atLeast: 1.5 },

@@ -18,7 +18,7 @@ installPlatform(platform);
 platform.navigation.connectBrowser();
 
 // The first screen's view is fetched now, while the shell mounts, rather than once it opens.
-void viewLoaderOf(launchEntryRoute().replace(/^\/+/, ''))?.().catch(() => {});
+const firstView = viewLoaderOf(launchEntryRoute().replace(/^\/+/, ''))?.().catch(() => undefined);
 
 const lifecycles = createScreenLifecycles(platform.navigation);
 const prompt = reactive(
@@ -38,6 +38,8 @@ async function start(): Promise<void> {
   await platform.navigation.reLaunch(launchEntryRoute());
   await onLaunch();
   await openAddressedScreen(addressed);
+  // Only once the first screen's view is in: an idle moment while it loads is no idle moment.
+  await firstView;
   platform.startDatabaseWhenIdle();
 }
 
