@@ -147,7 +147,8 @@ describe('a pupil makes a poster from a theme to the AI works list', () => {
     for (const n of [0, 1]) {
       await rows.nth(n).tap();
       await preview.waitFor();
-      await expect.poll(() => preview.innerText()).toBe(`${n + 1} / 2`);
+      await expect.poll(() => preview.locator('.image-preview__count').innerText()).toBe(`${n + 1} / 2`);
+      expect(await preview.getByRole('button', { name: '打印' }).count()).toBe(1);
       await expect
         .poll(() =>
           preview

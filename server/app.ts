@@ -10,11 +10,13 @@ import { answerClientError, installErrorHandler } from './http/errors';
 import { installJsonParser } from './http/json-body';
 import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
 import { describeProviders } from './model-settings';
+import { createPrintService } from './print/print-service';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { fileRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { posterRoutes } from './routes/posters';
+import { printRoutes } from './routes/print';
 import { promptRoutes } from './routes/prompt';
 import { providerRoutes } from './routes/providers';
 import { uploadRoutes } from './routes/uploads';
@@ -42,6 +44,7 @@ import { createCloudDocRepo } from './storage/cloud-docs';
 import { openDatabase } from './storage/db';
 import { createFileRepo } from './storage/files';
 import { createModelUsageRepo } from './storage/model-usage';
+import { createPictureSourceRepo } from './storage/picture-sources';
 import { createTemplateRepo } from './storage/templates';
 import { createTokenRepo } from './storage/tokens';
 import { createUserRepo } from './storage/users';
@@ -106,6 +109,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const tokens = createTokenService({ repo: createTokenRepo(db), lifetimeDays: settings.tokenDays, now });
   const users = createUserRepo(db);
   const files = createFileStore(settings.dataDir, createFileRepo(db), now);
+  const pictureSources = createPictureSourceRepo(db);
   const builtinGenerator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
   // Outside models only where the settings ask for them; template pictures are always drawn here.
   const models = modelBacked(settings.models, builtinGenerator, app.log, now);
@@ -121,10 +125,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     repo: createTemplateRepo(db),
     files,
     generator: builtinGenerator,
+    sources: pictureSources,
     adminUserId: settings.adminUserId,
     now,
   });
   const resolveFile = createFileResolver(files, catalogue);
+  const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
   const closing = new AbortController();
   app.addHook('preClose', async () => {
     closing.abort();
@@ -161,12 +167,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       generator,
       files,
       resolve: resolveFile,
+      sources: pictureSources,
       gate: models.posterGenerator ? modelGate : undefined,
     }),
     cloudDocs: createCloudDocService({
       dataDir: settings.dataDir,
       repo: createCloudDocRepo(db),
-      signer: createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir)),
+      signer,
       linkMinutes: settings.signedUrlMinutes,
       now,
       isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
@@ -176,6 +183,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     promptGate: models.promptWriter && !options.promptWriter ? modelGate : undefined,
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
     posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
+    print: createPrintService({
+      dataDir: settings.dataDir,
+      resolve: resolveFile,
+      sources: pictureSources,
+      signer,
+      linkMinutes: settings.signedUrlMinutes,
+      now,
+    }),
+    printLimiter: new RateLimiter({ limit: settings.printRatePerMinute, windowMs: minute, now }),
     filesDir: files.dir,
     closing: closing.signal,
   };
@@ -217,6 +233,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     uploadRoutes,
     promptRoutes,
     posterRoutes,
+    printRoutes,
     catalogueRoutes,
     fileRoutes,
   ]) {

@@ -1,4 +1,5 @@
 import type { PromptWriter } from './generators/prompt-writer';
+import type { PrintService } from './print/print-service';
 import type { ModelGate } from './safety/model-gate';
 import type { AccountService } from './services/accounts';
 import type { AvatarService } from './services/avatars';
@@ -28,6 +29,8 @@ export interface AppContext {
   promptGate: ModelGate | undefined;
   promptLimiter: RateLimiter;
   posterLimiter: RateLimiter;
+  print: PrintService;
+  printLimiter: RateLimiter;
   filesDir: string;
   /** Aborted when the server begins to close, so long-running streams end instead of holding it open. */
   closing: AbortSignal;

@@ -73,6 +73,7 @@ describe('model settings', () => {
     ],
     [{ QUILLORA_MODEL_DAILY_LIMIT: '0' }, 'QUILLORA_MODEL_DAILY_LIMIT'],
     [{ QUILLORA_MODEL_RETRIES: '9' }, 'QUILLORA_MODEL_RETRIES'],
+    [{ QUILLORA_BLOCKED_WORDS_FILE: '/no/such/words.txt' }, 'QUILLORA_BLOCKED_WORDS_FILE'],
   ])('refuses %o, naming the variable', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

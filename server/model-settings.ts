@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Env, integer, SettingsError, text } from './settings';
 
@@ -87,8 +88,16 @@ export function loadModelSettings(env: Env): ModelSettings {
     concurrency: integer(env, 'QUILLORA_MODEL_CONCURRENCY', 4, 1, 1000),
     retries: integer(env, 'QUILLORA_MODEL_RETRIES', 2, 0, 5),
     retryDelayMs: integer(env, 'QUILLORA_MODEL_RETRY_DELAY_MS', 1000, 0, 60_000),
-    blockedWordsFile: blockedWords === '' ? undefined : resolve(blockedWords),
+    blockedWordsFile: blockedWords === '' ? undefined : wordFile(blockedWords),
   };
+}
+
+function wordFile(path: string): string {
+  const full = resolve(path);
+  if (!statSync(full, { throwIfNoEntry: false })?.isFile()) {
+    throw new SettingsError('QUILLORA_BLOCKED_WORDS_FILE must name a readable text file');
+  }
+  return full;
 }
 
 function provider(env: Env, name: string): ProviderKind {

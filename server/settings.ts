@@ -20,6 +20,7 @@ export interface Settings {
   signedUrlMinutes: number;
   promptRatePerMinute: number;
   posterRatePerMinute: number;
+  printRatePerMinute: number;
   loginMaxFailures: number;
   loginLockMinutes: number;
   logLevel: string;
@@ -71,6 +72,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signedUrlMinutes: integer(env, 'QUILLORA_SIGNED_URL_MINUTES', 10, 1, 1440),
     promptRatePerMinute: integer(env, 'QUILLORA_PROMPT_RATE_PER_MINUTE', 120, 1, 1_000_000),
     posterRatePerMinute: integer(env, 'QUILLORA_POSTER_RATE_PER_MINUTE', 60, 1, 1_000_000),
+    printRatePerMinute: integer(env, 'QUILLORA_PRINT_RATE_PER_MINUTE', 12, 1, 1_000_000),
     loginMaxFailures: integer(env, 'QUILLORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockMinutes: integer(env, 'QUILLORA_LOGIN_LOCK_MINUTES', 15, 1, 1440),
     logLevel,

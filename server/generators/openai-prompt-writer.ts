@@ -1,6 +1,6 @@
 import type OpenAI from 'openai';
 import type { ChatModelSettings } from '../model-settings';
-import { classifyModelError, ModelFailure, type RetryPolicy } from '../safety/model-failures';
+import { classifyModelError, ModelFailure, type RetryPolicy, retryPause } from '../safety/model-failures';
 import type { ClientLog } from './openai-client';
 import { systemPrompt, userMessage } from './prompt-instructions';
 import type { PromptRequest, PromptWriter } from './prompt-writer';
@@ -41,7 +41,7 @@ export function createOpenAiPromptWriter({
           const { failure, retry: again } = classifyModelError(error);
           if (forwarded || !again || round >= retry.retries) throw failure;
           retry.onRetry?.(failure, round + 1);
-          await pause(retry.delayMs * 2 ** round, signal);
+          await pause(retryPause(retry, round, error), signal);
           if (signal?.aborted) return;
         }
       }

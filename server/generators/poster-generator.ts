@@ -1,6 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 import { edgeLines, fillRegions, readGrey } from './pixels';
 import { addAigcLabel } from './png-label';
+import type { PosterSource } from './poster-source';
 import { aiMarkSvg, posterSizes, posterSvg } from './poster-svg';
 import { readPrompt } from './prompt-reading';
 import type { PosterLayout, PosterStyle } from './prompt-writer';
@@ -10,6 +11,8 @@ export interface PosterImage {
   png: Buffer;
   width: number;
   height: number;
+  /** How to draw the same picture again at another size; absent for a model's image. */
+  source?: PosterSource;
 }
 
 export interface CreateRequest {
@@ -25,6 +28,8 @@ export interface ConvertRequest {
   target: PosterStyle;
   /** The size of the result; the input's own orientation when absent. */
   layout?: PosterLayout;
+  /** How the input was drawn, when it was drawn here. */
+  source?: PosterSource;
 }
 
 /** Draws and converts posters; an outside image model can take the built-in generator's place. */
@@ -44,21 +49,35 @@ const palette: readonly (readonly [number, number, number])[] = [
 ];
 
 export function createBuiltinPosterGenerator(now: () => number = Date.now): PosterGenerator {
-  const finish = async (pipeline: Sharp, width: number, height: number, kind: string) => {
+  const finish = async (
+    pipeline: Sharp,
+    width: number,
+    height: number,
+    kind: string,
+    source: PosterSource | undefined,
+  ): Promise<PosterImage> => {
     const png = await pipeline.png({ compressionLevel: 8, adaptiveFiltering: true }).toBuffer();
-    return { png: addAigcLabel(png, kind, new Date(now())), width, height };
+    return { png: addAigcLabel(png, kind, new Date(now())), width, height, ...(source ? { source } : {}) };
   };
 
   return {
     async create({ prompt, layout, style, seed }) {
       const plan = readPrompt(prompt);
-      const svg = posterSvg(plan, layout, style, seed ?? hashText(prompt));
+      const drawnSeed = seed ?? hashText(prompt);
+      const svg = posterSvg(plan, layout, style, drawnSeed);
       const { width, height } = posterSizes[layout];
-      return finish(sharp(Buffer.from(svg)), width, height, style === 'mono' ? 'line-art' : 'poster');
+      return finish(sharp(Buffer.from(svg)), width, height, style === 'mono' ? 'line-art' : 'poster', {
+        kind: 'drawing',
+        prompt,
+        layout,
+        style,
+        seed: drawnSeed,
+      });
     },
 
-    async convert({ image, target, layout }) {
-      const size = posterSizes[layout ?? (await orientationOf(image))];
+    async convert({ image, target, layout, source }) {
+      const resultLayout = layout ?? (await orientationOf(image));
+      const size = posterSizes[resultLayout];
       const grey = await readGrey(image, size.width, size.height);
       const raw =
         target === 'mono'
@@ -76,7 +95,11 @@ export function createBuiltinPosterGenerator(now: () => number = Date.now): Post
         raw: { width: size.width, height: size.height, channels: raw.channels },
       }).composite([{ input: Buffer.from(markOverlay(size.width, size.height)), top: 0, left: 0 }]);
       if (target === 'mono') marked.greyscale();
-      return finish(marked, size.width, size.height, target === 'mono' ? 'line-art' : 'poster');
+      // Tracing lines can be repeated at any size; filling regions depends on the traced pixels, so a
+      // coloured conversion is kept as the pixels it is.
+      const traced: PosterSource | undefined =
+        target === 'mono' && source ? { kind: 'line-art', from: source, layout: resultLayout } : undefined;
+      return finish(marked, size.width, size.height, target === 'mono' ? 'line-art' : 'poster', traced);
     },
   };
 }

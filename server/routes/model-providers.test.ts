@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -133,6 +134,19 @@ describe('the backend with its models pointed at a provider', () => {
     expect(done).toBe(true);
     expect(peer.requests).toHaveLength(queue.length + 1);
     expect(server.logs.filter((line) => line.msg === 'model call retried').length).toBeGreaterThan(0);
+  });
+
+  it('waits as long as a 429 asks before trying again', async () => {
+    peer.retryAfterMs = 350;
+    peer.chatQueue.push(429);
+    const started = performance.now();
+    try {
+      expect(readEvents((await stream({ theme: '环保' })).text).done).toBe(true);
+    } finally {
+      peer.retryAfterMs = 0;
+    }
+    expect(performance.now() - started).toBeGreaterThanOrEqual(340);
+    expect(peer.requests).toHaveLength(2);
   });
 
   it.each([
@@ -292,6 +306,26 @@ describe('the limits on model calls', () => {
       expect(readEvents((await ask(pupil)).text).done).toBe(true);
     } finally {
       await server.close();
+    }
+  });
+
+  it('screens with a deployer’s own blocked-word list in place of the shipped one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillora-own-words-'));
+    const file = join(dir, 'words.txt');
+    writeFileSync(file, '# our school\n恐龙\n');
+    const server = await startTestServer(modelEnv(peer, { QUILLORA_BLOCKED_WORDS_FILE: file }));
+    try {
+      const { token } = await server.login('own-words');
+      const ask = (theme: string) =>
+        server.call('POST', streamPath, { token, json: { theme, layout: '横版' } });
+      expect((await ask('恐 龙 乐园')).body).toEqual({
+        code: 400,
+        msg: '主题包含不适合出现在手抄报里的内容，请修改后再试',
+      });
+      expect(readEvents((await ask('血腥')).text).done).toBe(true);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { limitPerUser, requireUser } from '../http/auth';
 import { AppError, badRequest } from '../http/envelope';
+import { ModelFailure } from '../safety/model-failures';
 import { completionChunk, pacedPieces } from '../services/prompt-stream';
 
 const src = 'server/routes/prompt';
@@ -105,9 +106,12 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
         // A model failure carries a fixed text for the user; its detail (what the provider said) is
         // for the log only.
         const known = error instanceof AppError;
-        const detail = known
-          ? { kind: error.name, detail: (error as { detail?: string }).detail }
-          : { err: error };
+        const detail =
+          error instanceof ModelFailure
+            ? { kind: error.kind, detail: error.detail }
+            : known
+              ? { kind: error.name }
+              : { err: error };
         request.log[known ? 'warn' : 'error'](
           { src, userId: request.userId, pieces, ...detail },
           'prompt stream failed',

@@ -62,6 +62,23 @@ export function classifyModelError(error: unknown): { failure: ModelFailure; ret
   return { failure: new ModelFailure('unavailable', detail), retry: true };
 }
 
+/** Longest pause a provider's Retry-After may ask for; longer ones would keep a pupil waiting. */
+export const longestRetryAfterMs = 10_000;
+
+/**
+ * The pause before retry number `round + 1`: the doubling back-off, or the provider's Retry-After
+ * when that is longer (capped).
+ */
+export function retryPause(policy: RetryPolicy, round: number, error: unknown): number {
+  const backoff = policy.delayMs * 2 ** round;
+  const headers = error instanceof APIError ? error.headers : undefined;
+  const ms = Number(headers?.get('retry-after-ms'));
+  const seconds = Number(headers?.get('retry-after'));
+  const asked =
+    Number.isFinite(ms) && ms > 0 ? ms : Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
+  return Math.max(backoff, Math.min(asked, longestRetryAfterMs));
+}
+
 export interface RetryPolicy {
   /** Further attempts after the first. */
   retries: number;
@@ -87,7 +104,7 @@ export async function withRetries<T>(
       const { failure, retry } = classifyModelError(error);
       if (!retry || round >= policy.retries || signal?.aborted) throw failure;
       policy.onRetry?.(failure, round + 1);
-      await sleep(policy.delayMs * 2 ** round, undefined, signal ? { signal } : undefined).catch(() => {
+      await sleep(retryPause(policy, round, error), undefined, signal ? { signal } : undefined).catch(() => {
         throw failure;
       });
     }

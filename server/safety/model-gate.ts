@@ -60,10 +60,6 @@ export function createModelGate({ words, usage, dailyLimit, concurrency, now }: 
         },
       };
     },
-
-    get inFlight(): number {
-      return inFlight;
-    },
   };
 }
 

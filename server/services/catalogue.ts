@@ -7,6 +7,7 @@ import { composePrompt, type PosterLayout, type PosterStyle } from '../generator
 import { forbidden, notFound } from '../http/envelope';
 import type { UrlBuilder } from '../http/public-url';
 import { filePath } from '../http/public-url';
+import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { TemplateRepo, TemplateRow } from '../storage/templates';
 import type { FileStore, StoredFile } from './file-store';
 import { createPageCache } from './page-cache';
@@ -26,6 +27,8 @@ export interface CatalogueServiceOptions {
   repo: TemplateRepo;
   files: FileStore;
   generator: PosterGenerator;
+  /** Where each template picture's drawing is kept for printing. */
+  sources: PictureSourceRepo;
   adminUserId: string;
   now: () => number;
 }
@@ -61,6 +64,7 @@ export function createCatalogueService({
   repo,
   files,
   generator,
+  sources,
   adminUserId,
   now,
 }: CatalogueServiceOptions) {
@@ -145,6 +149,11 @@ export function createCatalogueService({
       const titled = prompt.replace(/【主题】[^\n]*/, `【主题】${template.name}`);
       const image = await generator.create({ prompt: titled, layout, style, seed: id * 7919 });
       full = files.saveNamed(fullName, 'template', 'image/png', image.png);
+      sources.save({
+        name: fullName,
+        style,
+        source: image.source ? JSON.stringify(image.source) : null,
+      });
     }
     if (!cover) return full;
     const small = await sharp(full.path).resize({ width: 480 }).png({ compressionLevel: 9 }).toBuffer();

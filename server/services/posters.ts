@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { PosterGenerator } from '../generators/poster-generator';
+import { parsePosterSource } from '../generators/poster-source';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { badRequest } from '../http/envelope';
 import type { ModelGate } from '../safety/model-gate';
+import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { FileStore, StoredFile } from './file-store';
 import type { FileResolver } from './stored-images';
 
@@ -10,6 +12,8 @@ export interface PosterServiceOptions {
   generator: PosterGenerator;
   files: FileStore;
   resolve: FileResolver;
+  /** Where each poster's drawing is kept for printing. */
+  sources: PictureSourceRepo;
   /** Present when posters are drawn by an outside model: its calls are screened and counted. */
   gate?: ModelGate | undefined;
 }
@@ -23,7 +27,9 @@ export interface PosterOutcome {
 
 export type PosterService = ReturnType<typeof createPosterService>;
 
-export function createPosterService({ generator, files, resolve, gate }: PosterServiceOptions) {
+export function createPosterService({ generator, files, resolve, sources, gate }: PosterServiceOptions) {
+  const keep = (file: StoredFile, style: PosterStyle, source: unknown) =>
+    sources.save({ name: file.name, style, source: source ? JSON.stringify(source) : null });
   return {
     async create(
       userId: number,
@@ -39,6 +45,7 @@ export function createPosterService({ generator, files, resolve, gate }: PosterS
       // Stored only once the whole picture is in hand: a failed or cut-off call leaves nothing behind.
       const image = await generator.create({ prompt, layout, style, seed }).finally(() => permit?.release());
       const file = files.save('poster', userId, 'image/png', image.png);
+      keep(file, style, image.source);
       return { file, width: image.width, height: image.height, style };
     },
 
@@ -49,8 +56,15 @@ export function createPosterService({ generator, files, resolve, gate }: PosterS
       target: PosterStyle,
     ): Promise<PosterOutcome> {
       const source = await storedSource(imageUrl, userId, resolve);
-      const image = await generator.convert({ image: await readFile(source.path), target, layout });
+      const drawn = parsePosterSource(sources.find(source.name)?.source);
+      const image = await generator.convert({
+        image: await readFile(source.path),
+        target,
+        layout,
+        ...(drawn ? { source: drawn } : {}),
+      });
       const file = files.save('poster', userId, 'image/png', image.png);
+      keep(file, target, image.source);
       return { file, width: image.width, height: image.height, style: target };
     },
   };

@@ -77,6 +77,15 @@ const migrations: string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  `
+  -- How a stored picture was drawn, so it can be drawn again at print resolution; a picture without
+  -- a drawing (a model's image) has only its style here.
+  CREATE TABLE picture_sources (
+    name TEXT PRIMARY KEY,
+    style TEXT NOT NULL,
+    source TEXT
+  );
+  `,
   // The list's order is category, sub-category, template sort, id. Copies of the two outer sorts
   // on each template let one index answer a page in that order without a temporary sort.
   `

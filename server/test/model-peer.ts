@@ -42,6 +42,8 @@ export interface ModelPeer {
   gapMs: number;
   /** How long a slow first token takes. */
   slowMs: number;
+  /** Sent as Retry-After-Ms with 429 answers when set. */
+  retryAfterMs: number;
   /** When each content delta of the last stream was written (performance.now()). */
   sentAt: number[];
   close(): Promise<void>;
@@ -105,6 +107,7 @@ export async function startModelPeer(): Promise<ModelPeer> {
     requests: [],
     gapMs: 0,
     slowMs: 3000,
+    retryAfterMs: 0,
     sentAt: [],
   };
   const server: Server = createServer((req, res) => {
@@ -158,7 +161,9 @@ export async function startModelPeer(): Promise<ModelPeer> {
           : mode === 429
             ? ['requests', 'rate_limit_exceeded']
             : ['server_error', 'internal_error'];
-      return sendError(res, mode, `Provider says ${mode}: raw English detail`, type, code);
+      const wait: Record<string, string> =
+        mode === 429 && peer.retryAfterMs > 0 ? { 'retry-after-ms': String(peer.retryAfterMs) } : {};
+      return sendError(res, mode, `Provider says ${mode}: raw English detail`, type, code, wait);
     }
     if (mode === 'refused') {
       return sendError(
@@ -300,13 +305,29 @@ export async function shadedPicture(width: number, height: number): Promise<Buff
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-function sendError(res: ServerResponse, status: number, message: string, type: string, code: string): void {
-  sendJson(res, status, { error: { message, type, param: null, code } });
+function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  type: string,
+  code: string,
+  headers: Record<string, string> = {},
+): void {
+  sendJson(res, status, { error: { message, type, param: null, code } }, headers);
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(value);
-  res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+    ...headers,
+  });
   res.end(text);
 }
 

@@ -324,6 +324,18 @@ export interface SystemShareOptions {
   filePath?: string;
 }
 
+export interface PreviewOptions {
+  urls: string[];
+  current?: string | number;
+  /** One extra button over the preview ("打印"); it closes the preview and runs with the picture shown. */
+  action?: PreviewAction;
+}
+
+export interface PreviewAction {
+  label: string;
+  run(url: string, index: number): void;
+}
+
 export interface PickedImages {
   tempFilePaths: string[];
 }
@@ -331,7 +343,7 @@ export interface PickedImages {
 export interface Media {
   getImageInfo?(src: string): Promise<ImageInfo>;
   saveImageToAlbum?(filePath: string): Promise<void>;
-  previewImage?(options: { urls: string[]; current?: string | number }): void;
+  previewImage?(options: PreviewOptions): void;
   chooseImage?(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
   /** Share to a WeChat chat; absent where the runtime cannot. */
   share?(options: ShareOptions): Promise<void>;
@@ -339,6 +351,23 @@ export interface Media {
   shareSystem?(options: SystemShareOptions): Promise<void>;
   openDocument?(options: { filePath: string; showMenu?: boolean }): Promise<void>;
   setClipboard?(text: string): Promise<void>;
+  /** Keeps a downloaded document where the user finds it (the downloads folder, the files app). */
+  saveDocument?(options: SaveDocumentOptions): Promise<void>;
+  /** Opens the system print dialog for a document (a PDF). */
+  printDocument?(options: PrintDocumentOptions): Promise<void>;
+}
+
+export interface SaveDocumentOptions {
+  /** A local path (a download's temporary file). */
+  filePath: string;
+  /** The name to keep it under ("交通安全-A4.pdf"). */
+  name: string;
+}
+
+export interface PrintDocumentOptions {
+  filePath: string;
+  /** The document's own address, for runtimes that print from an address rather than a file. */
+  url?: string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -28,6 +28,8 @@ export const apiPaths = {
   handDownload: '/stage-api/api/ai/hand/template/download',
   ossUserInfoUpload: '/stage-api/commonfile/ossUserInfo/upload',
   ossUserInfoGet: '/stage-api/commonfile/ossUserInfo/get',
+  printInfo: '/stage-api/print/info',
+  printExport: '/stage-api/print/export',
 } as const;
 
 export type ApiPathKey = keyof typeof apiPaths;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { PreviewOptions } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';
 import { overrideDatabase, useNodePlatform } from '../../platform/node/testing';
@@ -8,7 +9,7 @@ import { until } from '../prompt/wait-until';
 import { AiWorksPage, formatTime, getStyleText, getWorkSummary, getWorkTitle } from './ai-works';
 
 let p: NodePlatform;
-let previews: Array<{ urls: string[]; current?: string | number }>;
+let previews: PreviewOptions[];
 
 async function recordWorks(count: number, first = 1): Promise<string[]> {
   const images: string[] = [];
@@ -100,8 +101,20 @@ describe('opening a work', () => {
     const third = page.aiWorks[2];
     if (!third) throw new Error('missing row');
     page.openWork(third);
-    expect(previews).toEqual([{ urls: images, current: images[2] }]);
+    expect(previews).toMatchObject([{ urls: images, current: images[2] }]);
     expect(previews[0]?.urls).toHaveLength(12);
+  });
+
+  it('offers "打印" in the preview, for the picture shown', async () => {
+    const images = await recordWorks(3);
+    const page = await shownPage();
+    page.openWork(page.aiWorks[0]!);
+    const action = previews[0]?.action;
+    expect(action?.label).toBe('打印');
+    action?.run(images[1]!, 1);
+    expect(page.printSheet.visible).toBe(true);
+    expect(page.printSheet.pictures).toEqual([{ label: '彩色', url: images[1] }]);
+    expect(page.printSheet.title).toBe(page.aiWorks.find((work) => work.image === images[1])?.topic);
   });
 
   it('a work without an image cannot be opened', async () => {

@@ -1,3 +1,4 @@
+import { PrintSheetModel } from '../../components/print/print-sheet';
 import { log, platform } from '../../platform';
 import { firstText, textOf } from '../../service/pick';
 import { clearRecords, type LocalRecord, listAiWorks } from '../../utils/local-record-db';
@@ -13,6 +14,7 @@ export type AiWorkRow = LocalRecord;
 export class AiWorksPage {
   aiWorks: AiWorkRow[] = [];
   visibleCount = pageSize;
+  readonly printSheet = new PrintSheetModel();
   private loadSeq = 0;
 
   onShow(): void {
@@ -59,7 +61,18 @@ export class AiWorksPage {
       return;
     }
     const urls = this.aiWorks.map(getWorkImage).filter(Boolean);
-    platform().media.previewImage?.({ urls: urls.length > 0 ? urls : [address], current: address });
+    platform().media.previewImage?.({
+      urls: urls.length > 0 ? urls : [address],
+      current: address,
+      action: { label: '打印', run: (url) => this.printWork(url) },
+    });
+  }
+
+  /** "打印" in the preview: the sheet over the picture shown, titled with its work's topic. */
+  printWork(url: string): void {
+    const work = this.aiWorks.find((entry) => getWorkImage(entry) === url);
+    const sketch = work?.style === 'sketch';
+    this.printSheet.open([{ label: sketch ? '黑白线稿' : '彩色', url }], textOf(work?.topic));
   }
 
   async clearAiWorks(): Promise<void> {

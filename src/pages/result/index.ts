@@ -1,3 +1,4 @@
+import { PrintSheetModel } from '../../components/print/print-sheet';
 import { log, platform, type TimerHandle } from '../../platform';
 import { asRecord, isRecord, textOf } from '../../service/pick';
 import { convertPoster, type PosterResult, recordAiWork } from '../../utils/ai-prompt-stream';
@@ -37,6 +38,7 @@ export class ResultPage {
   convertingTargetStyle = '';
   shareImagePaths: ShareImageCache = {};
   readonly generatingTitle = 'AI正在转换黑白线稿';
+  readonly printSheet = new PrintSheetModel();
   private timers: TimerHandle[] = [];
 
   onLoad(): void {
@@ -200,6 +202,17 @@ export class ResultPage {
   previewImage(address: string): void {
     if (!address) return;
     platform().media.previewImage?.({ urls: [address], current: address });
+  }
+
+  /** "打印": the sheet over the colour poster and, once converted, its line art. */
+  openPrint(): void {
+    this.printSheet.open(
+      [
+        { label: '彩色', url: this.colorImage },
+        { label: '黑白线稿', url: this.sketchImage },
+      ],
+      this.promptPayload.topic,
+    );
   }
 
   previewColorImage(): void {

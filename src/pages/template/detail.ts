@@ -1,3 +1,4 @@
+import { PrintSheetModel } from '../../components/print/print-sheet';
 import { log, platform, type TimerHandle } from '../../platform';
 import { asRecord, firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
 import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../utils/local-record-db';
@@ -55,6 +56,7 @@ export interface PreviewImage {
  */
 export class TemplateDetailPage {
   readonly downloadTypeList = downloadTypeList;
+  readonly printSheet = new PrintSheetModel();
   statusBarHeight = 0;
   mainId = '';
   categoryCode = '';
@@ -530,6 +532,17 @@ export class TemplateDetailPage {
       return;
     }
     preview({ urls: [picture], current: picture });
+  }
+
+  /** "打印" in the download popup: the downloaded file's own picture, on the print sheet. */
+  printDownloaded(): void {
+    if (!this.isDownloadReady) {
+      toast('请先下载后打印');
+      return;
+    }
+    const picture = { label: this.selectedDownloadLabel, url: this.selectedDownloadUrl };
+    this.closeDownloadPopup();
+    this.printSheet.open([picture], this.templateName);
   }
 
   goBack(): Promise<void> {

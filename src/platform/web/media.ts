@@ -3,6 +3,10 @@ import {
   type Media,
   type PickedImages,
   PlatformError,
+  type PreviewAction,
+  type PreviewOptions,
+  type PrintDocumentOptions,
+  type SaveDocumentOptions,
   type SystemShareOptions,
 } from '../index';
 import type { WebFiles } from './files';
@@ -19,6 +23,8 @@ export interface ImagePreviewState {
   id: number;
   urls: string[];
   index: number;
+  /** The label of the preview's extra button, when it has one. */
+  actionLabel?: string;
 }
 
 export interface DocumentViewState {
@@ -36,12 +42,16 @@ export interface MediaOverlayState {
 export interface WebMedia extends Media {
   getImageInfo(src: string): Promise<ImageInfo>;
   saveImageToAlbum(filePath: string): Promise<void>;
-  previewImage(options: { urls: string[]; current?: string | number }): void;
+  previewImage(options: PreviewOptions): void;
   chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
   openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
   setClipboard(text: string): Promise<void>;
+  saveDocument(options: SaveDocumentOptions): Promise<void>;
+  printDocument(options: PrintDocumentOptions): Promise<void>;
   readonly overlay: Observable<MediaOverlayState>;
   closePreview(): void;
+  /** The preview's extra button was tapped: closes the preview and runs the action. */
+  runPreviewAction(): void;
   /** The preview came to rest on another picture. */
   showPreviewPage(index: number): void;
   closeDocument(): void;
@@ -59,6 +69,7 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
   const send = (input: string) => (options.fetch ?? globalThis.fetch)(input);
   const overlay = createObservable<MediaOverlayState>({});
   let nextId = 1;
+  let previewAction: PreviewAction | undefined;
 
   /** Any local path or address as a blob; remote and shipped pictures are fetched once. */
   const obtain = async (src: string): Promise<TempFile & { path: string }> => {
@@ -115,8 +126,9 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
       downloadBlob(win(), file, file.name);
     },
 
-    previewImage({ urls, current }) {
+    previewImage({ urls, current, action }) {
       if (urls.length === 0) return;
+      previewAction = action;
       const index =
         typeof current === 'number'
           ? current
@@ -125,7 +137,12 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
             : 0;
       overlay.update((state) => ({
         ...state,
-        preview: { id: nextId++, urls: [...urls], index: Math.min(Math.max(0, index), urls.length - 1) },
+        preview: {
+          id: nextId++,
+          urls: [...urls],
+          index: Math.min(Math.max(0, index), urls.length - 1),
+          ...(action ? { actionLabel: action.label } : {}),
+        },
       }));
     },
 
@@ -153,8 +170,28 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
       if (!copyBySelection(win().document, text)) throw new PlatformError('setClipboardData:fail', 'fail');
     },
 
+    async saveDocument({ filePath, name }) {
+      const document = await obtain(filePath);
+      downloadBlob(win(), document.blob, name);
+    },
+
+    async printDocument({ filePath, url }) {
+      // A frame of the page's own origin, so a policy of `default-src 'self'` lets it load; a blob
+      // address would need `frame-src blob:`. Without a same-origin address the PDF opens instead.
+      const address = url && sameOrigin(win(), url) ? url : filePath;
+      printInFrame(win(), address);
+    },
+
     closePreview() {
+      previewAction = undefined;
       overlay.update(({ preview: _closed, ...rest }) => rest);
+    },
+    runPreviewAction() {
+      const preview = overlay.get().preview;
+      const action = previewAction;
+      media.closePreview();
+      const url = preview?.urls[preview.index];
+      if (action && preview && url) action.run(url, preview.index);
     },
     showPreviewPage(index) {
       overlay.update((state) =>
@@ -260,6 +297,38 @@ function downloadBlob(win: Window, blob: Blob, name: string): void {
   anchor.remove();
   // The browser has taken its own reference once the click returns; a minute covers slow starts.
   win.setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+function sameOrigin(win: Window, url: string): boolean {
+  try {
+    return new URL(url, win.location.href).origin === win.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Loads the document in a hidden frame and opens the print dialog on it. A browser that cannot print
+ * a PDF from a frame (or refuses the frame) gets the document in a new tab, where its viewer prints.
+ */
+function printInFrame(win: Window, address: string): void {
+  const doc = win.document;
+  doc.querySelector('iframe[data-print-frame]')?.remove();
+  const frame = doc.createElement('iframe');
+  frame.dataset.printFrame = '';
+  frame.title = '打印';
+  frame.setAttribute('aria-hidden', 'true');
+  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0';
+  frame.addEventListener('load', () => {
+    try {
+      frame.contentWindow?.focus();
+      frame.contentWindow?.print();
+    } catch {
+      win.open(address, '_blank', 'noopener');
+    }
+  });
+  frame.src = address;
+  doc.body.appendChild(frame);
 }
 
 function pickImages(win: Window, count: number, sources: Array<'album' | 'camera'>): Promise<File[]> {

@@ -1,0 +1,105 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { serviceConfig, storageKeys } from '../src/service/config';
+import { openApp, waitForScreen } from './support/app';
+import { newPhoneContext, screenshot } from './support/browser';
+import { artifactsDir } from './support/paths';
+
+/** A parent prints the poster from the result screen on an A4 printer at home. */
+describe('printing a poster from the result screen', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let poster: string;
+  let token: string;
+  let userId: number;
+  const result = () => page.locator('section.screen[data-route="pages/result/index"]');
+  const sheet = () => page.locator('[data-test="print-sheet"]');
+
+  async function post(path: string, body: unknown, bearer?: string) {
+    const response = await fetch(`${inject('baseUrl')}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { data: Record<string, unknown> };
+  }
+
+  beforeAll(async () => {
+    const login = await post(serviceConfig.apiPaths.touristLogin, {
+      userName: `printer${Date.now().toString(36)}`,
+      userPwd: 'crayon-42',
+      appCode: serviceConfig.appCode,
+    });
+    token = String(login.data.token);
+    userId = Number(login.data.userId);
+    const prompt = '【主题】交通安全';
+    const created = await post(serviceConfig.apiPaths.posterColorCreate, { layout: '竖屏', prompt }, token);
+    poster = String(created.data.imageUrl);
+    context = await newPhoneContext();
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await context.close();
+  });
+
+  it('opens the sheet from "打印" and downloads an A4 PDF at the exact paper size', async () => {
+    await openApp(page);
+    const values: Record<string, unknown> = {
+      quilloGuideShown: true,
+      [storageKeys.auth]: {
+        type: 'account',
+        loggedAt: Date.now(),
+        token,
+        authorization: `Bearer ${token}`,
+        userId,
+      },
+      posterPromptPayload: { topic: '交通安全', orientation: 'portrait', selectedStyle: 'color' },
+      posterImageResult: { image: poster, colorImage: poster, style: 'color', request: { layout: '竖屏' } },
+    };
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+    }, values);
+    await page.goto('/pages/result/index');
+    await waitForScreen(page, 'pages/result/index');
+
+    await result().getByRole('button', { name: '打印', exact: true }).tap();
+    await sheet().waitFor();
+    await expect.poll(() => sheet().locator('[data-test="print-quality"]').innerText()).toContain('300dpi');
+    expect(await sheet().locator('[data-test="print-paper-A4"]').getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'print-1-sheet');
+
+    const download = page.waitForEvent('download');
+    await sheet().getByRole('button', { name: '生成打印文件' }).tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('交通安全-A4.pdf');
+    const saved = join(artifactsDir, 'print-a4.pdf');
+    await mkdir(artifactsDir, { recursive: true });
+    await file.saveAs(saved);
+    const pdf = await PDFDocument.load(await readFile(saved));
+    expect(pdf.getPageCount()).toBe(1);
+    const { width, height } = pdf.getPage(0).getSize();
+    expect(width).toBeCloseTo(595.28, 2);
+    expect(height).toBeCloseTo(841.89, 2);
+    expect(pdf.getTitle()).toBe('交通安全（AI生成）');
+
+    await page.getByRole('status').filter({ hasText: '打印文件已保存' }).waitFor();
+    await sheet().locator('[data-test="print-done"]').waitFor();
+    await screenshot(page, 'print-2-done');
+  });
+
+  it('offers the browser print dialog on the same-origin PDF', async () => {
+    await sheet().getByRole('button', { name: '打印', exact: true }).tap();
+    const frame = page.locator('iframe[data-print-frame]');
+    await frame.waitFor({ state: 'attached' });
+    const src = await frame.getAttribute('src');
+    expect(new URL(src ?? '', inject('baseUrl')).origin).toBe(new URL(inject('baseUrl')).origin);
+    expect(src).toContain('/stage-api/print/files/');
+  });
+});

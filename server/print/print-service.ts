@@ -1,0 +1,309 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { readAigcLabel } from '../generators/png-label';
+import { type PosterSource, parsePosterSource } from '../generators/poster-source';
+import { AppError, badRequest, forbidden, unauthorized } from '../http/envelope';
+import type { StoredFile } from '../services/file-store';
+import type { UrlSigner } from '../services/signing';
+import type { FileResolver } from '../services/stored-images';
+import type { PictureSourceRepo } from '../storage/picture-sources';
+import {
+  mmToPrintPx,
+  type PaperName,
+  type PrintMode,
+  type PrintPlan,
+  paperNames,
+  papers,
+  planPrint,
+  printDpi,
+} from './papers';
+import { composePrintPdf } from './pdf';
+import { type PrintRaster, redrawPoster, scaleStoredPicture } from './redraw';
+
+export interface PrintServiceOptions {
+  dataDir: string;
+  resolve: FileResolver;
+  sources: PictureSourceRepo;
+  signer: UrlSigner;
+  linkMinutes: number;
+  now: () => number;
+  /** Exports drawn at once; a 4开 page at 300 dpi holds about 26 million pixels. */
+  concurrent?: number;
+  /** Exports waiting for a turn before new ones are refused. */
+  queued?: number;
+}
+
+export interface PrintRequest {
+  imageUrl: string;
+  paper: PaperName;
+  mode: PrintMode;
+  marginMm?: number;
+  overlapMm?: number;
+  title?: string;
+}
+
+export interface PaperInfo {
+  paper: PaperName;
+  label: string;
+  widthMm: number;
+  heightMm: number;
+  /** The picture's resolution when printed on this paper. */
+  dpi: number;
+  /** A4 sheets of the tiled export; 1 for A4 itself. */
+  sheets: number;
+}
+
+export interface PictureInfo {
+  /** Drawn again from its shapes (always 300 dpi) rather than scaled from its pixels. */
+  vector: boolean;
+  width: number;
+  height: number;
+  orientation: 'portrait' | 'landscape';
+  style: 'color' | 'mono';
+  generated: boolean;
+  papers: PaperInfo[];
+}
+
+export interface PrintOutcome {
+  /** Server path with its signed query; the route makes it absolute. */
+  path: string;
+  expiresAt: number;
+  fileName: string;
+  pages: number;
+  bytes: number;
+  paper: PaperName;
+  mode: PrintMode;
+  rows: number;
+  columns: number;
+  dpi: number;
+  vector: boolean;
+}
+
+export const printFilesPath = '/stage-api/print/files';
+export const maxPrintBytes = 64 * 1024 * 1024;
+const filesPath = /^\/stage-api\/files\/([^/]+)$/;
+const printName = /^[0-9a-f]{32}$/;
+
+interface Picture {
+  file: StoredFile;
+  source: PosterSource | undefined;
+  style: 'color' | 'mono';
+  generated: boolean;
+  width: number;
+  height: number;
+}
+
+export type PrintService = ReturnType<typeof createPrintService>;
+
+export function createPrintService(options: PrintServiceOptions) {
+  const { resolve, sources, signer, linkMinutes, now } = options;
+  const dir = join(options.dataDir, 'prints');
+  mkdirSync(dir, { recursive: true });
+  const gate = createGate(options.concurrent ?? 2, options.queued ?? 4);
+  const subject = (id: string) => `print:${id}`;
+
+  const picture = async (userId: number, imageUrl: string): Promise<Picture> => {
+    const file = await storedPicture(imageUrl, userId, resolve);
+    const bytes = readFileSync(file.path);
+    const meta = await sharp(bytes, { limitInputPixels: 4096 * 4096 })
+      .metadata()
+      .catch(() => {
+        throw badRequest('图片无法读取，不能打印');
+      });
+    if (!meta.width || !meta.height) throw badRequest('图片无法读取，不能打印');
+    const row = sources.find(file.name);
+    const label = meta.format === 'png' ? safeLabel(bytes) : undefined;
+    const style =
+      row?.style === 'mono' || (!row && (label?.kind === 'line-art' || /-line\.png$/.test(file.name)))
+        ? 'mono'
+        : 'color';
+    return {
+      file,
+      source: parsePosterSource(row?.source),
+      style,
+      generated: file.row.kind === 'poster' || label !== undefined,
+      width: meta.width,
+      height: meta.height,
+    };
+  };
+
+  const effectiveDpi = (found: Picture, plan: PrintPlan) =>
+    found.source ? printDpi : Math.round(found.width / (plan.pictureMm.width / 25.4));
+
+  const sweep = () => {
+    const old = now() - (linkMinutes + 1) * 60_000;
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      try {
+        if (statSync(path).mtimeMs < old) rmSync(path, { force: true });
+      } catch {
+        // Gone already: another export swept it.
+      }
+    }
+  };
+
+  return {
+    dir,
+
+    async info(userId: number, imageUrl: string): Promise<PictureInfo> {
+      const found = await picture(userId, imageUrl);
+      return {
+        vector: found.source !== undefined,
+        width: found.width,
+        height: found.height,
+        orientation: found.width > found.height ? 'landscape' : 'portrait',
+        style: found.style,
+        generated: found.generated,
+        papers: paperNames.map((paper) => {
+          const direct = planPrint({
+            paper,
+            mode: 'direct',
+            pictureWidth: found.width,
+            pictureHeight: found.height,
+          });
+          const tiled = planPrint({
+            paper,
+            mode: 'tiled',
+            pictureWidth: found.width,
+            pictureHeight: found.height,
+          });
+          return {
+            paper,
+            label: papers[paper].label,
+            widthMm: papers[paper].width,
+            heightMm: papers[paper].height,
+            dpi: effectiveDpi(found, direct),
+            sheets: tiled.sheets.length,
+          };
+        }),
+      };
+    },
+
+    async export(userId: number, request: PrintRequest): Promise<PrintOutcome> {
+      const found = await picture(userId, request.imageUrl);
+      const plan = planPrint({
+        paper: request.paper,
+        mode: request.mode,
+        pictureWidth: found.width,
+        pictureHeight: found.height,
+        ...(request.marginMm !== undefined ? { marginMm: request.marginMm } : {}),
+        ...(request.overlapMm !== undefined ? { overlapMm: request.overlapMm } : {}),
+      });
+      const bytes = await gate(async () => {
+        const width = mmToPrintPx(plan.pictureMm.width);
+        const height = mmToPrintPx(plan.pictureMm.height);
+        const raster: PrintRaster = found.source
+          ? await redrawPoster(found.source, width, height)
+          : await scaleStoredPicture(found.file.path, width, height, found.style === 'mono');
+        return composePrintPdf({
+          plan,
+          raster,
+          generated: found.generated,
+          title: cleanTitle(request.title),
+          createdAt: new Date(now()),
+        });
+      });
+      if (bytes.length > maxPrintBytes) throw badRequest('打印文件太大，请换一种纸张或拼接方式');
+      sweep();
+      const id = randomBytes(16).toString('hex');
+      const path = join(dir, `${id}.pdf`);
+      const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
+      writeFileSync(temp, bytes);
+      renameSync(temp, path);
+      const expiresAt = now() + linkMinutes * 60_000;
+      const query = new URLSearchParams({
+        expires: String(expiresAt),
+        signature: signer.sign(subject(id), expiresAt),
+      });
+      const paperLabel = papers[plan.paper].label;
+      return {
+        path: `${printFilesPath}/${id}.pdf?${query}`,
+        expiresAt,
+        fileName: `${cleanTitle(request.title) || '手抄报'}-${paperLabel}${plan.mode === 'tiled' ? '-A4拼接' : ''}.pdf`,
+        pages: plan.sheets.length,
+        bytes: bytes.length,
+        paper: plan.paper,
+        mode: plan.mode,
+        rows: plan.rows,
+        columns: plan.columns,
+        dpi: effectiveDpi(found, plan),
+        vector: found.source !== undefined,
+      };
+    },
+
+    /** The file behind a signed address, or undefined when it is forged, expired or swept. */
+    open(id: string, expires: number, signature: string): string | undefined {
+      if (!printName.test(id) || !signer.verify(subject(id), expires, signature, now())) return undefined;
+      const path = join(dir, `${id}.pdf`);
+      try {
+        statSync(path);
+      } catch {
+        return undefined;
+      }
+      return path;
+    },
+  };
+}
+
+/**
+ * The stored picture an address names. Only the path is read (the address is never fetched); template
+ * pictures are open to everyone, as their files are, and a user's poster to that user alone.
+ */
+async function storedPicture(imageUrl: string, userId: number, resolve: FileResolver): Promise<StoredFile> {
+  const refusal = badRequest('只能打印本应用生成的图片或模板图片');
+  const text = imageUrl.trim();
+  if (text === '') throw badRequest('请选择要打印的图片');
+  let pathname: string;
+  try {
+    const parsed = new URL(text, 'http://local.invalid');
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw refusal;
+    pathname = parsed.pathname;
+  } catch {
+    throw refusal;
+  }
+  const name = filesPath.exec(pathname)?.[1];
+  if (!name || name.startsWith('avatar-') || name.startsWith('icon-')) throw refusal;
+  const file = await resolve(name);
+  if (!file?.row.content_type.startsWith('image/')) throw refusal;
+  if (file.row.owner_id !== null && file.row.owner_id !== userId) {
+    throw userId === 0 ? unauthorized() : forbidden('只能打印自己生成的图片');
+  }
+  return file;
+}
+
+function safeLabel(png: Buffer) {
+  try {
+    return readAigcLabel(png);
+  } catch {
+    return undefined;
+  }
+}
+
+function cleanTitle(title: string | undefined): string {
+  // A file name on every system: no separators, quotes or control characters.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is removed
+  return Array.from((title ?? '').replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '').trim())
+    .slice(0, 30)
+    .join('');
+}
+
+/** At most `concurrent` jobs run; up to `queued` more wait; any further one is refused at once. */
+function createGate(concurrent: number, queued: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(job: () => Promise<T>): Promise<T> => {
+    if (running >= concurrent) {
+      if (waiting.length >= queued) throw new AppError(429, '打印任务较多，请稍后再试', 429);
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    running++;
+    try {
+      return await job();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}

@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { failure, ok, tooManyRequests } from '../http/envelope';
+import { urlBuilderFor } from '../http/public-url';
+import { marginRange, overlapRange, paperNames } from '../print/papers';
+import { type PrintRequest, printFilesPath } from '../print/print-service';
+import { readBearer } from '../services/tokens';
+
+const src = 'server/routes/print';
+
+const imageUrl = { type: 'string', maxLength: 2048 } as const;
+
+// Template pictures print without a login, as the template screens need none; a poster only for the
+// user whose token comes with the request. Each caller (user, else address) has its own allowance.
+export async function printRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const caller = (request: FastifyRequest): number => {
+    const token = readBearer(request.headers.authorization);
+    return (token === '' ? undefined : context.tokens.authenticate(token)) ?? 0;
+  };
+  const limit = (request: FastifyRequest, userId: number) => {
+    if (!context.printLimiter.take(userId > 0 ? `user:${userId}` : `ip:${request.ip}`))
+      throw tooManyRequests();
+  };
+
+  app.post<{ Body: { imageUrl: string } }>(
+    '/stage-api/print/info',
+    {
+      schema: {
+        body: { type: 'object', required: ['imageUrl'], properties: { imageUrl } },
+      },
+    },
+    async (request) => ok(await context.print.info(caller(request), request.body.imageUrl)),
+  );
+
+  app.post<{ Body: PrintRequest }>(
+    '/stage-api/print/export',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['imageUrl', 'paper', 'mode'],
+          properties: {
+            imageUrl,
+            paper: { type: 'string', enum: paperNames },
+            mode: { type: 'string', enum: ['direct', 'tiled'] },
+            marginMm: { type: 'number', minimum: marginRange.min, maximum: marginRange.max },
+            overlapMm: { type: 'number', minimum: overlapRange.min, maximum: overlapRange.max },
+            title: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = caller(request);
+      limit(request, userId);
+      const started = performance.now();
+      const outcome = await context.print.export(userId, request.body);
+      request.log.info(
+        {
+          src,
+          userId,
+          paper: outcome.paper,
+          mode: outcome.mode,
+          pages: outcome.pages,
+          bytes: outcome.bytes,
+          vector: outcome.vector,
+          ms: Math.round(performance.now() - started),
+        },
+        'print file made',
+      );
+      const { path, ...rest } = outcome;
+      return ok({ ...rest, url: urlBuilderFor(request, context.settings.publicUrl)(path) });
+    },
+  );
+
+  // Reached by a plain GET without headers (a download, a print frame): the signature is the permission.
+  app.get<{ Params: { id: string }; Querystring: { expires: string; signature: string } }>(
+    `${printFilesPath}/:id.pdf`,
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9a-f]{32}$' } } },
+        querystring: {
+          type: 'object',
+          required: ['expires', 'signature'],
+          properties: {
+            expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
+            signature: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { expires, signature } = request.query;
+      const path = context.print.open(request.params.id, Number(expires), signature);
+      if (!path) return reply.status(403).send(failure(403, '打印文件链接无效或已过期'));
+      return reply
+        .type('application/pdf')
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', `inline; filename="quillora-print.pdf"`)
+        .sendFile(`${request.params.id}.pdf`, context.print.dir);
+    },
+  );
+}
