@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -23,10 +23,15 @@ describe('an account from first login to cancellation', () => {
   beforeAll(async () => {
     // A broken step fails in seconds instead of holding every later step for 30 s.
     workDir = await mkdtemp(join(tmpdir(), 'quillora-accounts-'));
-    picture = join(workDir, 'avatar.png');
-    await sharp({ create: { width: 96, height: 96, channels: 3, background: '#ff8a65' } })
-      .png()
+    // An ordinary phone photo: 4000 × 3000 and more than the 5 MB the avatar upload takes.
+    picture = join(workDir, 'photo.jpg');
+    const noise = Buffer.alloc(4000 * 3000 * 3);
+    for (let at = 0; at < noise.length; at += 1) noise[at] = (at * 2654435761) >>> 24;
+    await sharp(noise, { raw: { width: 4000, height: 3000, channels: 3 } })
+      .blur(0.6)
+      .jpeg({ quality: 92 })
       .toFile(picture);
+    expect((await stat(picture)).size).toBeGreaterThan(5 * 1024 * 1024);
     context = await newPhoneContext();
     page = await context.newPage();
     page.setDefaultTimeout(10000);
@@ -133,8 +138,22 @@ describe('an account from first login to cancellation', () => {
     await expect.poll(() => center.locator(testId('center-avatar-status')).innerText()).toBe('已设置');
     await screenshot(page, 'accounts-center-editing');
 
+    // The picture leaves the phone scaled and re-encoded: longest side 1080 px, well under 5 MB.
+    const uploaded: Buffer[] = [];
+    await page.route('**/stage-api/user/updateAvatar', async (route) => {
+      uploaded.push(route.request().postDataBuffer() ?? Buffer.alloc(0));
+      await route.continue();
+    });
     await center.getByRole('button', { name: '保存' }).tap();
     await toast('已保存');
+    await page.unroute('**/stage-api/user/updateAvatar');
+    expect(uploaded).toHaveLength(1);
+    const body = uploaded[0] ?? Buffer.alloc(0);
+    const start = body.indexOf('\r\n\r\n') + 4;
+    const end = body.lastIndexOf('\r\n--');
+    const sent = await sharp(body.subarray(start, end)).metadata();
+    expect([sent.format, sent.width, sent.height]).toEqual(['jpeg', 1080, 810]);
+    expect(end - start).toBeLessThan(1024 * 1024);
     await expect.poll(() => center.locator(testId('center-nickname')).innerText()).toBe(newName);
     const avatar = await avatarLoaded(center.locator(testId('center-avatar-img')));
     expect(avatar.src).toMatch(/^https?:\/\//);
@@ -181,7 +200,8 @@ describe('an account from first login to cancellation', () => {
 
     await logIn();
     await toast('该账号已注销，无法登录');
-    expect(await loginScreen().getByPlaceholder('请输入登录密码').inputValue()).toBe('');
+    // A refused login keeps what was typed, so a mistyped letter is mended, not everything retyped.
+    expect(await loginScreen().getByPlaceholder('请输入登录密码').inputValue()).toBe(password);
     expect(await page.evaluate((key) => localStorage.getItem(key), storageKeys.auth)).toBeNull();
     await screenshot(page, 'accounts-cancelled-login-refused');
     expect(await loginScreen().isVisible()).toBe(true);

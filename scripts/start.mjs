@@ -1,8 +1,9 @@
-// Builds the web app into dist/ and starts the local backend, which serves the app and the API on
-// one address; prints that address once the backend listens.
+// Builds the web app into dist/ (or QUILLORA_WEB_DIR) and starts the local backend, which serves the
+// app and the API on one address; prints that address once the backend listens, as the last line of
+// the start: requests are logged at debug level, so they do not push it away.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -16,13 +17,14 @@ if (!existsSync(backendEntry)) {
   process.exit(1);
 }
 
+const webDir = process.env.QUILLORA_WEB_DIR || join(root, 'dist');
 const { build } = await import('vite');
-console.log('Building the web app into dist/ …');
-await build({ root, logLevel: 'warn', build: { outDir: 'dist' } });
+console.log(`Building the web app into ${relative(root, webDir) || '.'}/ …`);
+await build({ root, logLevel: 'warn', build: { outDir: webDir, emptyOutDir: true } });
 
 const backend = spawn(process.execPath, ['--import', 'tsx', backendEntry], {
   cwd: root,
-  env: { ...process.env, QUILLORA_WEB_DIR: process.env.QUILLORA_WEB_DIR || join(root, 'dist') },
+  env: { ...process.env, QUILLORA_WEB_DIR: webDir },
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 

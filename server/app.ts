@@ -124,7 +124,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const catalogue = createCatalogueService({
     repo: createTemplateRepo(db),
     files,
-    generator: builtinGenerator,
     sources: pictureSources,
     adminUserId: settings.adminUserId,
     now,
@@ -198,17 +197,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   app.decorateRequest('userId', 0);
   app.decorateRequest('token', '');
+  // Every request at debug level: opening the app alone asks for dozens of files, which would bury
+  // the lines that matter. A request the server failed stays visible as a warning.
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        src: 'server/http',
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request done',
-    );
+    const line = {
+      src: 'server/http',
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (reply.statusCode >= 500) request.log.warn(line, 'request failed');
+    else request.log.debug(line, 'request done');
   });
 
   // API answers carry tokens, profiles and signed addresses: no cache on the way may keep them. Stored

@@ -48,3 +48,31 @@ it('keeps tokens, passwords and signed addresses out of every log line', async (
   }
   expect(requestLines.some((line) => line.path === '/stage-api/commonfile/ossUserInfo/file')).toBe(true);
 });
+
+it('logs requests at debug level only, and a failed one as a warning', async () => {
+  const failing = await startTestServer(
+    {},
+    {
+      posterGenerator: {
+        create: () => Promise.reject(new Error('drawing broke')),
+        convert: () => Promise.reject(new Error('drawing broke')),
+      },
+    },
+  );
+  try {
+    const { token } = await failing.login('quiet-log');
+    await failing.call('GET', '/stage-api/api/ai/hand/category/tree');
+    await failing.call('GET', '/stage-api/files/icon-none.png');
+    await failing.call('POST', '/stage-api/ai/hand/doubao-seedream/color/create', {
+      token,
+      json: { prompt: '【主题】春节', layout: '竖版' },
+    });
+    const requestLines = failing.logs.filter((line) => String(line.msg).startsWith('request '));
+    expect(requestLines.map((line) => [line.level, line.msg, line.status])).toEqual([
+      [40, 'request failed', 500],
+    ]);
+    expect(failing.logs.some((line) => line.level === 50 && line.msg === 'unhandled error')).toBe(true);
+  } finally {
+    await failing.close();
+  }
+});

@@ -60,8 +60,19 @@ interface Scene {
   random: Random;
 }
 
+export interface PosterSvgOptions {
+  /** The visible AI-content mark; off only for pictures no model made (the catalogue's own). */
+  aiMark?: boolean;
+}
+
 /** The whole poster as SVG: border, title area, content blocks with room to write, drawings, AI mark. */
-export function posterSvg(plan: PosterPlan, layout: PosterLayout, style: PosterStyle, seed: number): string {
+export function posterSvg(
+  plan: PosterPlan,
+  layout: PosterLayout,
+  style: PosterStyle,
+  seed: number,
+  { aiMark = true }: PosterSvgOptions = {},
+): string {
   const { width, height } = posterSizes[layout];
   const random = createRandom(seed);
   const isMono = style === 'mono';
@@ -82,7 +93,7 @@ export function posterSvg(plan: PosterPlan, layout: PosterLayout, style: PosterS
     border(scene, plan.icons),
     title(scene, titleBox, plan.theme, plan.icons),
     ...plan.blocks.map((block, index) => blockSvg(scene, cells[index]!, block, index, plan.icons)),
-    aiMarkSvg(width, height),
+    aiMark ? aiMarkSvg(width, height) : '',
     '</svg>',
   ];
   return parts.join('\n');

@@ -1,6 +1,9 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readAigcLabel } from '../generators/png-label';
+import { addAigcLabel, readAigcLabel } from '../generators/png-label';
 import { startTestServer, type TestServer } from '../test/harness';
 
 interface Category {
@@ -155,10 +158,42 @@ describe('template download', () => {
     const linePng = Buffer.from(await line.arrayBuffer());
     // Template 1001 is portrait (竖版).
     expect((await sharp(colourPng).metadata()).height).toBe(1448);
-    expect(readAigcLabel(colourPng)?.producer).toBe('Quillora');
-    expect(readAigcLabel(linePng)?.kind).toBe('line-art');
-    const cover = await fetch(info.coverImg);
-    expect((await sharp(Buffer.from(await cover.arrayBuffer())).metadata()).width).toBe(480);
+    expect((await sharp(linePng).metadata()).height).toBe(1448);
+    const cover = Buffer.from(await (await fetch(info.coverImg)).arrayBuffer());
+    expect((await sharp(cover).metadata()).width).toBe(480);
+    // No model drew the catalogue, so its pictures carry no AI-content label.
+    expect([colourPng, linePng, cover].map(readAigcLabel)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('draws again the pictures an earlier run stored with the AI-content label', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillora-catalogue-'));
+    const names = ['template-1002-color.png', 'template-1002-color-cover.png'];
+    const fetchAll = (origin: string) =>
+      Promise.all(
+        names.map(async (name) =>
+          Buffer.from(await (await fetch(`${origin}/stage-api/files/${name}`)).arrayBuffer()),
+        ),
+      );
+    try {
+      const first = await startTestServer({ QUILLORA_DATA_DIR: dataDir });
+      await fetchAll(first.origin);
+      await first.close();
+      // As an earlier version left them: the same pictures, labelled.
+      for (const name of names) {
+        const path = join(dataDir, 'files', name);
+        writeFileSync(path, addAigcLabel(readFileSync(path), 'poster', new Date()));
+      }
+      const second = await startTestServer({ QUILLORA_DATA_DIR: dataDir });
+      const served = await fetchAll(second.origin);
+      await second.close();
+      expect(served.map(readAigcLabel)).toEqual([undefined, undefined]);
+      expect(names.map((name) => readAigcLabel(readFileSync(join(dataDir, 'files', name))))).toEqual([
+        undefined,
+        undefined,
+      ]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('answers an unknown template with a failure envelope', async () => {

@@ -1,8 +1,9 @@
+import { closeSync, openSync, readSync } from 'node:fs';
 import sharp from 'sharp';
 import { catalogueSeed } from '../catalogue/seed';
+import { drawTemplateArt } from '../catalogue/template-art';
 import { type IconName, iconNames, iconSvg } from '../generators/icons';
-import { addAigcLabel } from '../generators/png-label';
-import type { PosterGenerator } from '../generators/poster-generator';
+import { readAigcLabel } from '../generators/png-label';
 import { composePrompt, type PosterLayout, type PosterStyle } from '../generators/prompt-writer';
 import { forbidden, notFound } from '../http/envelope';
 import type { UrlBuilder } from '../http/public-url';
@@ -26,7 +27,6 @@ export interface TemplateQuery {
 export interface CatalogueServiceOptions {
   repo: TemplateRepo;
   files: FileStore;
-  generator: PosterGenerator;
   /** Where each template picture's drawing is kept for printing. */
   sources: PictureSourceRepo;
   adminUserId: string;
@@ -60,17 +60,24 @@ const serverPathSource = 'src="/stage-api/';
 // About a thousand full pages of 20 rows.
 const pageCacheChars = 16 * 1024 * 1024;
 
-export function createCatalogueService({
-  repo,
-  files,
-  generator,
-  sources,
-  adminUserId,
-  now,
-}: CatalogueServiceOptions) {
+export function createCatalogueService({ repo, files, sources, adminUserId, now }: CatalogueServiceOptions) {
   repo.seedIfEmpty(catalogueSeed(), now());
   // Assets are drawn on first request and kept; parallel requests for one asset share one drawing.
   const drawing = new Map<string, Promise<StoredFile | undefined>>();
+  // Template pictures found unlabelled in this run; earlier versions stored them with the
+  // AI-content label, and those are drawn again on first use.
+  const checked = new Set<string>();
+
+  const findTemplatePicture = (name: string): StoredFile | undefined => {
+    const stored = files.find(name);
+    if (!stored || checked.has(name)) return stored;
+    if (carriesAigcLabel(stored.path)) {
+      files.remove(name);
+      return undefined;
+    }
+    checked.add(name);
+    return stored;
+  };
 
   const assetUrl = (url: UrlBuilder, name: string) => url(filePath(name));
   // Descriptions never change once stored: each is cut at its server paths once, so answering it
@@ -142,22 +149,21 @@ export function createCatalogueService({
     const name = `template-${id}-${style === 'mono' ? 'line' : 'color'}${cover ? '-cover' : ''}.png`;
     const layout: PosterLayout = template.difficulty === 1 ? 'landscape' : 'portrait';
     const fullName = name.replace('-cover', '');
-    let full = files.find(fullName);
+    let full = findTemplatePicture(fullName);
     if (!full) {
       const prompt = composePrompt({ theme: template.theme.split(' ')[0]!, requirements: '', style, layout });
       // The template's own name is the poster title; the theme words pick the motif.
       const titled = prompt.replace(/【主题】[^\n]*/, `【主题】${template.name}`);
-      const image = await generator.create({ prompt: titled, layout, style, seed: id * 7919 });
-      full = files.saveNamed(fullName, 'template', 'image/png', image.png);
-      sources.save({
-        name: fullName,
-        style,
-        source: image.source ? JSON.stringify(image.source) : null,
-      });
+      const art = await drawTemplateArt({ prompt: titled, layout, style, seed: id * 7919 });
+      full = files.saveNamed(fullName, 'template', 'image/png', art.png);
+      sources.save({ name: fullName, style, source: JSON.stringify(art.source) });
+      checked.add(fullName);
     }
     if (!cover) return full;
     const small = await sharp(full.path).resize({ width: 480 }).png({ compressionLevel: 9 }).toBuffer();
-    return files.saveNamed(name, 'template', 'image/png', addAigcLabel(small, 'cover', new Date(now())));
+    const saved = files.saveNamed(name, 'template', 'image/png', small);
+    checked.add(name);
+    return saved;
   };
 
   const drawIcon = async (name: string, icon: IconName) => {
@@ -233,7 +239,7 @@ export function createCatalogueService({
       const template = templateAssetPattern.exec(name);
       // Pictures of a deleted template go with it.
       if (template && !repo.find(Number(template[1]))) return Promise.resolve(undefined);
-      const stored = files.find(name);
+      const stored = template ? findTemplatePicture(name) : files.find(name);
       if (stored) return Promise.resolve(stored);
       const pending = drawing.get(name);
       if (pending) return pending;
@@ -255,6 +261,20 @@ export function createCatalogueService({
       return settled;
     },
   };
+}
+
+/** Whether a stored PNG carries the AI-content label, which sits right after the header. */
+function carriesAigcLabel(path: string): boolean {
+  const head = Buffer.alloc(4096);
+  const fd = openSync(path, 'r');
+  try {
+    const length = readSync(fd, head, 0, head.length, 0);
+    return readAigcLabel(head.subarray(0, length)) !== undefined;
+  } catch {
+    return false;
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function formatTime(ms: number): string {

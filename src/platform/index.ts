@@ -251,12 +251,25 @@ export type ModalAnswer = 'confirm' | 'cancel';
 
 export type ActionSheetAnswer = { kind: 'chosen'; index: number } | { kind: 'cancelled' };
 
+/**
+ * One choice of an action sheet: its text, or its text with a mark. A destructive choice (it
+ * deletes or clears) is drawn in the warning colour.
+ */
+export type ActionSheetItem = string | { text: string; destructive?: boolean };
+
+/** An action sheet item with its mark spelled out. */
+export function actionSheetEntry(item: ActionSheetItem): { text: string; destructive: boolean } {
+  return typeof item === 'string'
+    ? { text: item, destructive: false }
+    : { text: item.text, destructive: item.destructive === true };
+}
+
 export interface Feedback {
   toast(options: ToastOptions): void;
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
   modal(options: ModalOptions): Promise<ModalAnswer>;
-  actionSheet(items: string[]): Promise<ActionSheetAnswer>;
+  actionSheet(items: ActionSheetItem[]): Promise<ActionSheetAnswer>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -340,11 +353,31 @@ export interface PickedImages {
   tempFilePaths: string[];
 }
 
+/** How a picked picture is made smaller before it is handed over. */
+export interface ImageCompression {
+  /** The longest side in px after scaling; a smaller picture keeps its size. */
+  maxSide: number;
+  /** Encoder quality from 0 to 1. */
+  quality: number;
+  /** The format written; "jpeg" when absent. */
+  format?: 'jpeg' | 'webp';
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sourceType?: Array<'album' | 'camera'>;
+  /**
+   * Scale and re-encode each picture on the device. The platform does what it can: a picture it
+   * cannot decode, or one the re-encoding would not make smaller, is handed over as it was.
+   */
+  compress?: ImageCompression;
+}
+
 export interface Media {
   getImageInfo?(src: string): Promise<ImageInfo>;
   saveImageToAlbum?(filePath: string): Promise<void>;
   previewImage?(options: PreviewOptions): void;
-  chooseImage?(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
+  chooseImage?(options: ChooseImageOptions): Promise<PickedImages>;
   /** Share to a WeChat chat; absent where the runtime cannot. */
   share?(options: ShareOptions): Promise<void>;
   /** The system share sheet. */

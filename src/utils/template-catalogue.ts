@@ -304,13 +304,24 @@ export async function fetchCategoryTree(): Promise<TemplateCategory[]> {
   return categories;
 }
 
+/** The longest template name the list query takes; a longer one is refused whole. */
+export const templateNameMaxLength = 50;
+
+/** The keyword cut to what the list query takes, counted in characters (an emoji is one). */
+export function clampTemplateName(name: string): string {
+  const characters = Array.from(name);
+  return characters.length > templateNameMaxLength
+    ? characters.slice(0, templateNameMaxLength).join('')
+    : name;
+}
+
 export function buildTemplateListRequest(filter: TemplateListFilter = {}): TemplateListRequest {
   const request: TemplateListRequest = {
     pageSize: isPresent(filter.pageSize) ? numberOf(filter.pageSize) : 10,
     pageNum: isPresent(filter.pageNum) ? numberOf(filter.pageNum) : 1,
   };
   const name = isFilled(filter.templateName) ? filter.templateName : filter.mainName;
-  if (isFilled(name)) request.templateName = String(name).trim();
+  if (isFilled(name)) request.templateName = clampTemplateName(String(name).trim()).trim();
   if (isFilled(filter.categoryCode)) request.categoryCode = String(filter.categoryCode).trim();
   const sub = isFilled(filter.subCategoryId) ? filter.subCategoryId : filter.typeId;
   if (isFilled(sub)) {

@@ -240,19 +240,22 @@ describe('account login', () => {
     ['the server text', respondJson({ code: 500, msg: '账号或密码错误' }), '账号或密码错误'],
     ['the fallback', respondJson({ code: 500 }), '账号登录失败'],
     ['no token', respondJson({ code: 200, data: { userInfo: accountUser } }), '登录成功但未返回token'],
-  ])('a failed login shows %s and stores nothing', async (_name, handler, message) => {
-    const { p, page, clock } = await openLoginScreen({ routes: { '/stage-api/tourist/login': handler } });
-    page.switchLoginMode('account');
-    page.account = 'pupil';
-    page.password = 'secret1';
-    await page.handleAccountLogin();
-    clock.advance(1000);
-    expect(toastTitles(p)).toEqual([message]);
-    expect(p.feedback.loadingVisible).toBe(false);
-    expect(page.password).toBe('');
-    expect(p.kv.get(storageKeys.auth)).toBeUndefined();
-    expect(topRoute(p)).toBe('pages/login/index');
-  });
+  ])(
+    'a failed login shows %s, stores nothing and keeps the typed password',
+    async (_name, handler, message) => {
+      const { p, page, clock } = await openLoginScreen({ routes: { '/stage-api/tourist/login': handler } });
+      page.switchLoginMode('account');
+      page.account = 'pupil';
+      page.password = ' secret1';
+      await page.handleAccountLogin();
+      clock.advance(1000);
+      expect(toastTitles(p)).toEqual([message]);
+      expect(p.feedback.loadingVisible).toBe(false);
+      expect(page.password).toBe(' secret1');
+      expect(p.kv.get(storageKeys.auth)).toBeUndefined();
+      expect(topRoute(p)).toBe('pages/login/index');
+    },
+  );
 
   it('names the user by the typed account when the server sends no name', async () => {
     const { p, page } = await openLoginScreen({

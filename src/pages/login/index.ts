@@ -39,7 +39,10 @@ export type LegalDocType = 'agreement' | 'privacy';
 export class LoginPage {
   activeMode: LoginMode = 'weixin';
   account = '';
-  /** Lives only here and in the one login request; cleared once the attempt is over. */
+  /**
+   * Lives only here and in the login request. A failed attempt keeps it, so a mistyped letter is
+   * mended rather than everything retyped; it is cleared as soon as the server accepts it.
+   */
   password = '';
   consentChecked = false;
   touristLoginOpen = false;
@@ -152,9 +155,8 @@ export class LoginPage {
       feedback.hideLoading();
       feedback.toast({ title: errorMessageOf(error) || '账号登录失败', icon: 'none' });
       return;
-    } finally {
-      this.password = '';
     }
+    this.password = '';
     feedback.hideLoading();
     const user = result.userInfo;
     const displayName = firstText(user.nickName, user.nickname, user.userName, name) || '手抄报同学';

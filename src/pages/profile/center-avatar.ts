@@ -1,10 +1,13 @@
-import { platform } from '../../platform/index';
+import { type ImageCompression, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { isRecord } from '../../service/pick';
 import { assertBusinessSuccess, buildApiUrl, readStoredToken, toBearerHeader } from '../../service/request';
 import { errorMessageOf } from '../login/providers';
 
 const UPLOAD_FAILED = '头像上传失败';
+
+/** An ordinary phone photo is several megabytes, over what the avatar upload takes; an avatar needs far less. */
+export const avatarCompression: ImageCompression = { maxSide: 1080, quality: 0.8, format: 'jpeg' };
 
 /** An avatar that is already an address on the web needs no upload. */
 export function isRemoteAddress(value: string): boolean {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../app/settings';
+import type { ChooseImageOptions } from '../../platform/index';
 import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/node/index';
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
 import { respondJson, startTestServer } from '../../platform/node/test-server';
@@ -22,6 +23,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const oldAvatar = 'https://cdn.example.com/avatars/old.png';
+/** What the screen asked the picker for: the runtime's picker itself lives outside Node. */
+let picks: ChooseImageOptions[] = [];
 const storedProfile = { id: '1001', nickname: '小明', avatar: oldAvatar, sex: '1', userName: 'pupil' };
 const serverUser = { userId: '1001', nickName: '小明', userName: 'pupil', avatar: oldAvatar, sex: '1' };
 
@@ -61,7 +64,12 @@ async function openCenter(setup: Setup = {}) {
     feedback: { modalAnswers: setup.modalAnswers ?? [] },
     loginProviders: setup.providers ?? {},
     navigation: { initialUrl: '/pages/profile/index' },
-    media: { chooseImage: async () => ({ tempFilePaths: [picture] }) },
+    media: {
+      chooseImage: async (options) => {
+        picks.push(options);
+        return { tempFilePaths: [picture] };
+      },
+    },
   });
   await p.navigation.navigateTo('/pages/profile/center');
   const page = new ProfileCenterPage();
@@ -144,8 +152,16 @@ describe('editing', () => {
     await page.chooseAvatar();
     expect(page.editForm.avatar).toBe(oldAvatar);
     await page.handleEditAction();
+    picks = [];
     await page.chooseAvatar();
     expect(page.avatarStatusText).toBe('已设置');
+    expect(picks).toEqual([
+      {
+        count: 1,
+        sourceType: ['album', 'camera'],
+        compress: { maxSide: 1080, quality: 0.8, format: 'jpeg' },
+      },
+    ]);
     await page.saveUserInfo();
 
     expect(pathsOf(server.received)).toEqual(['/user/updateAvatar', '/user/updateUserProfile']);

@@ -14,7 +14,7 @@ import {
 } from '../../service/session';
 import { clearUserRecords } from '../../utils/local-record-db';
 import { errorMessageOf } from '../login/providers';
-import { isRemoteAddress, uploadAvatar } from './center-avatar';
+import { avatarCompression, isRemoteAddress, uploadAvatar } from './center-avatar';
 import type { BindingItem, BindingKey } from './center-binding';
 import { bindingItems, bindProviderAccount, providerNames, visibleBindingItems } from './center-binding';
 import { DEFAULT_AVATAR } from './index-menu';
@@ -122,7 +122,11 @@ export class ProfileCenterPage {
     const { media } = platform();
     if (!media.chooseImage) return;
     try {
-      const picked = await media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
+      const picked = await media.chooseImage({
+        count: 1,
+        sourceType: ['album', 'camera'],
+        compress: avatarCompression,
+      });
       const path = picked.tempFilePaths[0];
       if (path && this.isEditing) this.editForm.avatar = path;
     } catch (error) {

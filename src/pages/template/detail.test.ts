@@ -20,6 +20,8 @@ let p: NodePlatform;
 let downloadAnswer: Record<string, unknown>;
 /** File requests wait here until a test lets them finish. */
 let heldFiles: ServerResponse[];
+/** The addresses of the held file requests, in the same order. */
+let heldUrls: string[];
 let fileStatus: number;
 let holdFiles: boolean;
 
@@ -33,6 +35,7 @@ beforeAll(async () => {
     }
     if (holdFiles) {
       heldFiles.push(response);
+      heldUrls.push(url);
       return;
     }
     response.writeHead(fileStatus, { 'content-type': 'image/png' });
@@ -50,6 +53,7 @@ beforeEach(() => {
   resetRequestLayerForTests();
   server.received.length = 0;
   heldFiles = [];
+  heldUrls = [];
   fileStatus = 200;
   holdFiles = false;
   downloadAnswer = {
@@ -183,6 +187,64 @@ describe('download popup', () => {
     expect(page.downloadProgress).toBe(0);
     await page.selectDownloadType(colorKind);
     expect([page.downloadProgress, page.downloadFilePath, fileRequests()]).toEqual([100, first, 1]);
+  });
+
+  it('keeps a download that outlived a reopened popup to the kind that started it', async () => {
+    holdFiles = true;
+    downloadAnswer = { ...downloadAnswer, handDownload3: '/files/line.png' };
+    const page = await openedPage();
+    const release = (url: string) => {
+      const response = heldFiles[heldUrls.indexOf(url)];
+      response?.writeHead(200, { 'content-type': 'image/png' });
+      response?.end(url);
+    };
+    await page.handleDownloadEntry();
+    const colour = page.selectDownloadType(colorKind);
+    await until(() => heldFiles.length === 1, 'the colour file request');
+    page.closeDownloadPopup();
+    await page.handleDownloadEntry();
+    const line = page.selectDownloadType(lineKind);
+    await until(() => heldFiles.length === 2, 'the line file request');
+
+    release('/files/color.png');
+    await colour;
+    expect([page.selectedDownloadType, page.downloadStatusTitle, page.isDownloadReady]).toEqual([
+      'line',
+      '正在下载黑白线稿',
+      false,
+    ]);
+    expect(page.downloadFileMap.line).toBeUndefined();
+    expect(toasts()).not.toContain('下载失败');
+
+    release('/files/line.png');
+    await line;
+    expect(page.downloadStatusTitle).toBe('黑白线稿下载完成');
+    const stored = await Promise.all(
+      [page.downloadFileMap.color, page.downloadFileMap.line, page.downloadFilePath].map((path) =>
+        p.files.readText(path ?? ''),
+      ),
+    );
+    expect(stored).toEqual(['/files/color.png', '/files/line.png', '/files/line.png']);
+  });
+
+  it('drops the failure of a download the popup has moved on from', async () => {
+    holdFiles = true;
+    downloadAnswer = { ...downloadAnswer, handDownload3: '_doc/line.png' };
+    const page = await openedPage();
+    await page.handleDownloadEntry();
+    const colour = page.selectDownloadType(colorKind);
+    await until(() => heldFiles.length === 1, 'the colour file request');
+    await page.handleDownloadEntry();
+    await page.selectDownloadType(lineKind);
+    heldFiles[0]?.writeHead(500);
+    heldFiles[0]?.end();
+    await colour;
+    expect([page.downloadStatusTitle, page.downloadErrorText, page.downloadFileMap.color]).toEqual([
+      '黑白线稿下载完成',
+      '',
+      undefined,
+    ]);
+    expect(toasts()).not.toContain('下载失败');
   });
 
   it('fails a kind without address at once, at 0%', async () => {

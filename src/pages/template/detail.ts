@@ -84,6 +84,11 @@ export class TemplateDetailPage {
   downloadFileMap: Partial<Record<DownloadType, string>> = {};
   shareImagePath = '';
   downloadErrorText = '';
+  /**
+   * Counts the downloads started. Reopening the popup or choosing another kind moves it on, so a
+   * download still running from before finishes under its own kind, never the one chosen now.
+   */
+  downloadRequestId = 0;
 
   // ----- derived values
 
@@ -332,6 +337,7 @@ export class TemplateDetailPage {
 
   private resetDownloadState(): void {
     this.stopTimer();
+    this.downloadRequestId += 1;
     this.selectedDownloadType = '';
     this.downloadProgress = 0;
     this.downloadFinished = false;
@@ -349,6 +355,7 @@ export class TemplateDetailPage {
 
   async selectDownloadType(kind: DownloadKind): Promise<void> {
     if (this.downloadLoading) return;
+    const request = ++this.downloadRequestId;
     this.selectedDownloadType = kind.value;
     this.downloadErrorText = '';
     this.downloadFilePath = '';
@@ -364,13 +371,14 @@ export class TemplateDetailPage {
     try {
       const known = this.downloadFileMap[kind.value];
       if (known) {
-        this.finishDownload(known, false);
+        this.finishDownload(kind.value, known, false);
         return;
       }
       toast(`正在下载${kind.label}`);
-      await this.downloadAddress(url);
+      await this.downloadAddress(url, kind.value, request);
     } catch (error) {
       log('error', source, 'download hand file failed', error);
+      if (request !== this.downloadRequestId) return;
       this.stopTimer();
       this.downloadLoading = false;
       this.downloadFinished = false;
@@ -379,16 +387,17 @@ export class TemplateDetailPage {
     }
   }
 
-  private async downloadAddress(url: string): Promise<void> {
+  private async downloadAddress(url: string, kind: DownloadType, request: number): Promise<void> {
     this.stopTimer();
     this.downloadProgress = 0;
     this.downloadFinished = false;
     this.downloadLoading = true;
     const { http, clock } = platform();
     if (!isRemoteAddress(url) || typeof http.download !== 'function') {
-      this.finishDownload(url);
+      this.finishDownload(kind, url);
       return;
     }
+    const current = () => request === this.downloadRequestId;
     this.downloadTimer = clock.setInterval(() => {
       this.downloadProgress = Math.min(this.downloadProgress + progressStep, progressCeiling);
     }, progressTickMs);
@@ -397,6 +406,7 @@ export class TemplateDetailPage {
       result = await http.download({
         url,
         onProgress: ({ progress }) => {
+          if (!current()) return;
           this.downloadProgress = Math.min(99, Math.max(1, Number(progress) || 0));
         },
       }).result;
@@ -404,15 +414,21 @@ export class TemplateDetailPage {
       throw failure(failureMessage(error) || '文件下载失败', error);
     }
     if (result.statusCode < 200 || result.statusCode > 299) throw failure('文件下载失败');
-    this.downloadFilePath = result.tempFilePath || url;
+    const path = result.tempFilePath || url;
+    if (!current()) {
+      // The popup has moved on; the file is still good for the kind it was fetched for.
+      this.downloadFileMap[kind] = path;
+      return;
+    }
+    this.downloadFilePath = path;
     this.shareImagePath = '';
-    this.finishDownload(this.downloadFilePath);
+    this.finishDownload(kind, path);
   }
 
-  private finishDownload(path: string, store = true): void {
+  private finishDownload(kind: DownloadType, path: string, store = true): void {
     this.stopTimer();
     this.downloadFilePath = path || this.selectedDownloadUrl;
-    if (store && this.selectedDownloadType && path) this.downloadFileMap[this.selectedDownloadType] = path;
+    if (store && path) this.downloadFileMap[kind] = path;
     this.shareImagePath = '';
     this.downloadProgress = 100;
     this.downloadFinished = true;

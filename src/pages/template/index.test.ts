@@ -144,6 +144,15 @@ describe('search screen', () => {
     expect(openSearch().historyList).toEqual(page.historyList);
   });
 
+  it('searches at most the 50 characters the list accepts', async () => {
+    const long = `  ${'春'.repeat(45)}😀${'节'.repeat(14)} `;
+    const page = openSearch();
+    await page.useKeyword(long);
+    const sent = `${'春'.repeat(45)}😀${'节'.repeat(4)}`;
+    expect(p.navigation.stack().at(-1)?.query).toEqual({ keyword: sent });
+    expect(page.historyList).toEqual([sent]);
+  });
+
   it('refuses a blank search and deletes an entry without searching', async () => {
     p.kv.set('templateSearchHistory', ['a', 'b']);
     const page = openSearch({ keyword: '   ' });

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { buildScreenUrl } from '../../utils/template-catalogue';
+import { buildScreenUrl, clampTemplateName, templateNameMaxLength } from '../../utils/template-catalogue';
 import { hotTopicsOf } from './hot-topics';
 import { goBackOrTemplateTab } from './navigation';
 
@@ -9,6 +9,8 @@ const historyLimit = 12;
 
 /** The search screen: a keyword field, the search history and the month's hot topics. */
 export class TemplateSearchPage {
+  /** The field takes no more than the list query accepts. */
+  readonly keywordMaxLength = templateNameMaxLength;
   keyword = '';
   historyList: string[] = [];
   hotList: string[] = [];
@@ -55,7 +57,8 @@ export class TemplateSearchPage {
   }
 
   async submitSearch(): Promise<void> {
-    const keyword = this.keyword.trim();
+    // A keyword from the history or the query may be longer than the field allows.
+    const keyword = clampTemplateName(this.keyword.trim()).trim();
     if (!keyword) {
       platform().feedback.toast({ title: '请输入搜索关键词', icon: 'none' });
       return;

@@ -81,6 +81,20 @@ describe('showing the screen', () => {
     expect(page.todos.map((t) => t.title)).toEqual(['另一台设备的作业']);
     expect((await listSyncLogs())[0]).toMatchObject({ syncType: 'auto', status: 'success', itemCount: 1 });
   });
+
+  it('shows an entry whose cloud due date is no date as due today', async () => {
+    const name = `pupil${++accounts}`;
+    await logIn(p, server, name);
+    await replaceTodos([{ id: '8', title: '手工', dueDate: 'Friday', createdAt: 8 }]);
+    await uploadTodos();
+
+    p = device(T0);
+    await logIn(p, server, name);
+    const page = await shownPage();
+    expect(page.todos.map((t) => [t.title, t.dueDate, t.dueTime])).toEqual([['手工', TODAY, '今天截止']]);
+    expect(page.todayTodos.map((t) => t.title)).toEqual(['手工']);
+    expect(page.calendarDays.find((day) => day.date === TODAY)?.count).toBe(1);
+  });
 });
 
 describe('adding and editing', () => {
@@ -254,7 +268,11 @@ describe('finishing, deleting and clearing', () => {
     expect(toastTitles()).toEqual([message]);
     expect(page.detailVisible).toBe(false);
     if (sheet.length === 0) expect(p.feedback.modals[0]).toMatchObject({ content: '确认删除「口算」？' });
-    else expect(p.feedback.actionSheets[0]).toEqual(['删除当天', '删除所有天数']);
+    else
+      expect(p.feedback.actionSheets[0]).toEqual([
+        { text: '删除当天', destructive: true },
+        { text: '删除所有天数', destructive: true },
+      ]);
   });
 
   it('clears nothing without entries, and only today when asked for today', async () => {
@@ -274,6 +292,10 @@ describe('finishing, deleting and clearing', () => {
     await page.openClearTodosSheet();
     expect(await listTodos()).toEqual([]);
     expect(toastTitles()).toEqual(['暂无作业', '今日暂无作业', '已清空今日', '已清空所有']);
+    expect(p.feedback.actionSheets[0]).toEqual([
+      { text: '清空今日', destructive: true },
+      { text: '清空所有', destructive: true },
+    ]);
   });
 });
 

@@ -425,7 +425,10 @@ export class WorksPage {
   async confirmDeleteTodo(todo: TodoItem): Promise<void> {
     const { feedback } = platform();
     if (todo.repeat && todo.repeatGroupId) {
-      const answer = await feedback.actionSheet(['删除当天', '删除所有天数']);
+      const answer = await feedback.actionSheet([
+        { text: '删除当天', destructive: true },
+        { text: '删除所有天数', destructive: true },
+      ]);
       if (answer.kind !== 'chosen') return;
       if (answer.index === 0) await this.deleteTodoById(todo.id, '已删除当天');
       else if (answer.index === 1) await this.deleteRepeatGroup(todo.repeatGroupId);
@@ -459,7 +462,10 @@ export class WorksPage {
       feedback.toast({ title: '暂无作业', icon: 'none' });
       return;
     }
-    const answer = await feedback.actionSheet(['清空今日', '清空所有']);
+    const answer = await feedback.actionSheet([
+      { text: '清空今日', destructive: true },
+      { text: '清空所有', destructive: true },
+    ]);
     if (answer.kind !== 'chosen') return;
     if (answer.index === 0) await this.clearTodayTodos();
     else if (answer.index === 1) await this.clearAllTodos();

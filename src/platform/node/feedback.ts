@@ -1,11 +1,16 @@
-import type {
-  ActionSheetAnswer,
-  Feedback,
-  LoadingOptions,
-  ModalAnswer,
-  ModalOptions,
-  ToastOptions,
+import {
+  type ActionSheetAnswer,
+  type ActionSheetItem,
+  actionSheetEntry,
+  type Feedback,
+  type LoadingOptions,
+  type ModalAnswer,
+  type ModalOptions,
+  type ToastOptions,
 } from '../index';
+
+/** An action sheet item as the user would see it: its text and whether it was drawn as destructive. */
+export type ShownSheetItem = ReturnType<typeof actionSheetEntry>;
 
 export interface NodeFeedbackOptions {
   /** Answers of the next modals, in order; "confirm" once they run out. */
@@ -22,7 +27,8 @@ export interface NodeFeedback extends Feedback {
   /** Whether a loading indicator is shown now. */
   readonly loadingVisible: boolean;
   readonly modals: ModalOptions[];
-  readonly actionSheets: string[][];
+  /** The sheets shown, each item with its text and mark. */
+  readonly actionSheets: ShownSheetItem[][];
   answerModal(...answers: ModalAnswer[]): void;
   answerActionSheet(...answers: ActionSheetAnswer[]): void;
 }
@@ -34,7 +40,7 @@ export function createNodeFeedback(options: NodeFeedbackOptions = {}): NodeFeedb
   const toasts: ToastOptions[] = [];
   const loading: LoadingEvent[] = [];
   const modals: ModalOptions[] = [];
-  const actionSheets: string[][] = [];
+  const actionSheets: ShownSheetItem[][] = [];
   let loadingVisible = false;
 
   return {
@@ -60,8 +66,8 @@ export function createNodeFeedback(options: NodeFeedbackOptions = {}): NodeFeedb
       modals.push({ ...modal });
       return Promise.resolve(modalAnswers.shift() ?? 'confirm');
     },
-    actionSheet(items) {
-      actionSheets.push([...items]);
+    actionSheet(items: ActionSheetItem[]) {
+      actionSheets.push(items.map(actionSheetEntry));
       return Promise.resolve(sheetAnswers.shift() ?? { kind: 'cancelled' });
     },
     answerModal(...answers) {

@@ -60,4 +60,14 @@ describe('feedback', () => {
     feedback.dismissDialog();
     expect(await dismissed).toEqual({ kind: 'cancelled' });
   });
+
+  it('carries the destructive mark of each item to the sheet it draws', () => {
+    const feedback = createWebFeedback();
+    void feedback.actionSheet(['编辑', { text: '删除', destructive: true }, { text: '归档' }]);
+    expect(feedback.state.get().actionSheet?.items).toEqual([
+      { text: '编辑', destructive: false },
+      { text: '删除', destructive: true },
+      { text: '归档', destructive: false },
+    ]);
+  });
 });

@@ -1,4 +1,11 @@
-import type { ActionSheetAnswer, Clock, Feedback, ModalAnswer, TimerHandle } from '../index';
+import {
+  type ActionSheetAnswer,
+  actionSheetEntry,
+  type Clock,
+  type Feedback,
+  type ModalAnswer,
+  type TimerHandle,
+} from '../index';
 import { createWebClock } from './clock';
 import { createObservable, type Observable } from './observable';
 
@@ -33,7 +40,8 @@ export interface ModalState {
 
 export interface ActionSheetState {
   id: number;
-  items: string[];
+  /** Destructive items are drawn in the warning colour. */
+  items: Array<{ text: string; destructive: boolean }>;
 }
 
 /** What the overlay layer draws; each part absent while nothing of its kind shows. */
@@ -111,7 +119,7 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
     },
     actionSheet(items) {
       return new Promise((resolve) => {
-        sheets.push({ resolve, view: { id: nextId++, items: [...items] } });
+        sheets.push({ resolve, view: { id: nextId++, items: items.map(actionSheetEntry) } });
         if (sheets.length === 1) showNextSheet();
       });
     },

@@ -1,4 +1,6 @@
 import {
+  type ChooseImageOptions,
+  type ImageCompression,
   type ImageInfo,
   type Media,
   type PickedImages,
@@ -43,7 +45,7 @@ export interface WebMedia extends Media {
   getImageInfo(src: string): Promise<ImageInfo>;
   saveImageToAlbum(filePath: string): Promise<void>;
   previewImage(options: PreviewOptions): void;
-  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
+  chooseImage(options: ChooseImageOptions): Promise<PickedImages>;
   openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
   setClipboard(text: string): Promise<void>;
   saveDocument(options: SaveDocumentOptions): Promise<void>;
@@ -146,10 +148,12 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
       }));
     },
 
-    chooseImage({ count, sourceType }) {
-      return pickImages(win(), count, sourceType ?? ['album', 'camera']).then((files) => ({
-        tempFilePaths: files.map((file) => options.files.temp.add(file, file.name || 'image.jpg')),
-      }));
+    async chooseImage({ count, sourceType, compress }) {
+      const picked = await pickImages(win(), count, sourceType ?? ['album', 'camera']);
+      const files = compress
+        ? await Promise.all(picked.map((file) => compressImage(win(), file, compress)))
+        : picked;
+      return { tempFilePaths: files.map((file) => options.files.temp.add(file, file.name || 'image.jpg')) };
     },
 
     async openDocument({ filePath }) {
@@ -353,6 +357,44 @@ function pickImages(win: Window, count: number, sources: Array<'album' | 'camera
     win.document.body.appendChild(input);
     input.click();
   });
+}
+
+/**
+ * The picture scaled to fit `maxSide` and re-encoded, drawn on white (JPEG has no transparency),
+ * upright as the camera took it. A picture the browser cannot decode (HEIC on most desktops), or
+ * one that would not get smaller, is handed over unchanged: the upload decides what it accepts.
+ */
+async function compressImage(win: Window, file: File, compression: ImageCompression): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await win.createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return file;
+  }
+  try {
+    const scale = Math.min(1, compression.maxSide / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = win.document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    const type = compression.format === 'webp' ? 'image/webp' : 'image/jpeg';
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, type, compression.quality),
+    );
+    // A browser without the encoder answers PNG; a larger result helps nobody.
+    if (!blob || blob.type !== type || (scale === 1 && blob.size >= file.size)) return file;
+    const base = (file.name || 'image').replace(/\.[^.]*$/, '');
+    return new File([blob], `${base}.${type === 'image/webp' ? 'webp' : 'jpg'}`, { type });
+  } finally {
+    bitmap.close();
+  }
 }
 
 function copyBySelection(doc: Document, text: string): boolean {

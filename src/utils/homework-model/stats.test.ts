@@ -46,9 +46,23 @@ describe('counts', () => {
     [1, 3, 33],
     [2, 3, 67],
     [1, 8, 13],
+    [23, 40, 58],
+    [29, 200, 15],
     [0, 0, 0],
-  ])('rounds %i of %i to %i%%', (part, whole, percent) => {
+  ])('rounds %i of %i to %i percent', (part, whole, percent) => {
     expect(percentOf(part, whole)).toBe(percent);
+  });
+
+  it('rounds every share of up to 500 entries to the nearest percent, halves up', () => {
+    const wrong: string[] = [];
+    for (let whole = 1; whole <= 500; whole += 1) {
+      for (let part = 0; part <= whole; part += 1) {
+        // r is right when r - 1/2 <= part/whole*100 < r + 1/2, checked in whole numbers.
+        const twice = 200 * part - 2 * percentOf(part, whole) * whole;
+        if (twice < -whole || twice >= whole) wrong.push(`${part}/${whole}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('orders undone before done, sooner before later, newer before older', () => {
@@ -158,6 +172,18 @@ describe('seven-day trend', () => {
       [5, 1, 100, 20],
       [0, 0, 4, 0],
     ]);
+  });
+
+  it('rounds a bar height that lies exactly halfway up', () => {
+    const todos = [
+      ...Array.from({ length: 40 }, () => todo(0)),
+      ...Array.from({ length: 23 }, () => todo(-1)),
+    ];
+    expect(
+      trendStats(todos, now)
+        .slice(5)
+        .map((p) => p.totalHeight),
+    ).toEqual([58, 100]);
   });
 
   it('keeps a small done bar at 12 percent', () => {

@@ -2,9 +2,12 @@ import { type DateKey, dateAfterDays, monthDayText, nowMs, padTwo, parseDateKey,
 import type { TodoItem } from './todo';
 import { type CategoryOption, type PriorityOption, priorityOptions } from './vocabulary';
 
-/** Rounded to a whole percent (halves up); 0 over an empty set. */
+/**
+ * Rounded to a whole percent (halves up); 0 over an empty set. Worked in whole numbers: through
+ * floating point 23/40 × 100 comes out just below 57.5 and would round down.
+ */
 export function percentOf(part: number, whole: number): number {
-  return whole > 0 ? Math.round((part / whole) * 100) : 0;
+  return whole > 0 ? Math.floor((200 * part + whole) / (2 * whole)) : 0;
 }
 
 /** Undone before done; sooner due first; newer first. A copy: the stored order stays. */
@@ -147,7 +150,7 @@ export function trendStats(todos: readonly TodoItem[], now = nowMs()): TrendPoin
   const most = Math.max(1, ...days.map((day) => day.total));
   // A small non-zero bar stays visible; an empty day keeps a stub so the axis reads as a week.
   const height = (count: number, empty: number) =>
-    count === 0 ? empty : Math.max(12, Math.round((count / most) * 100));
+    count === 0 ? empty : Math.max(12, percentOf(count, most));
   return days.map((day) => {
     const date = parseDateKey(day.date);
     return {

@@ -52,8 +52,15 @@ describe('normalizeTodo', () => {
     [{ daysLeft: 3 }, '2028-02-02'],
     [{ daysLeft: -2 }, '2028-01-28'],
     [{ daysLeft: 'x' }, '2028-01-30'],
-  ])('dates an entry without a due date from its stored day count %o', (entry, dueDate) => {
+    [{ dueDate: '下周五', daysLeft: 3 }, '2028-02-02'],
+    [{ dueDate: '2028-02-30' }, '2028-01-30'],
+    [{ dueDate: 20280203 }, '2028-01-30'],
+  ])('dates an entry without a usable due date from its stored day count %o', (entry, dueDate) => {
     expect(normalizeTodo(entry).dueDate).toBe(dueDate);
+  });
+
+  it('writes a due date with unpadded month and day as the usual key', () => {
+    expect(normalizeTodo({ dueDate: ' 2028-2-3 ' })).toMatchObject({ dueDate: '2028-02-03', daysLeft: 4 });
   });
 
   it.each([

@@ -2,11 +2,13 @@ import { asRecord, isPresent, numericOf, textOf } from '../../service/pick';
 import {
   type DateKey,
   dateAfterDays,
+  formatDateKey,
   formatDueText,
   getDaysLeft,
   getRepeatDates,
   normalizeDueDate,
   nowMs,
+  parseDateKey,
   todayKey,
 } from './dates';
 import { type CategoryOption, DEFAULT_CATEGORY, isPriority, type Priority } from './vocabulary';
@@ -57,8 +59,12 @@ export function emptyTodoForm(now = nowMs()): TodoForm {
 export function normalizeTodo(stored: unknown, now = nowMs()): TodoItem {
   const entry = asRecord(stored);
   const storedDays = numericOf(entry.daysLeft);
-  const dueText = textOf(entry.dueDate).trim();
-  const dueDate = dueText || dateAfterDays(Number.isFinite(storedDays) ? storedDays : 0, now);
+  // A due date that is no calendar date (from another device's cloud document) counts as missing,
+  // so the entry still has a day and is listed rather than counted with "NaN天后截止".
+  const parsedDue = parseDateKey(entry.dueDate);
+  const dueDate = parsedDue
+    ? formatDateKey(parsedDue)
+    : dateAfterDays(Number.isFinite(storedDays) ? storedDays : 0, now);
   const daysLeft = getDaysLeft(dueDate, now);
   const id =
     isPresent(entry.id) && (typeof entry.id === 'number' || typeof entry.id === 'string') ? entry.id : now;

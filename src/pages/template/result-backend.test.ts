@@ -1,0 +1,23 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { configureAppSettings } from '../../app/settings';
+import { type LocalBackend, startLocalBackend } from '../../platform/node/local-backend';
+import { useNodePlatform } from '../../platform/node/testing';
+import { resetRequestLayerForTests } from '../../service/request';
+import { TemplateResultPage } from './result';
+
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend.stop());
+beforeEach(() => resetRequestLayerForTests());
+
+it('lists the templates for a keyword longer than the backend takes instead of failing', async () => {
+  const p = useNodePlatform();
+  configureAppSettings({ apiBaseUrl: backend.url });
+  const page = new TemplateResultPage();
+  await page.onLoad({ keyword: `校园${'安全'.repeat(40)}` });
+  expect(p.feedback.toasts.map((toast) => toast.title)).not.toContain('搜索失败');
+  expect([page.loadFailed, page.loadStateText]).toEqual([false, '暂无更多结果']);
+});
