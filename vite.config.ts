@@ -4,6 +4,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy';
 
 const root = import.meta.dirname;
 const staticDir = resolve(root, 'src/static');
@@ -29,6 +30,12 @@ function staticFolder(): Plugin {
           'content-type',
           contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
         );
+        // The legal documents are framed by the app and carry their own style sheet, as the backend
+        // serves them.
+        if (/^\/legal\/[^/]+\.html$/.test(path)) {
+          response.setHeader('content-security-policy', serializeDirectives(legalDocumentDirectives));
+          response.setHeader('x-frame-options', 'SAMEORIGIN');
+        }
         createReadStream(file).pipe(response);
       });
     },
@@ -88,6 +95,15 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   server: {
+    // The backend's headers, with what Vite's own serving needs (see server/README.md).
+    headers: {
+      'content-security-policy': serializeDirectives(
+        devDirectives({ assetOrigins: [], apiOrigin: '', publicUrl: '', upgradeInsecureRequests: false }),
+      ),
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+    },
     proxy: {
       '/stage-api': {
         target: process.env.QUILLORA_BACKEND_URL || 'http://127.0.0.1:8787',

@@ -1,9 +1,10 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readZip } from '../server/test/zip-reader';
 import { storageKeys } from '../src/service/config';
 import { finishGuide, openApp, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
@@ -186,9 +187,31 @@ describe('an account from first login to cancellation', () => {
     await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor({ state: 'detached' });
   });
 
-  it('cancels the account, ending on the login screen, and the old password no longer logs in', async () => {
+  let exportAddress = '';
+
+  it('exports the data the server keeps as a zip before leaving', async () => {
     await profileTab().getByRole('button', { name: '个人中心' }).tap();
     await waitForScreen(page, 'pages/profile/center');
+    const download = page.waitForEvent('download');
+    const asked = page.waitForResponse((response) => response.url().endsWith('/stage-api/user/exportData'));
+    await centerScreen().getByRole('button', { name: '导出我的数据' }).tap();
+    const link = (await (await asked).json()) as { data: { url: string } };
+    exportAddress = link.data.url;
+    const file = await download;
+    await toast('数据已导出');
+    expect(file.suggestedFilename()).toMatch(/^quillora-data-\d+\.zip$/);
+    const saved = join(workDir, file.suggestedFilename());
+    await file.saveAs(saved);
+    const entries = readZip(await readFile(saved));
+    expect([...entries.keys()]).toEqual(expect.arrayContaining(['profile.json', 'homework.json']));
+    expect([...entries.keys()].some((name) => /^avatar\.(png|jpg|webp)$/.test(name))).toBe(true);
+    expect(JSON.parse(entries.get('profile.json')?.toString('utf8') ?? '{}')).toMatchObject({
+      userName: accountName,
+      nickName: newName,
+    });
+  });
+
+  it('cancels the account, ending on the login screen, and the old password no longer logs in', async () => {
     await centerScreen().getByRole('button', { name: '注销账号' }).tap();
     const modal = page.getByRole('alertdialog', { name: '注销账号' });
     await modal.waitFor();
@@ -205,5 +228,9 @@ describe('an account from first login to cancellation', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), storageKeys.auth)).toBeNull();
     await screenshot(page, 'accounts-cancelled-login-refused');
     expect(await loginScreen().isVisible()).toBe(true);
+    // The export address handed out before the cancellation opens nothing any more.
+    const refused = await fetch(exportAddress);
+    await refused.arrayBuffer();
+    expect(refused.status).toBe(403);
   });
 });

@@ -27,7 +27,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await buildWebApp(webDir);
 
   if (!backendExists()) throw new Error('The browser tests need the local backend (server/main.ts)');
-  const server = await startBackend({ webDir, dataDir: join(workDir, 'data') });
+  // The test routes let a test put content into the catalogue that the seeded data never holds.
+  const server = await startBackend({
+    webDir,
+    dataDir: join(workDir, 'data'),
+    env: { QUILLORA_TEST_ROUTES: 'on' },
+  });
   const browser = await launchBrowserServer().catch(async (error: unknown) => {
     await server.stop();
     throw error;

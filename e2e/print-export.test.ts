@@ -94,12 +94,16 @@ describe('printing a poster from the result screen', () => {
     await screenshot(page, 'print-2-done');
   });
 
-  it('offers the browser print dialog on the same-origin PDF', async () => {
+  it('offers the browser print dialog on the downloaded PDF, a document of the page itself', async () => {
     await sheet().getByRole('button', { name: '打印', exact: true }).tap();
     const frame = page.locator('iframe[data-print-frame]');
     await frame.waitFor({ state: 'attached' });
-    const src = await frame.getAttribute('src');
-    expect(new URL(src ?? '', inject('baseUrl')).origin).toBe(new URL(inject('baseUrl')).origin);
-    expect(src).toContain('/stage-api/print/files/');
+    const src = (await frame.getAttribute('src')) ?? '';
+    expect(src.startsWith(`blob:${new URL(inject('baseUrl')).origin}/`)).toBe(true);
+    const bytes = await page.evaluate(async (address) => {
+      const blob = await (await fetch(address)).blob();
+      return { type: blob.type, head: await blob.slice(0, 5).text() };
+    }, src);
+    expect(bytes).toEqual({ type: 'application/pdf', head: '%PDF-' });
   });
 });

@@ -8,17 +8,20 @@ import { createBuiltinPromptWriter, type PromptWriter } from './generators/promp
 import { failure } from './http/envelope';
 import { answerClientError, installErrorHandler } from './http/errors';
 import { installJsonParser } from './http/json-body';
+import { registerSecurityHeaders } from './http/security-headers';
 import { hasWebBuild, isAppRoute, registerWebBuild, sendAppShell } from './http/web';
 import { describeProviders } from './model-settings';
 import { createPrintService } from './print/print-service';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { dataExportRoutes } from './routes/data-export';
 import { fileRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { posterRoutes } from './routes/posters';
 import { printRoutes } from './routes/print';
 import { promptRoutes } from './routes/prompt';
 import { providerRoutes } from './routes/providers';
+import { testFixtureRoutes } from './routes/test-fixtures';
 import { uploadRoutes } from './routes/uploads';
 import { readBlockedWords } from './safety/blocked-words';
 import { createModelGate } from './safety/model-gate';
@@ -26,6 +29,8 @@ import { createAccountService, type PasswordHasher } from './services/accounts';
 import { createAvatarService } from './services/avatars';
 import { createCatalogueService } from './services/catalogue';
 import { createCloudDocService } from './services/cloud-docs';
+import { createDataExportService } from './services/data-export';
+import { createErasureService, refuseDocsForCancelled, refuseWritesForCancelled } from './services/erasure';
 import { createFileStore } from './services/file-store';
 import { LoginThrottle } from './services/login-throttle';
 import { createPosterService } from './services/posters';
@@ -36,7 +41,8 @@ import {
   type ProviderExchange,
 } from './services/providers';
 import { RateLimiter } from './services/rate-limiter';
-import { createUrlSigner, loadSigningSecret } from './services/signing';
+import { createRetiredNames } from './services/retired-names';
+import { createUrlSigner, loadKeptSecret, loadSigningSecret } from './services/signing';
 import { createFileResolver } from './services/stored-images';
 import { createTokenService } from './services/tokens';
 import type { Settings } from './settings';
@@ -108,21 +114,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const tokens = createTokenService({ repo: createTokenRepo(db), lifetimeDays: settings.tokenDays, now });
   const users = createUserRepo(db);
-  const files = createFileStore(settings.dataDir, createFileRepo(db), now);
+  const fileRepo = createFileRepo(db);
+  const files = createFileStore(settings.dataDir, fileRepo, now);
+  const templates = createTemplateRepo(db);
   const pictureSources = createPictureSourceRepo(db);
   const builtinGenerator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
   // Outside models only where the settings ask for them; template pictures are always drawn here.
   const models = modelBacked(settings.models, builtinGenerator, app.log, now);
   const generator = models.posterGenerator ?? builtinGenerator;
+  const modelUsage = createModelUsageRepo(db);
   const modelGate = createModelGate({
     words: readBlockedWords(settings.models.blockedWordsFile),
-    usage: createModelUsageRepo(db),
+    usage: modelUsage,
     dailyLimit: settings.models.dailyLimit,
     concurrency: settings.models.concurrency,
     now,
   });
   const catalogue = createCatalogueService({
-    repo: createTemplateRepo(db),
+    repo: templates,
     files,
     sources: pictureSources,
     adminUserId: settings.adminUserId,
@@ -135,6 +144,46 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     closing.abort();
   });
   const minute = 60_000;
+  const throttle = new LoginThrottle({
+    maxFailures: settings.loginMaxFailures,
+    lockMs: settings.loginLockMinutes * minute,
+    now,
+  });
+  const retiredNames = createRetiredNames(loadKeptSecret(settings.dataDir, 'name-key'));
+  const cloudDocs = createCloudDocService({
+    dataDir: settings.dataDir,
+    repo: createCloudDocRepo(db),
+    signer,
+    linkMinutes: settings.signedUrlMinutes,
+    now,
+    isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
+  });
+  const isActiveUser = (userId: number) => users.find(userId)?.deleted_at === null;
+  const print = createPrintService({
+    dataDir: settings.dataDir,
+    resolve: resolveFile,
+    sources: pictureSources,
+    signer,
+    linkMinutes: settings.signedUrlMinutes,
+    now,
+    isActiveUser,
+  });
+  const erasure = createErasureService({
+    db,
+    users,
+    tokens,
+    files,
+    fileRepo,
+    cloudDocs,
+    retiredNames,
+    throttle,
+    forgetUserRows: [(userId) => modelUsage.forgetUser(userId)],
+    forgetFileRows: [(name) => pictureSources.remove(name)],
+    forgetUserFiles: [(userId) => print.forgetUser(userId)],
+    now,
+  });
+  const swept = erasure.sweepStrayFiles();
+  const userFiles = refuseWritesForCancelled(files, users);
   const context: AppContext = {
     settings,
     now,
@@ -142,11 +191,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     accounts: createAccountService({
       users,
       tokens,
-      throttle: new LoginThrottle({
-        maxFailures: settings.loginMaxFailures,
-        lockMs: settings.loginLockMinutes * minute,
-        now,
-      }),
+      throttle,
+      retiredNames,
       touristLogin: settings.touristLogin,
       openRegistration: settings.openRegistration,
       now,
@@ -160,36 +206,32 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       openRegistration: settings.openRegistration,
       now,
     }),
-    avatars: createAvatarService({ users, files, now }),
+    avatars: createAvatarService({ users, files: userFiles, now }),
     catalogue,
     posters: createPosterService({
       generator,
-      files,
+      files: userFiles,
       resolve: resolveFile,
       sources: pictureSources,
       gate: models.posterGenerator ? modelGate : undefined,
     }),
-    cloudDocs: createCloudDocService({
-      dataDir: settings.dataDir,
-      repo: createCloudDocRepo(db),
+    cloudDocs: refuseDocsForCancelled(cloudDocs, users),
+    erasure,
+    dataExport: createDataExportService({
+      users,
+      files,
+      fileRepo,
+      cloudDocs,
       signer,
       linkMinutes: settings.signedUrlMinutes,
       now,
-      isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
     }),
     resolveFile,
     promptWriter: options.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
     promptGate: models.promptWriter && !options.promptWriter ? modelGate : undefined,
     promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
     posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
-    print: createPrintService({
-      dataDir: settings.dataDir,
-      resolve: resolveFile,
-      sources: pictureSources,
-      signer,
-      linkMinutes: settings.signedUrlMinutes,
-      now,
-    }),
+    print,
     printLimiter: new RateLimiter({ limit: settings.printRatePerMinute, windowMs: minute, now }),
     filesDir: files.dir,
     closing: closing.signal,
@@ -222,6 +264,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   installJsonParser(app);
   installErrorHandler(app);
+  await registerSecurityHeaders(app, settings);
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, parts: 10 } });
   // Gives routes `reply.sendFile`; serves nothing by itself.
   await app.register(fastifyStatic, { root: files.dir, serve: false });
@@ -236,9 +279,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     printRoutes,
     catalogueRoutes,
     fileRoutes,
+    dataExportRoutes,
   ]) {
     await app.register(async (scope) => routes(scope, context));
   }
+  if (settings.testRoutes) await app.register(async (scope) => testFixtureRoutes(scope, templates));
 
   const web = hasWebBuild(settings.webDir);
   if (web) await registerWebBuild(app, settings.webDir);
@@ -247,6 +292,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const api = request.url.startsWith('/stage-api/');
     return reply.status(404).send(failure(404, api ? '接口不存在' : '页面不存在'));
   });
-  app.log.info({ src, web, dataDir: settings.dataDir, ...describeProviders(settings.models) }, 'app built');
+  app.log.info(
+    { src, web, dataDir: settings.dataDir, strayFilesRemoved: swept, ...describeProviders(settings.models) },
+    'app built',
+  );
   return app;
 }

@@ -5,6 +5,8 @@ import type { AccountService } from './services/accounts';
 import type { AvatarService } from './services/avatars';
 import type { CatalogueService } from './services/catalogue';
 import type { CloudDocService } from './services/cloud-docs';
+import type { DataExportService } from './services/data-export';
+import type { ErasureService } from './services/erasure';
 import type { PosterService } from './services/posters';
 import type { ProviderService } from './services/providers';
 import type { RateLimiter } from './services/rate-limiter';
@@ -23,6 +25,8 @@ export interface AppContext {
   catalogue: CatalogueService;
   posters: PosterService;
   cloudDocs: CloudDocService;
+  erasure: ErasureService;
+  dataExport: DataExportService;
   resolveFile: FileResolver;
   promptWriter: PromptWriter;
   /** Present when the prompt writer is an outside model: its calls are screened and counted. */

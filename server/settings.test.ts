@@ -48,7 +48,20 @@ describe('settings', () => {
     ['QUILLORA_ADMIN_USER_ID', 'root'],
     ['QUILLORA_HOST', 'host name'],
     ['QUILLORA_LOG_LEVEL', 'loud'],
+    ['QUILLORA_PUBLIC_URL', "https://quillora.example;script-src 'unsafe-inline'"],
+    ['QUILLORA_ASSET_ORIGINS', 'https://cdn.example, https://cdn.example/pictures'],
+    ['QUILLORA_ASSET_ORIGINS', "https://cdn.example 'unsafe-eval'"],
+    ['QUILLORA_API_ORIGIN', 'https://api.example;'],
+    ['QUILLORA_BEHIND_TLS', 'sometimes'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('allows the test routes on a loopback host only', () => {
+    expect(loadSettings({ QUILLORA_TEST_ROUTES: 'on' }).testRoutes).toBe(true);
+    expect(() => loadSettings({ QUILLORA_TEST_ROUTES: 'on', QUILLORA_HOST: '0.0.0.0' })).toThrow(
+      'QUILLORA_TEST_ROUTES',
+    );
+    expect(loadSettings({}).testRoutes).toBe(false);
   });
 });

@@ -24,6 +24,14 @@ export interface Settings {
   loginMaxFailures: number;
   loginLockMinutes: number;
   logLevel: string;
+  /** The deployment is reached over TLS: send HSTS and upgrade insecure addresses. */
+  behindTls: boolean;
+  /** Further origins the web app may load pictures from. */
+  assetOrigins: string[];
+  /** Origin of the backend when the web app is built to call another origin than its own. */
+  apiOrigin: string;
+  /** Routes under /stage-api/test/ that only the browser tests use; loopback hosts only. */
+  testRoutes: boolean;
   /** Which prompt writer and poster generator run, and the limits on outside model calls. */
   models: ModelSettings;
 }
@@ -39,7 +47,7 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 /** Reads and checks the QUILLORA_* variables; throws a SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = text(env, 'QUILLORA_PUBLIC_URL', '').replace(/\/+$/, '');
-  if (publicUrl !== '' && !/^https?:\/\/[^/\s?#]+$/i.test(publicUrl)) {
+  if (publicUrl !== '' && !isOrigin(publicUrl)) {
     throw new SettingsError('QUILLORA_PUBLIC_URL must be an http(s) origin without a path');
   }
   const signingSecret = text(env, 'QUILLORA_SIGNING_SECRET', '');
@@ -51,6 +59,22 @@ export function loadSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'QUILLORA_LOG_LEVEL', 'info');
   if (!logLevels.includes(logLevel)) {
     throw new SettingsError(`QUILLORA_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+  const assetOrigins = text(env, 'QUILLORA_ASSET_ORIGINS', '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of assetOrigins) {
+    if (!isOrigin(origin))
+      throw new SettingsError('QUILLORA_ASSET_ORIGINS must list http(s) origins without paths');
+  }
+  const apiOrigin = text(env, 'QUILLORA_API_ORIGIN', '').replace(/\/+$/, '');
+  if (apiOrigin !== '' && !isOrigin(apiOrigin)) {
+    throw new SettingsError('QUILLORA_API_ORIGIN must be an http(s) origin without a path');
+  }
+  const testRoutes = flag(env, 'QUILLORA_TEST_ROUTES', false);
+  if (testRoutes && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
+    throw new SettingsError('QUILLORA_TEST_ROUTES may only be switched on for a loopback QUILLORA_HOST');
   }
   const adminUserId = text(env, 'QUILLORA_ADMIN_USER_ID', '');
   if (adminUserId !== '' && !/^\d{1,15}$/.test(adminUserId)) {
@@ -76,8 +100,21 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: integer(env, 'QUILLORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockMinutes: integer(env, 'QUILLORA_LOGIN_LOCK_MINUTES', 15, 1, 1440),
     logLevel,
+    behindTls: flag(env, 'QUILLORA_BEHIND_TLS', false),
+    assetOrigins,
+    apiOrigin,
+    testRoutes,
     models: loadModelSettings(env),
   };
+}
+
+// Only scheme, host and port: the values end up in a Content-Security-Policy, where a space, a
+// semicolon or a quote would add directives of their own.
+function isOrigin(value: string): boolean {
+  return (
+    /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/i.test(value) ||
+    /^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/i.test(value)
+  );
 }
 
 export function text(env: Env, name: string, fallback: string): string {

@@ -15,19 +15,57 @@ export function sharedBrowser(): Promise<Browser> {
   return connected;
 }
 
+const violations: string[] = [];
+
+/**
+ * The Content-Security-Policy violations seen since the last call, in any page, frame or worker of
+ * any phone context, and forgets them. Every test ends with none left (see `csp-guard.ts`); a test
+ * that provokes some on purpose takes them itself.
+ */
+export function takeCspViolations(): string[] {
+  return violations.splice(0);
+}
+
 /**
  * A fresh phone-sized touch context: its own storage, databases and files, like a new install. It
  * opens the run's shared backend unless given the address of another one.
  */
 export async function newPhoneContext(baseURL: string = inject('baseUrl')): Promise<BrowserContext> {
   const browser = await sharedBrowser();
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: phone,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     baseURL,
+  });
+  await watchCspViolations(context);
+  return context;
+}
+
+const reportBinding = '__quilloraCspViolation';
+
+async function watchCspViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding(reportBinding, (source, report: string) => {
+    violations.push(`${report} (in ${new URL(source.frame.url()).pathname})`);
+  });
+  // Runs in every document of the context, frames included, before the page's own scripts.
+  await context.addInitScript((binding: string) => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+        report?.(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+        );
+      },
+      true,
+    );
+  }, reportBinding);
+  // Workers have no document to listen on; the browser reports their violations on the console.
+  context.on('console', (message) => {
+    if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(`console: ${message.text()}`);
   });
 }
 

@@ -27,6 +27,8 @@ export interface PrintServiceOptions {
   resolve: FileResolver;
   sources: PictureSourceRepo;
   signer: UrlSigner;
+  /** False for an account cancelled meanwhile: its print is not kept. Any account counts when absent. */
+  isActiveUser?: (userId: number) => boolean;
   linkMinutes: number;
   now: () => number;
   /** Exports drawn at once; a 4开 page at 300 dpi holds about 26 million pixels. */
@@ -103,6 +105,9 @@ export function createPrintService(options: PrintServiceOptions) {
   mkdirSync(dir, { recursive: true });
   const gate = createGate(options.concurrent ?? 2, options.queued ?? 4);
   const subject = (id: string) => `print:${id}`;
+  // Whose each file of this run is, so a cancellation removes them (and their addresses) at once;
+  // files of an earlier run are short-lived and go with the sweep.
+  const owners = new Map<string, number>();
 
   const picture = async (userId: number, imageUrl: string): Promise<Picture> => {
     const file = await storedPicture(imageUrl, userId, resolve);
@@ -137,7 +142,10 @@ export function createPrintService(options: PrintServiceOptions) {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       try {
-        if (statSync(path).mtimeMs < old) rmSync(path, { force: true });
+        if (statSync(path).mtimeMs < old) {
+          rmSync(path, { force: true });
+          owners.delete(name.replace(/\.pdf$/, ''));
+        }
       } catch {
         // Gone already: another export swept it.
       }
@@ -206,12 +214,15 @@ export function createPrintService(options: PrintServiceOptions) {
         });
       });
       if (bytes.length > maxPrintBytes) throw badRequest('打印文件太大，请换一种纸张或拼接方式');
+      // A visitor (0) prints template pictures only; a user cancelled meanwhile gets no file.
+      if (userId > 0 && options.isActiveUser && !options.isActiveUser(userId)) throw unauthorized();
       sweep();
       const id = randomBytes(16).toString('hex');
       const path = join(dir, `${id}.pdf`);
       const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
       writeFileSync(temp, bytes);
       renameSync(temp, path);
+      if (userId > 0) owners.set(id, userId);
       const expiresAt = now() + linkMinutes * 60_000;
       const query = new URLSearchParams({
         expires: String(expiresAt),
@@ -231,6 +242,18 @@ export function createPrintService(options: PrintServiceOptions) {
         dpi: effectiveDpi(found, plan),
         vector: found.source !== undefined,
       };
+    },
+
+    /** Removes the user's print files of this run; yields how many. */
+    forgetUser(userId: number): number {
+      let removed = 0;
+      for (const [id, owner] of owners) {
+        if (owner !== userId) continue;
+        owners.delete(id);
+        rmSync(join(dir, `${id}.pdf`), { force: true });
+        removed++;
+      }
+      return removed;
     },
 
     /** The file behind a signed address, or undefined when it is forged, expired or swept. */

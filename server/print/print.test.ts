@@ -193,6 +193,9 @@ describe('who may print what', () => {
     );
     expect(answer.vector).toBe(true);
     expect(pdf.pages[0]!.images[0]!.bitsPerComponent).toBe(1);
+    // No model drew it, so neither the file nor the page says so.
+    expect(pdf.title).not.toContain('AI生成');
+    expect(showsText(pdf.pages[0]!.content, 'AI')).toBe(false);
   });
 
   it('refuses another user, a visitor, other addresses and a bad or expired link', async () => {
@@ -296,9 +299,11 @@ describe("a model's image, which has no drawing", () => {
 });
 
 describe('a page rendered by poppler', () => {
+  // Another binary may be named, to check the skip and the CI failure without uninstalling poppler.
+  const pdftoppm = process.env.QUILLORA_PDFTOPPM || 'pdftoppm';
   const hasPdftoppm = (() => {
     try {
-      execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+      execFileSync(pdftoppm, ['-v'], { stdio: 'ignore' });
       return true;
     } catch {
       return false;
@@ -326,7 +331,7 @@ describe('a page rendered by poppler', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillora-poppler-'));
     try {
       writeFileSync(join(dir, 'print.pdf'), bytes);
-      execFileSync('pdftoppm', [
+      execFileSync(pdftoppm, [
         '-png',
         '-r',
         '60',

@@ -1,7 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 import { edgeLines } from '../generators/pixels';
 import type { PosterSource } from '../generators/poster-source';
-import { aiMarkSvg, posterSizes, posterSvg } from '../generators/poster-svg';
+import { posterSizes, posterSvg } from '../generators/poster-svg';
 import { readPrompt } from '../generators/prompt-reading';
 
 /** Pixels ready for a PDF: grey (1 channel) or RGB, one byte per channel. */
@@ -66,13 +66,13 @@ export function drawingSvg(
   height: number,
 ) {
   const size = posterSizes[source.layout];
-  const svg = posterSvg(readPrompt(source.prompt), source.layout, source.style, source.seed);
-  return svg
-    .replace(aiMarkSvg(size.width, size.height), '')
-    .replace(
-      `width="${size.width}" height="${size.height}" viewBox=`,
-      `width="${width}" height="${height}" preserveAspectRatio="none" viewBox=`,
-    );
+  const svg = posterSvg(readPrompt(source.prompt), source.layout, source.style, source.seed, {
+    aiMark: false,
+  });
+  return svg.replace(
+    `width="${size.width}" height="${size.height}" viewBox=`,
+    `width="${width}" height="${height}" preserveAspectRatio="none" viewBox=`,
+  );
 }
 
 async function greyPixels(pipeline: Sharp): Promise<Buffer> {

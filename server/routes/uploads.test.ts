@@ -290,7 +290,9 @@ describe('start-up after a crash', () => {
       }
       const app = await buildApp(loadSettings({ QUILLORA_DATA_DIR: dataDir, QUILLORA_LOG_LEVEL: 'silent' }));
       await app.close();
-      expect(readdirSync(join(dataDir, 'cloud-docs'))).toEqual(['10001.json']);
+      // A document that no row names is what an interrupted erasure leaves: it goes too (the sweep
+      // of server/services/erasure.ts); registered documents stay (server/services/erasure.test.ts).
+      expect(readdirSync(join(dataDir, 'cloud-docs'))).toEqual([]);
       expect(readdirSync(join(dataDir, 'files')).filter((name) => !name.startsWith('template-'))).toEqual([
         'keep-me.png',
       ]);

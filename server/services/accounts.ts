@@ -3,12 +3,15 @@ import { AppError, badRequest } from '../http/envelope';
 import { isUniqueViolation, type UserRepo, type UserRow } from '../storage/users';
 import type { LoginThrottle } from './login-throttle';
 import { hashPassword, verifyPassword } from './passwords';
+import type { RetiredNames } from './retired-names';
 import type { TokenService } from './tokens';
 
 export interface AccountServiceOptions {
   users: UserRepo;
   tokens: TokenService;
   throttle: LoginThrottle;
+  /** Names of cancelled accounts, which stay taken. */
+  retiredNames: RetiredNames;
   touristLogin: boolean;
   openRegistration: boolean;
   now: () => number;
@@ -98,6 +101,7 @@ export function createAccountService(options: AccountServiceOptions) {
       throttle.recordSuccess(name);
       return { token: tokens.issue(existing.id), user: existing, registered: false };
     }
+    if (users.findByName(options.retiredNames.keyOf(name))) throw new AppError(500, '该账号已注销，无法登录');
     if (!options.openRegistration) {
       // The same hash as for a known name, so the time of the answer does not tell which names exist.
       await dummyCheck(password);
@@ -135,13 +139,6 @@ export function createAccountService(options: AccountServiceOptions) {
 
     logOut(token: string): void {
       tokens.revoke(token);
-    },
-
-    /** Logical deletion: the row stays (its name stays taken), every login of it ends now. */
-    cancel(userId: number): void {
-      activeUser(userId);
-      users.markDeleted(userId, now());
-      tokens.revokeAll(userId);
     },
   };
 }

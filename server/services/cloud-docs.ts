@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppError, badRequest, forbidden, notFound } from '../http/envelope';
 import type { CloudDocRepo, CloudDocRow } from '../storage/cloud-docs';
@@ -113,6 +113,37 @@ export function createCloudDocService({
         updatedAt: row.updated_at,
         etag: etagOf(row.sha256),
       };
+    },
+
+    /** The folder of the documents, for the erasure's sweep. */
+    dir,
+
+    /** The stored document of the user, parsed; undefined when none was uploaded. */
+    read(userId: number): unknown {
+      if (!repo.find(userId)) return undefined;
+      return JSON.parse(readFileSync(pathOf(userId), 'utf8'));
+    },
+
+    /**
+     * Forgets the user's document: without its row no link opens it any more. The caller runs this
+     * inside its own transaction and removes the file with `removeFileOf` once that has committed.
+     */
+    forgetRow(userId: number): boolean {
+      return repo.remove(userId);
+    },
+
+    removeFileOf(userId: number): void {
+      rmSync(pathOf(userId), { force: true });
+    },
+
+    /** Files of the folder that no row names (left by an interrupted erasure or write). */
+    strayFiles(): string[] {
+      const kept = repo.userIds();
+      return readdirSync(dir).filter((name) => {
+        if (/^\d+\.json\.[0-9a-f]{8}\.part$/.test(name)) return true;
+        const match = /^(\d+)\.json$/.exec(name);
+        return match !== null && !kept.has(Number(match[1]));
+      });
     },
 
     /**

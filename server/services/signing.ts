@@ -28,14 +28,19 @@ export function createUrlSigner(secret: Buffer): UrlSigner {
  */
 export function loadSigningSecret(configured: string, dataDir: string): Buffer {
   if (configured !== '') return Buffer.from(configured, 'utf8');
+  return loadKeptSecret(dataDir, 'signing-secret');
+}
+
+/** A secret kept in a file of the data directory, written (owner-readable only) when missing. */
+export function loadKeptSecret(dataDir: string, fileName: string): Buffer {
   mkdirSync(dataDir, { recursive: true });
-  const path = join(dataDir, 'signing-secret');
+  const path = join(dataDir, fileName);
   try {
     writeFileSync(path, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const stored = readFileSync(path, 'utf8').trim();
-  if (stored.length < 32) throw new Error(`the signing secret in ${path} is too short`);
+  if (stored.length < 32) throw new Error(`the secret in ${path} is too short`);
   return Buffer.from(stored, 'utf8');
 }

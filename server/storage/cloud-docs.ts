@@ -16,10 +16,14 @@ export function createCloudDocRepo(db: Db) {
        updated_at = excluded.updated_at`,
   );
   const byUser = db.prepare<[number], CloudDocRow>('SELECT * FROM cloud_docs WHERE user_id = ?');
+  const remove = db.prepare<[number]>('DELETE FROM cloud_docs WHERE user_id = ?');
+  const users = db.prepare<[], { user_id: number }>('SELECT user_id FROM cloud_docs');
   return {
     save: (row: CloudDocRow): void => {
       upsert.run(row.user_id, row.size, row.sha256, row.updated_at);
     },
     find: (userId: number): CloudDocRow | undefined => byUser.get(userId),
+    remove: (userId: number): boolean => remove.run(userId).changes > 0,
+    userIds: (): Set<number> => new Set(users.all().map((row) => row.user_id)),
   };
 }

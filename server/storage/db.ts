@@ -110,6 +110,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten, not merely unlinked: an erased account must not linger in free pages.
+  db.pragma('secure_delete = ON');
   migrate(db);
   return db;
 }

@@ -18,6 +18,7 @@ export function createModelUsageRepo(db: Db) {
      ON CONFLICT (user_id, day) DO UPDATE SET calls = calls + 1 WHERE calls < ?`,
   );
   const forget = db.prepare<[string]>('DELETE FROM model_calls WHERE day < ?');
+  const forgetUser = db.prepare<[number]>('DELETE FROM model_calls WHERE user_id = ?');
   return {
     /** Counts one call unless the user already made `limit` today; false when refused. */
     take(userId: number, day: string, limit: number): boolean {
@@ -26,6 +27,10 @@ export function createModelUsageRepo(db: Db) {
     },
     forgetBefore(day: string): void {
       forget.run(day);
+    },
+    /** Drops a cancelled user's counters: when they used the app is theirs too. */
+    forgetUser(userId: number): void {
+      forgetUser.run(userId);
     },
   };
 }

@@ -89,6 +89,10 @@ export function createTemplateRepo(db: Db) {
     'UPDATE templates SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
   );
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM templates');
+  const descriptionOf = db.prepare<[number], { description: string }>(
+    'SELECT description FROM templates WHERE id = ?',
+  );
+  const setDescription = db.prepare<[string, number]>('UPDATE templates SET description = ? WHERE id = ?');
   // One pair of statements per combination of filters, prepared on first use.
   const listStatements = new Map<string, ListStatements>();
   const statementsFor = (clause: string): ListStatements => {
@@ -111,6 +115,12 @@ export function createTemplateRepo(db: Db) {
     subCategories: (): SubCategoryRow[] => subCategories.all(),
     find: (id: number): TemplateRow | undefined => byId.get(id),
     markDeleted: (id: number, now: number): boolean => markDeleted.run(now, id).changes === 1,
+    /** Replaces a description; yields the one before, or undefined for an unknown template. */
+    replaceDescription(id: number, description: string): string | undefined {
+      const before = descriptionOf.get(id);
+      if (before) setDescription.run(description, id);
+      return before?.description;
+    },
 
     list(filter: TemplateFilter): { rows: TemplateRow[]; total: number } {
       const where = ['t.deleted_at IS NULL', 't.status = 0'];

@@ -56,11 +56,13 @@ export function createUserRepo(db: Db) {
       ),
     ]),
   ) as Record<ProviderColumn, Statement<[string, number, number]>>;
-  // The account name stays on the row so it remains taken; provider identities are released so the
-  // same outside account can start afresh.
-  const markDeleted = db.prepare<[number, number, number]>(
-    `UPDATE users SET deleted_at = ?, updated_at = ?, open_id = NULL, ios_open_id = NULL, hw_open_id = NULL
-     WHERE id = ? AND deleted_at IS NULL`,
+  // What a cancelled account keeps: its id, its dates and, in place of the name, the retired key that
+  // keeps the name taken (null for accounts that never had a name).
+  const erase = db.prepare<[string | null, number, number, number]>(
+    `UPDATE users SET user_name = ?, password_hash = NULL, nick_name = '', avatar_file = '', phonenumber = '',
+       sex = '2', open_id = NULL, ios_open_id = NULL, hw_open_id = NULL,
+       deleted_at = COALESCE(deleted_at, ?), updated_at = ?
+     WHERE id = ?`,
   );
 
   return {
@@ -82,7 +84,8 @@ export function createUserRepo(db: Db) {
       setAvatar.run(fileName, now, id).changes === 1,
     bindProvider: (id: number, column: ProviderColumn, identity: string, now: number): boolean =>
       setProvider[column].run(identity, now, id).changes === 1,
-    markDeleted: (id: number, now: number): boolean => markDeleted.run(now, now, id).changes === 1,
+    erase: (id: number, retiredName: string | null, now: number): boolean =>
+      erase.run(retiredName, now, now, id).changes === 1,
   };
 }
 

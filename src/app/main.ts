@@ -2,6 +2,7 @@ import './app.css';
 import { createApp, reactive } from 'vue';
 import { installPlatform, log } from '../platform/index';
 import { createWebPlatform } from '../platform/web/index';
+import { setRichContentSanitising } from '../utils/template-catalogue/sanitize-switch';
 import App from './App.vue';
 import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
@@ -13,7 +14,13 @@ import { configureAppSettings } from './settings';
 // Empty means the page's own origin, which is how the local backend serves the app.
 configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE_URL ?? '') });
 
-const platform = createWebPlatform();
+// Only the browser tests' build ("e2e" mode) can switch the description sanitiser off, to show that the
+// page's policy alone stops what it would have removed; in every other build this is dead code.
+const platform = createWebPlatform(
+  import.meta.env.MODE === 'e2e'
+    ? { testSwitches: { richContentSanitiser: (on) => setRichContentSanitising(on) } }
+    : {},
+);
 installPlatform(platform);
 platform.navigation.connectBrowser();
 

@@ -383,6 +383,8 @@ export interface Media {
   /** The system share sheet. */
   shareSystem?(options: SystemShareOptions): Promise<void>;
   openDocument?(options: { filePath: string; showMenu?: boolean }): Promise<void>;
+  /** Hands a local file to the user to keep (a download in a browser), under the given name. */
+  saveFile?(options: { filePath: string; fileName: string }): Promise<void>;
   setClipboard?(text: string): Promise<void>;
   /** Keeps a downloaded document where the user finds it (the downloads folder, the files app). */
   saveDocument?(options: SaveDocumentOptions): Promise<void>;

@@ -16,6 +16,8 @@ export const apiPaths = {
   userSysout: '/stage-api/user/sysout',
   /** Cancels (deletes) the account ("注销账号"). */
   userLogout: '/stage-api/user/logout',
+  /** A signed, expiring address of a zip of everything the server keeps for the user ("导出我的数据"). */
+  userExportData: '/stage-api/user/exportData',
   aiPromptStream: '/stage-api/ai/handcopy/prompt/stream',
   posterColorCreate: '/stage-api/ai/hand/doubao-seedream/color/create',
   posterBlackWhiteCreate: '/stage-api/ai/hand/doubao-seedream/black-white/create',

@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../app/settings';
-import type { ChooseImageOptions } from '../../platform/index';
+import type { ChooseImageOptions, Media } from '../../platform/index';
 import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/node/index';
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
 import { respondJson, startTestServer } from '../../platform/node/test-server';
@@ -45,6 +45,7 @@ interface Setup {
   profile?: Record<string, unknown> | null;
   modalAnswers?: Array<'confirm' | 'cancel'>;
   providers?: NodeLoginProvidersOptions;
+  media?: Partial<Media>;
 }
 
 async function openCenter(setup: Setup = {}) {
@@ -69,6 +70,7 @@ async function openCenter(setup: Setup = {}) {
         picks.push(options);
         return { tempFilePaths: [picture] };
       },
+      ...setup.media,
     },
   });
   await p.navigation.navigateTo('/pages/profile/center');
@@ -374,5 +376,71 @@ describe('account cancellation', () => {
     expect(p.kv.get(storageKeys.profile)).toMatchObject({ id: '1001' });
     expect(await listRecords('favorite', { userId: '1001' })).toHaveLength(1);
     expect(topRoute(p)).toBe('pages/profile/center');
+  });
+});
+
+describe('exporting my data', () => {
+  const zipBytes = Buffer.from('504b0506000000000000000000000000000000000000', 'hex');
+  const exportRoutes = (status = 200): Record<string, TestHandler> => ({
+    // Built per request: the server's address is known only once it listens.
+    '/stage-api/user/exportData': (request, response, body) =>
+      respondJson({
+        code: 200,
+        data: {
+          url: `${server.origin}/stage-api/user/exportData/file?uid=1001&expires=1&signature=abc`,
+          fileName: 'quillora-data-1001.zip',
+          expiresAt: 1,
+        },
+      })(request, response, body),
+    '/stage-api/user/exportData/file': (_request, response) => {
+      response.writeHead(status, { 'content-type': status === 200 ? 'application/zip' : 'application/json' });
+      response.end(status === 200 ? zipBytes : '{"code":403}');
+    },
+  });
+
+  it('downloads the signed address without the token and hands the zip over under its name', async () => {
+    const saved: { fileName: string; bytes: Buffer }[] = [];
+    const { p, page } = await openCenter({
+      routes: exportRoutes(),
+      media: {
+        saveFile: async ({ filePath, fileName }) => {
+          saved.push({ fileName, bytes: readFileSync(filePath) });
+        },
+      },
+    });
+    await page.exportMyData();
+    const exports = server.received.filter((request) => request.url.startsWith('/stage-api/user/exportData'));
+    expect(pathsOf(exports)).toEqual(['/user/exportData', '/user/exportData/file']);
+    expect(exports[0]?.headers.authorization).toBe('Bearer tok-1');
+    expect(exports[1]?.headers.authorization).toBeUndefined();
+    expect(saved).toEqual([{ fileName: 'quillora-data-1001.zip', bytes: zipBytes }]);
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '数据已导出', icon: 'success' });
+    expect(page.exporting).toBe(false);
+  });
+
+  it.each([
+    [
+      'the server refuses the address',
+      { '/stage-api/user/exportData': respondJson({ code: 500, msg: '导出太频繁' }) },
+      '导出太频繁',
+    ],
+    ['the signed download is refused', exportRoutes(403), '导出链接已失效，请重试'],
+  ])('shows what went wrong when %s, and saves nothing', async (_case, routes, message) => {
+    const saved: string[] = [];
+    const { p, page } = await openCenter({
+      routes,
+      media: { saveFile: async ({ fileName }) => void saved.push(fileName) },
+    });
+    await page.exportMyData();
+    expect(saved).toEqual([]);
+    expect(toastTitles(p)).toEqual([message]);
+    expect(p.feedback.loadingVisible).toBe(false);
+  });
+
+  it('says so when the platform cannot hand files to the user', async () => {
+    const { p, page } = await openCenter({ routes: exportRoutes() });
+    await page.exportMyData();
+    expect(toastTitles(p)).toEqual(['当前环境不支持导出文件']);
+    expect(server.received.filter((request) => request.url.includes('exportData'))).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import { errorMessageOf } from '../login/providers';
 import { avatarCompression, isRemoteAddress, uploadAvatar } from './center-avatar';
 import type { BindingItem, BindingKey } from './center-binding';
 import { bindingItems, bindProviderAccount, providerNames, visibleBindingItems } from './center-binding';
+import { exportUserData } from './center-export';
 import { DEFAULT_AVATAR } from './index-menu';
 
 const SOURCE = 'pages/profile/center';
@@ -41,6 +42,8 @@ export function createEditForm(profile: Partial<UserProfile>): EditForm {
 export class ProfileCenterPage {
   isEditing = false;
   bindingLoadingKey: BindingKey | '' = '';
+  /** An export is being prepared or downloaded; a second tap waits for it. */
+  exporting = false;
   userInfo: UserProfile = createDefaultProfile();
   editForm: EditForm = createEditForm({});
   readonly bindingItems: readonly BindingItem[] = bindingItems;
@@ -211,6 +214,24 @@ export class ProfileCenterPage {
       feedback.toast({ title: errorMessageOf(error) || `${name}绑定失败`, icon: 'none' });
     } finally {
       this.bindingLoadingKey = '';
+    }
+  }
+
+  async exportMyData(): Promise<void> {
+    if (this.exporting) return;
+    const { feedback } = platform();
+    this.exporting = true;
+    feedback.showLoading({ title: '导出中', mask: true });
+    try {
+      await exportUserData();
+      feedback.hideLoading();
+      feedback.toast({ title: '数据已导出', icon: 'success' });
+    } catch (error) {
+      log('warn', SOURCE, 'export user data failed', error);
+      feedback.hideLoading();
+      feedback.toast({ title: errorMessageOf(error) || '导出失败', icon: 'none' });
+    } finally {
+      this.exporting = false;
     }
   }
 

@@ -23,6 +23,13 @@ beforeAll(async () => {
       response.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
       return;
     }
+    if (request.url?.startsWith('/stage-api/print/info')) {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify({ code: 200, data: { vector: true, papers: [{ paper: 'A4', dpi: 300, sheets: 1 }] } }),
+      );
+      return;
+    }
     const answer = convertAnswers.shift() ?? { status: 500, body: {} };
     response.writeHead(answer.status, { 'content-type': 'application/json' });
     response.end(JSON.stringify(answer.body));
@@ -122,6 +129,27 @@ describe('a fresh colour result', () => {
     expect(toasts()).toEqual([]);
     page.previewColorImage();
     expect(previews).toEqual([{ urls: [colour], current: colour }]);
+  });
+});
+
+describe('printing', () => {
+  it('"打印" opens the sheet on the colour poster, and with a choice once the line art is there', async () => {
+    vi.useRealTimers();
+    storeColourResult();
+    const page = openResult();
+    page.openPrint();
+    await until(() => page.printSheet.info !== null, 'print info');
+    expect(page.printSheet.qualityText).toBe('按300dpi重新绘制，线条清晰');
+    expect(page.printSheet.visible).toBe(true);
+    expect(page.printSheet.pictures).toEqual([{ label: '彩色', url: colour }]);
+    expect(page.printSheet.title).toBe('交通安全');
+
+    p.kv.set('posterImageResult', { colorImage: colour, sketchImage: sketch, style: 'sketch' });
+    const both = openResult();
+    both.openPrint();
+    await until(() => both.printSheet.info !== null, 'print info');
+    expect(both.printSheet.hasChoiceOfPicture).toBe(true);
+    expect(both.printSheet.pictures.map((picture) => picture.label)).toEqual(['彩色', '黑白线稿']);
   });
 });
 

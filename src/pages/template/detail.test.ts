@@ -316,6 +316,21 @@ describe('save, share and preview', () => {
     expect(toasts()).toEqual(['请先下载后查看']);
   });
 
+  it('prints the downloaded file from the popup, and only once it is there', async () => {
+    usePlatform();
+    const early = await openedPage();
+    early.printDownloaded();
+    expect(toasts()).toEqual(['请先下载后打印']);
+    expect(early.printSheet.visible).toBe(false);
+
+    const page = await readyPage({});
+    page.printDownloaded();
+    expect(page.downloadPopupVisible).toBe(false);
+    expect(page.printSheet.visible).toBe(true);
+    expect(page.printSheet.pictures).toEqual([{ label: '彩色线稿', url: page.selectedDownloadUrl }]);
+    expect(page.printSheet.title).toBe(page.templateName);
+  });
+
   it('saves to the album and records the download', async () => {
     const saved: string[] = [];
     const page = await readyPage({

@@ -15,9 +15,9 @@ import {
   isRemoteAddress,
   numberOf,
   resolveAssetUrl,
-  sanitizeRichContent,
   type TemplateDownloadInfo,
 } from '../../utils/template-catalogue';
+import { richContentForPage } from '../../utils/template-catalogue/sanitize-switch';
 import { failureMessage } from '../prompt/failure-message';
 import {
   copyDownloadLink,
@@ -160,7 +160,7 @@ export class TemplateDetailPage {
 
   /** The rich content as it may reach the page: reduced to the allowed markup. */
   get safeContentNodes(): string {
-    return sanitizeRichContent(this.detailContentNodes);
+    return richContentForPage(this.detailContentNodes);
   }
 
   get selectedKind(): DownloadKind | undefined {

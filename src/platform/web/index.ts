@@ -13,7 +13,7 @@ import { createWebMedia, type WebMedia } from './media';
 import { createWebNavigation, type WebNavigation } from './navigation';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
 import { createWebSqlite, type WebSqlite } from './sqlite';
-import { installTestHook } from './test-hook';
+import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
 
 // A page that stays busy still gets its database this soon after the first screen.
@@ -23,6 +23,8 @@ export interface WebPlatformOptions {
   window?: Window;
   /** Provide the database (the default; it starts on first use); tools that never use it leave it out. */
   sqlite?: boolean;
+  /** Switches the test hook of a page opened with "?e2e" may flip. */
+  testSwitches?: TestSwitches;
 }
 
 /** The browser platform, with the extra members the web shell renders and drives. */
@@ -66,7 +68,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   const page = createAppWindow(win);
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
-  if (page.testMode) installTestHook(win, { stack: () => navigation.stack(), files, sqlite });
+  if (page.testMode) {
+    installTestHook(win, {
+      stack: () => navigation.stack(),
+      files,
+      ...(sqlite ? { sqlite } : {}),
+      ...(options.testSwitches ? { switches: options.testSwitches } : {}),
+    });
+  }
   return {
     page,
     kv,

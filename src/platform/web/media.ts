@@ -47,6 +47,7 @@ export interface WebMedia extends Media {
   previewImage(options: PreviewOptions): void;
   chooseImage(options: ChooseImageOptions): Promise<PickedImages>;
   openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
+  saveFile(options: { filePath: string; fileName: string }): Promise<void>;
   setClipboard(text: string): Promise<void>;
   saveDocument(options: SaveDocumentOptions): Promise<void>;
   printDocument(options: PrintDocumentOptions): Promise<void>;
@@ -161,6 +162,11 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
       overlay.update((state) => ({ ...state, document: { id: nextId++, url } }));
     },
 
+    async saveFile({ filePath, fileName }) {
+      const file = await obtain(filePath);
+      downloadBlob(win(), file.blob, fileName || file.name);
+    },
+
     async setClipboard(text) {
       const clipboard = win().navigator.clipboard;
       if (clipboard?.writeText) {
@@ -180,9 +186,15 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
     },
 
     async printDocument({ filePath, url }) {
-      // A frame of the page's own origin, so a policy of `default-src 'self'` lets it load; a blob
-      // address would need `frame-src blob:`. Without a same-origin address the PDF opens instead.
-      const address = url && sameOrigin(win(), url) ? url : filePath;
+      // The downloaded copy, as a blob document of this page: it carries no response headers, so a
+      // frame-blocking header on the file's own address does not stop it (the policy allows blob:
+      // frames). Only when there is no local copy is the address itself framed.
+      let address = url && sameOrigin(win(), url) ? url : filePath;
+      try {
+        address = (await obtain(filePath)).path;
+      } catch {
+        // No local copy: the address above.
+      }
       printInFrame(win(), address);
     },
 

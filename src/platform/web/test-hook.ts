@@ -12,13 +12,18 @@ export interface TestHook {
   sqliteReadyAt(): number | undefined;
   execute(name: string, path: string, statements: SqlStatement[]): Promise<void>;
   select(name: string, path: string, queries: SqlStatement[]): Promise<SqlRow[][]>;
+  /** Flips a switch the app handed over for tests (none outside an "e2e" build); false when unknown. */
+  setSwitch(name: string, on: boolean): boolean;
 }
+
+/** Switches a test may flip, by name; the app decides which exist. */
+export type TestSwitches = Record<string, (on: boolean) => void>;
 
 export const testHookName = '__quilloraTest';
 
 export function installTestHook(
   win: Window,
-  parts: { stack: () => ScreenEntry[]; files: Files; sqlite?: WebSqlite },
+  parts: { stack: () => ScreenEntry[]; files: Files; sqlite?: WebSqlite; switches?: TestSwitches },
 ): void {
   const database = async (name: string, path: string) => {
     const db = parts.sqlite?.available();
@@ -49,6 +54,11 @@ export function installTestHook(
     sqliteReadyAt: () => readyAt,
     execute: async (name, path, statements) => (await database(name, path)).execute(name, statements),
     select: async (name, path, queries) => (await database(name, path)).select(name, queries),
+    setSwitch(name, on) {
+      const flip = parts.switches && Object.hasOwn(parts.switches, name) ? parts.switches[name] : undefined;
+      flip?.(on);
+      return flip !== undefined;
+    },
   };
   Object.defineProperty(win, testHookName, { value: hook, configurable: true });
 }

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { requireUser } from '../http/auth';
+import { failure, ok } from '../http/envelope';
+import { urlBuilderFor } from '../http/public-url';
+import { dataExportDownloadPath, dataExportPath } from '../services/data-export';
+
+const src = 'server/routes/data-export';
+
+export async function dataExportRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  app.get(dataExportPath, { preHandler: requireUser(context.tokens) }, async (request) => {
+    const link = context.dataExport.link(request.userId);
+    request.log.info({ src, userId: request.userId }, 'data export address issued');
+    return ok({
+      url: urlBuilderFor(request, context.settings.publicUrl)(link.path),
+      fileName: link.fileName,
+      expiresAt: link.expiresAt,
+    });
+  });
+
+  // Reached by a plain download without headers: the signature in the address is the permission.
+  app.get<{ Querystring: { uid: string; expires: string; signature: string } }>(
+    dataExportDownloadPath,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['uid', 'expires', 'signature'],
+          properties: {
+            uid: { type: 'string', pattern: '^[0-9]{1,15}$' },
+            expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
+            signature: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { uid, expires, signature } = request.query;
+      const archive = context.dataExport.open(Number(uid), Number(expires), signature);
+      if (!archive) return reply.status(403).send(failure(403, '下载链接无效或已过期'));
+      request.log.info({ src, userId: Number(uid), bytes: archive.bytes.length }, 'data export sent');
+      return reply
+        .type('application/zip')
+        .header('cache-control', 'private, no-store')
+        .header('content-disposition', `attachment; filename="${archive.fileName}"`)
+        .send(archive.bytes);
+    },
+  );
+}

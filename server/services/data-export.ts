@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import { AppError } from '../http/envelope';
+import type { FileRepo } from '../storage/files';
+import type { UserRepo, UserRow } from '../storage/users';
+import type { CloudDocService } from './cloud-docs';
+import type { FileStore } from './file-store';
+import type { UrlSigner } from './signing';
+import { buildZip } from './zip';
+
+export const dataExportPath = '/stage-api/user/exportData';
+export const dataExportDownloadPath = '/stage-api/user/exportData/file';
+
+export interface DataExportLink {
+  /** Server path with its signed query; the route makes it absolute. */
+  path: string;
+  fileName: string;
+  expiresAt: number;
+}
+
+export interface DataExportOptions {
+  users: UserRepo;
+  files: FileStore;
+  fileRepo: FileRepo;
+  cloudDocs: CloudDocService;
+  signer: UrlSigner;
+  linkMinutes: number;
+  now: () => number;
+}
+
+export type DataExportService = ReturnType<typeof createDataExportService>;
+
+/**
+ * "导出我的数据": one zip of everything the server keeps for a user — the profile, the cloud document
+ * with the homework entries, the avatar and every generated picture. It is built when the signed
+ * address is opened, so nothing extra is stored, and an address of an account cancelled meanwhile
+ * opens nothing.
+ */
+export function createDataExportService(options: DataExportOptions) {
+  const { users, files, fileRepo, cloudDocs, signer, linkMinutes, now } = options;
+  const subject = (userId: number) => `data-export:${userId}`;
+  const fileNameOf = (userId: number) => `quillora-data-${userId}.zip`;
+
+  const activeUser = (userId: number): UserRow | undefined => {
+    const user = users.find(userId);
+    return user && user.deleted_at === null ? user : undefined;
+  };
+
+  return {
+    link(userId: number): DataExportLink {
+      if (!activeUser(userId)) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      const expiresAt = now() + linkMinutes * 60_000;
+      const query = new URLSearchParams({
+        uid: String(userId),
+        expires: String(expiresAt),
+        signature: signer.sign(subject(userId), expiresAt),
+      });
+      return { path: `${dataExportDownloadPath}?${query}`, fileName: fileNameOf(userId), expiresAt };
+    },
+
+    /** The archive behind a signed address, or undefined when the address is forged, expired or void. */
+    open(uid: number, expires: number, signature: string): { fileName: string; bytes: Buffer } | undefined {
+      if (!signer.verify(subject(uid), expires, signature, now())) return undefined;
+      const user = activeUser(uid);
+      if (!user) return undefined;
+      return { fileName: fileNameOf(uid), bytes: archiveOf(user) };
+    },
+  };
+
+  function archiveOf(user: UserRow): Buffer {
+    const at = now();
+    const pictures = fileRepo
+      .ownedBy(user.id)
+      .filter((row) => row.kind === 'poster')
+      .sort((a, b) => a.created_at - b.created_at || a.name.localeCompare(b.name));
+    const avatar = user.avatar_file ? files.find(user.avatar_file) : undefined;
+    const avatarName = avatar ? `avatar.${avatar.name.split('.').pop()}` : '';
+    const profile = {
+      userId: user.id,
+      userName: user.user_name ?? '',
+      nickName: user.nick_name,
+      sex: user.sex,
+      phonenumber: user.phonenumber,
+      avatar: avatarName,
+      bindings: {
+        weixin: user.open_id !== null,
+        apple: user.ios_open_id !== null,
+        huawei: user.hw_open_id !== null,
+      },
+      createTime: new Date(user.created_at).toISOString(),
+      exportTime: new Date(at).toISOString(),
+      pictures: pictures.map((row) => ({
+        file: `pictures/${row.name}`,
+        createTime: new Date(row.created_at).toISOString(),
+      })),
+    };
+    const json = (value: unknown) => Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
+    const entries = [
+      { name: 'profile.json', data: json(profile) },
+      // The cloud document as the app last uploaded it: the homework entries, categories and versions.
+      { name: 'homework.json', data: json(cloudDocs.read(user.id) ?? null) },
+    ];
+    if (avatar) entries.push({ name: avatarName, data: readFileSync(avatar.path) });
+    for (const row of pictures) {
+      const file = files.find(row.name);
+      if (file) entries.push({ name: `pictures/${row.name}`, data: readFileSync(file.path) });
+    }
+    return buildZip(entries, new Date(at));
+  }
+}

@@ -1,0 +1,59 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { loadSettings } from '../settings';
+import { openDatabase } from '../storage/db';
+import { createFileRepo } from '../storage/files';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the start-up sweep', () => {
+  it('removes files that no row names, as an interrupted erasure leaves them, and keeps the others', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillora-sweep-'));
+    dirs.push(dataDir);
+    const filesDir = join(dataDir, 'files');
+    const docsDir = join(dataDir, 'cloud-docs');
+    mkdirSync(filesDir, { recursive: true });
+    mkdirSync(docsDir, { recursive: true });
+    const kept = `poster-${'a'.repeat(32)}.png`;
+    const stray = `poster-${'b'.repeat(32)}.png`;
+    const db = openDatabase(dataDir);
+    createFileRepo(db).insert({
+      name: kept,
+      kind: 'poster',
+      owner_id: null,
+      content_type: 'image/png',
+      size: 1,
+      created_at: 1,
+    });
+    db.prepare("INSERT INTO users (id, nick_name, created_at, updated_at) VALUES (10002, 'x', 1, 1)").run();
+    db.prepare("INSERT INTO cloud_docs (user_id, size, sha256, updated_at) VALUES (10002, 2, 'x', 1)").run();
+    db.close();
+    for (const name of [kept, stray, `${stray}.1234abcd.part`, 'notes.txt'])
+      writeFileSync(join(filesDir, name), 'x');
+    writeFileSync(join(docsDir, '10001.json'), '{"todos":[{"title":"背古诗"}]}');
+    writeFileSync(join(docsDir, '10002.json'), '{}');
+
+    const app = await buildApp(
+      loadSettings({
+        QUILLORA_DATA_DIR: dataDir,
+        QUILLORA_WEB_DIR: join(dataDir, 'none'),
+        QUILLORA_LOG_LEVEL: 'silent',
+      }),
+    );
+    await app.close();
+
+    expect(existsSync(join(filesDir, kept))).toBe(true);
+    expect(existsSync(join(filesDir, stray))).toBe(false);
+    expect(existsSync(join(filesDir, `${stray}.1234abcd.part`))).toBe(false);
+    expect(existsSync(join(docsDir, '10001.json'))).toBe(false);
+    expect(existsSync(join(docsDir, '10002.json'))).toBe(true);
+    // Not a name this server writes: left alone.
+    expect(existsSync(join(filesDir, 'notes.txt'))).toBe(true);
+  });
+});

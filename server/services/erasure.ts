@@ -1,0 +1,123 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { AppError } from '../http/envelope';
+import type { Db } from '../storage/db';
+import type { FileRepo } from '../storage/files';
+import type { UserRepo, UserRow } from '../storage/users';
+import type { CloudDocService } from './cloud-docs';
+import { type FileStore, storedNamePattern } from './file-store';
+import type { LoginThrottle } from './login-throttle';
+import type { RetiredNames } from './retired-names';
+import type { TokenService } from './tokens';
+
+const partFile = /\.[0-9a-f]{8}\.part$/;
+
+export interface ErasureServiceOptions {
+  db: Db;
+  users: UserRepo;
+  tokens: TokenService;
+  files: FileStore;
+  fileRepo: FileRepo;
+  cloudDocs: CloudDocService;
+  retiredNames: RetiredNames;
+  throttle: LoginThrottle;
+  /** Further rows keyed by the user (counters of other services), removed in the same transaction. */
+  forgetUserRows?: Array<(userId: number) => void>;
+  /** Further rows keyed by a stored file's name (how a picture was drawn), removed with the file's row. */
+  forgetFileRows?: Array<(name: string) => void>;
+  /** Files of other services kept per user (print files), removed once the rows are gone. */
+  forgetUserFiles?: Array<(userId: number) => void>;
+  now: () => number;
+}
+
+export interface ErasureOutcome {
+  /** Stored files removed (avatar, posters, conversions). */
+  files: number;
+  cloudDocument: boolean;
+}
+
+export type ErasureService = ReturnType<typeof createErasureService>;
+
+/**
+ * Cancelling an account erases it. Everything happens within the request: the database changes in one
+ * transaction (tokens, profile, file register, cloud document row), so every token and every address
+ * stops working the moment it commits; the files follow. A file that cannot be removed then (or a crash
+ * in between) leaves a file no row names, which `sweepStrayFiles` removes at the next start.
+ */
+export function createErasureService(options: ErasureServiceOptions) {
+  const { db, users, tokens, files, fileRepo, cloudDocs, retiredNames, throttle, now } = options;
+
+  const activeUser = (userId: number): UserRow => {
+    const user = users.find(userId);
+    if (!user || user.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+    return user;
+  };
+
+  const eraseRows = db.transaction((user: UserRow) => {
+    tokens.revokeAll(user.id);
+    const owned = fileRepo.ownedBy(user.id).map((row) => row.name);
+    fileRepo.removeOwnedBy(user.id);
+    for (const name of owned) for (const forget of options.forgetFileRows ?? []) forget(name);
+    const hadDocument = cloudDocs.forgetRow(user.id);
+    for (const forget of options.forgetUserRows ?? []) forget(user.id);
+    users.erase(user.id, user.user_name ? retiredNames.keyOf(user.user_name) : null, now());
+    return { owned, hadDocument };
+  });
+
+  return {
+    cancel(userId: number): ErasureOutcome {
+      const user = activeUser(userId);
+      const { owned, hadDocument } = eraseRows(user);
+      // The log file of the database still holds the pages as they were; folding it into the main file
+      // (whose freed space secure_delete zeroes) and emptying it leaves no copy of the old rows behind.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      for (const name of owned) rmSync(join(files.dir, name), { force: true });
+      cloudDocs.removeFileOf(user.id);
+      for (const forget of options.forgetUserFiles ?? []) forget(user.id);
+      // The throttle is keyed by the name; it has no business remembering it any longer.
+      if (user.user_name) throttle.recordSuccess(user.user_name);
+      return { files: owned.length, cloudDocument: hadDocument };
+    },
+
+    /** Removes files that no database row names; run once at start, before requests arrive. */
+    sweepStrayFiles(): number {
+      const known = fileRepo.names();
+      // Only names this server writes: a user's pictures and half-written files, never anything else.
+      const strayStored = readdirSync(files.dir).filter(
+        (name) => !known.has(name) && (storedNamePattern.test(name) || partFile.test(name)),
+      );
+      for (const name of strayStored) rmSync(join(files.dir, name), { force: true });
+      const strayDocs = cloudDocs.strayFiles();
+      for (const name of strayDocs) rmSync(join(cloudDocs.dir, name), { force: true });
+      return strayStored.length + strayDocs.length;
+    },
+  };
+}
+
+/**
+ * The file store as the services that write a user's pictures see it: a picture finished after its owner
+ * cancelled (a poster still being drawn) is not kept. The check and the write happen in one turn of the
+ * event loop, so a cancellation cannot fall between them.
+ */
+export function refuseWritesForCancelled(files: FileStore, users: UserRepo): FileStore {
+  return {
+    ...files,
+    save(kind, ownerId, contentType, bytes) {
+      const owner = users.find(ownerId);
+      if (!owner || owner.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      return files.save(kind, ownerId, contentType, bytes);
+    },
+  };
+}
+
+/** The cloud documents as the upload route sees them: an upload that ends after its owner cancelled is refused. */
+export function refuseDocsForCancelled(cloudDocs: CloudDocService, users: UserRepo): CloudDocService {
+  return {
+    ...cloudDocs,
+    save(userId, claimedUserId, bytes, precondition) {
+      const owner = users.find(userId);
+      if (!owner || owner.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      return cloudDocs.save(userId, claimedUserId, bytes, precondition);
+    },
+  };
+}
