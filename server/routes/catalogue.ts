@@ -24,6 +24,7 @@ const listRowSchema = {
   type: 'object',
   properties: {
     mainId: { type: 'integer' },
+    mainName: { type: 'string' },
     templateName: { type: 'string' },
     coverImg: { type: 'string' },
     lineCoverImg: { type: 'string' },

@@ -38,6 +38,7 @@ export type CatalogueService = ReturnType<typeof createCatalogueService>;
 /** One template as the list screens read it: what the cards show and pass on to the detail screen. */
 export interface TemplateListRow {
   mainId: number;
+  mainName: string;
   templateName: string;
   coverImg: string;
   lineCoverImg: string;
@@ -91,11 +92,16 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     }
     return parts.length === 1 ? parts[0]! : parts.join(`src="${url('/stage-api/')}`);
   };
-  // Pages as answered, by address and query; a deletion clears them all.
+  // Pages as answered, by address and query; any change to the catalogue clears them all.
   const pages = createPageCache(pageCacheChars);
+  repo.onChange(() => {
+    pages.clear();
+    descriptionParts.clear();
+  });
 
   const listRow = (row: TemplateRow, url: UrlBuilder): TemplateListRow => ({
     mainId: row.id,
+    mainName: row.name,
     templateName: row.name,
     coverImg: assetUrl(url, `template-${row.id}-color-cover.png`),
     lineCoverImg: assetUrl(url, `template-${row.id}-line-cover.png`),
@@ -231,7 +237,6 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     remove(userId: number, id: number): void {
       if (adminUserId === '' || String(userId) !== adminUserId) throw forbidden('只有管理员可以删除模板');
       if (!repo.markDeleted(id, now())) throw notFound('模板不存在或已删除');
-      pages.clear();
     },
 
     /** A template picture or category icon, drawn now when it has not been drawn yet. */

@@ -93,6 +93,11 @@ export function createTemplateRepo(db: Db) {
     'SELECT description FROM templates WHERE id = ?',
   );
   const setDescription = db.prepare<[string, number]>('UPDATE templates SET description = ? WHERE id = ?');
+  // Told of every change this repository writes, so what was read before can be dropped.
+  const changeListeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of changeListeners) listener();
+  };
   // One pair of statements per combination of filters, prepared on first use.
   const listStatements = new Map<string, ListStatements>();
   const statementsFor = (clause: string): ListStatements => {
@@ -114,12 +119,24 @@ export function createTemplateRepo(db: Db) {
     categories: (): CategoryRow[] => categories.all(),
     subCategories: (): SubCategoryRow[] => subCategories.all(),
     find: (id: number): TemplateRow | undefined => byId.get(id),
-    markDeleted: (id: number, now: number): boolean => markDeleted.run(now, id).changes === 1,
+    markDeleted(id: number, now: number): boolean {
+      const deleted = markDeleted.run(now, id).changes === 1;
+      if (deleted) changed();
+      return deleted;
+    },
     /** Replaces a description; yields the one before, or undefined for an unknown template. */
     replaceDescription(id: number, description: string): string | undefined {
       const before = descriptionOf.get(id);
-      if (before) setDescription.run(description, id);
+      if (before) {
+        setDescription.run(description, id);
+        changed();
+      }
       return before?.description;
+    },
+    /** Calls `listener` after each change written through this repository; returns the removal. */
+    onChange(listener: () => void): () => void {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
     },
 
     list(filter: TemplateFilter): { rows: TemplateRow[]; total: number } {
