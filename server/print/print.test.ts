@@ -234,6 +234,49 @@ describe('who may print what', () => {
   });
 });
 
+describe('bounds', () => {
+  it('draws two exports at a time, lets four wait and refuses the rest at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        server.call('POST', '/stage-api/print/export', {
+          token,
+          json: { imageUrl: colourPoster, paper: '8K', mode: 'direct' },
+        }),
+      ),
+    );
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(refused).toHaveLength(2);
+    expect(refused[0]!.body.msg).toBe('打印任务较多，请稍后再试');
+    expect(answers.filter((answer) => answer.body.code === 200)).toHaveLength(6);
+  });
+
+  it('counts exports per user per minute', async () => {
+    const limited = await startTestServer({ QUILLORA_PRINT_RATE_PER_MINUTE: '2' });
+    try {
+      const list = await limited.call<{ rows: { mainId: number }[] }>(
+        'GET',
+        '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=1',
+      );
+      const imageUrl = `${limited.origin}/stage-api/files/template-${list.body.data.rows[0]!.mainId}-color.png`;
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const answer = await limited.call('POST', '/stage-api/print/export', {
+          json: { imageUrl, paper: 'A4', mode: 'direct' },
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+      limited.advance(61_000);
+      const later = await limited.call('POST', '/stage-api/print/export', {
+        json: { imageUrl, paper: 'A4', mode: 'direct' },
+      });
+      expect(later.status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('the print information', () => {
   it('tells per paper the resolution and the number of A4 sheets', async () => {
     const answer = await server.call<{
