@@ -4,6 +4,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy';
 
 const root = import.meta.dirname;
@@ -82,11 +83,59 @@ const contentTypes: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
+/**
+ * The web app manifest: what a phone shows when the app is added to the home screen and started
+ * from there. Colours follow the app: white behind the dark status-bar text, the pale green of the
+ * pages behind the start picture.
+ */
+const webAppManifest = {
+  id: '/',
+  name: 'Quillora 手抄报助手',
+  short_name: '手抄报',
+  description: 'AI 手抄报创作、模板库和作业计划，给小学生和家长用。',
+  lang: 'zh-CN',
+  dir: 'ltr' as const,
+  start_url: '/',
+  scope: '/',
+  display: 'standalone' as const,
+  orientation: 'portrait' as const,
+  theme_color: '#ffffff',
+  background_color: '#f1f8e9',
+  categories: ['education', 'kids'],
+  icons: [
+    { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/static/pwa/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
 export default defineConfig({
   // Absolute addresses in templates ("/static/…") are files served as they are, not modules to import.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
+    VitePWA({
+      // The app registers the worker itself (src/platform/web/app-updates.ts) and asks before a
+      // new version takes over, so nothing is injected into the page.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: webAppManifest,
+      workbox: {
+        // The app shell (scripts, styles, the SQLite worker and its wasm), the pictures and the
+        // legal documents; the static folder is copied in before the worker is written.
+        globPatterns: ['**/*.{js,css,html,wasm}', 'static/**/*.{png,svg,html}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // A reload of any screen offline gets the app; API calls and files always go to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+        cleanupOutdatedCaches: true,
+        // Quiet in every build, the browser tests' included.
+        mode: 'production',
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
     precompressed(),
   ],
   publicDir: false,

@@ -462,7 +462,45 @@ const illustrations: Picture[] = [
       `<rect width="192" height="192" rx="44" fill="${c.green}"/>${mascot(96, 22, 0.52, true)}`,
     ),
   },
+  ...[192, 512].map((size) => installIcon(`pwa/icon-${size}.png`, size)),
+  maskableIcon('pwa/icon-maskable-512.png', 512),
 ];
+
+/** The home-screen icon of the installed app: the app icon drawn at the size asked for. */
+function installIcon(path: string, size: number): Picture {
+  const k = size / 192;
+  return {
+    path,
+    width: size,
+    height: size,
+    svg: svg(
+      size,
+      size,
+      `<rect width="${size}" height="${size}" rx="${44 * k}" fill="${c.green}"/>${mascot(size / 2, 22 * k, 0.52 * k, true)}`,
+    ),
+  };
+}
+
+/**
+ * The maskable variant: the colour fills the whole square, since the phone cuts its own shape out
+ * of it, and the mascot stays inside the middle circle (40% of the size around the centre) that
+ * every shape keeps.
+ */
+function maskableIcon(path: string, size: number): Picture {
+  const s = size / 410;
+  // The mascot with its tip is about 232 units tall at scale 1; centre it vertically.
+  const top = size / 2 - (232 * s) / 2;
+  return {
+    path,
+    width: size,
+    height: size,
+    svg: svg(
+      size,
+      size,
+      `<rect width="${size}" height="${size}" fill="${c.green}"/>${mascot(size / 2, top, s, true)}`,
+    ),
+  };
+}
 
 /** Small line icons kept as SVG: the screens scale them with the text. */
 const vectorIcons: Array<{ path: string; svg: string }> = [
@@ -477,7 +515,16 @@ const vectorIcons: Array<{ path: string; svg: string }> = [
 ];
 
 async function main(): Promise<void> {
-  const pictures = [...guides, ...menuIcons, ...mineIcons, ...loginIcons, ...typeIcons, ...illustrations];
+  // `draw-static.ts pwa/` redraws only the pictures under that folder, leaving the rest as committed.
+  const only = process.argv[2] ?? '';
+  const pictures = [
+    ...guides,
+    ...menuIcons,
+    ...mineIcons,
+    ...loginIcons,
+    ...typeIcons,
+    ...illustrations,
+  ].filter((picture) => picture.path.startsWith(only));
   for (const picture of pictures) {
     const file = join(out, picture.path);
     await mkdir(dirname(file), { recursive: true });
@@ -485,12 +532,12 @@ async function main(): Promise<void> {
       .png({ compressionLevel: 9, palette: picture.width * picture.height > 200000 })
       .toFile(file);
   }
-  for (const vector of vectorIcons) {
+  for (const vector of vectorIcons.filter((icon) => icon.path.startsWith(only))) {
     const file = join(out, vector.path);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, `${vector.svg}\n`);
   }
-  console.log(`drew ${pictures.length} pictures and ${vectorIcons.length} icons into src/static`);
+  console.log(`drew ${pictures.length} pictures into src/static`);
 }
 
 await main();

@@ -20,6 +20,8 @@ beforeAll(async () => {
     join(webDir, 'assets', 'style-Def456.css.br'),
     brotliCompressSync('body{margin:0}'.repeat(200)),
   );
+  writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writeFileSync(join(webDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Quillora 手抄报助手' }));
   server = await startTestServer({ QUILLORA_WEB_DIR: webDir });
 });
 afterAll(async () => {
@@ -61,6 +63,17 @@ describe('web build', () => {
     const response = await get('/assets/style-Def456.css', { 'accept-encoding': 'br' });
     expect(response.headers.get('content-encoding')).toBe('br');
     expect(await response.text()).toBe('body{margin:0}'.repeat(200));
+  });
+
+  // A service worker cached for a year would keep every installed phone on the old version.
+  it.each([
+    ['/sw.js', /^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with its own type, revalidated on every load', async (path, type) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(type);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
   });
 
   it('answers a missing asset with 404 rather than the app shell', async () => {

@@ -9,18 +9,23 @@ import { openAddressedScreen, screenOfAddress } from './launch-address';
 import { createScreenLifecycles } from './page-lifecycle';
 import { viewLoaderOf } from './page-registry';
 import { PrivacyPrompt } from './privacy-prompt';
+import { startReconnectSync } from './reconnect-sync';
 import { configureAppSettings } from './settings';
+import { startUpdatePrompt } from './update-prompt';
 
 // Empty means the page's own origin, which is how the local backend serves the app.
 configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE_URL ?? '') });
 
-// Only the browser tests' build ("e2e" mode) can switch the description sanitiser off, to show that the
-// page's policy alone stops what it would have removed; in every other build this is dead code.
-const platform = createWebPlatform(
-  import.meta.env.MODE === 'e2e'
-    ? { testSwitches: { richContentSanitiser: (on) => setRichContentSanitising(on) } }
-    : {},
-);
+// The built app works offline through its service worker; the dev server (the only place with
+// hot updates) has none. Only the browser tests' build ("e2e" mode) can switch the description
+// sanitiser off, to show that the page's policy alone stops what it would have removed; in every
+// other build that switch is dead code.
+const platform = createWebPlatform({
+  serviceWorker: import.meta.hot === undefined,
+  ...(import.meta.env.MODE === 'e2e'
+    ? { testSwitches: { richContentSanitiser: (on: boolean) => setRichContentSanitising(on) } }
+    : {}),
+});
 installPlatform(platform);
 platform.navigation.connectBrowser();
 
@@ -45,6 +50,8 @@ async function start(): Promise<void> {
   await platform.navigation.reLaunch(launchEntryRoute());
   await onLaunch();
   await openAddressedScreen(addressed);
+  startReconnectSync(platform.network);
+  startUpdatePrompt(platform.appUpdates, platform.feedback);
   // Only once the first screen's view is in: an idle moment while it loads is no idle moment.
   await firstView;
   platform.startDatabaseWhenIdle();

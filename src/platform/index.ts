@@ -287,6 +287,32 @@ export interface DeviceInfo {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Network status
+
+/**
+ * Whether the device is connected, and word when that changes. `online()` is false only when the
+ * device knows it has no network; a connection that merely fails still reads as online.
+ */
+export interface NetworkStatus {
+  online(): boolean;
+  /** Calls the listener with the new state after every change; yields the function that removes it. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App updates
+
+/**
+ * A newer version of the installed app that is ready to take over. It never takes over by itself:
+ * the app asks the user first and then calls `apply`, which restarts the app on the new version.
+ */
+export interface AppUpdates {
+  /** Calls the listener once a new version is waiting; yields the function that removes it. */
+  onReady(listener: () => void): () => void;
+  apply(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Login providers and the privacy consent record
 
 export type LoginProviderName = 'weixin' | 'apple' | 'huawei';
@@ -390,6 +416,15 @@ export interface Media {
   saveDocument?(options: SaveDocumentOptions): Promise<void>;
   /** Opens the system print dialog for a document (a PDF). */
   printDocument?(options: PrintDocumentOptions): Promise<void>;
+  /** Hands a file made by the app to the user (a download, or the system's opener for its type). */
+  saveTextFile?(options: SaveTextFileOptions): Promise<void>;
+}
+
+export interface SaveTextFileOptions {
+  /** The file name offered, with its extension ("作业.ics"). */
+  name: string;
+  mimeType: string;
+  text: string;
 }
 
 export interface SaveDocumentOptions {
@@ -471,6 +506,10 @@ export interface Platform {
   navigation: Navigation;
   feedback: Feedback;
   device: DeviceInfo;
+  /** Absent where the runtime cannot tell; callers then treat the device as online. */
+  network?: NetworkStatus;
+  /** Present where the installed app can be updated in place (the web app's service worker). */
+  appUpdates?: AppUpdates;
   loginProviders?: LoginProviders;
   privacyConsent?: PrivacyConsentRecord;
   media: Media;

@@ -160,7 +160,20 @@ export function assertBusinessSuccess(body: unknown, fallback?: string): unknown
 // ---------------------------------------------------------------------------------------------
 // Sending
 
+/** What every screen that needs the backend says while the device has no network. */
+export const OFFLINE_MESSAGE = '当前网络不可用，请联网后再试';
+
+/** True only when the device knows it has no network. */
+export function isOffline(): boolean {
+  return platform().network?.online() === false;
+}
+
 export async function sendRequest(options: RequestOptions): Promise<ApiResponse> {
+  // Without a network the call cannot succeed: fail at once with one clear text rather than
+  // leave a screen waiting for the platform's time-out.
+  if (isOffline()) {
+    throw createRequestError(OFFLINE_MESSAGE, { cause: new PlatformError(OFFLINE_MESSAGE, 'offline') });
+  }
   const authenticated = options.auth !== false;
   const header: HttpHeaders = {};
   if (authenticated) {

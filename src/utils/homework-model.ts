@@ -6,6 +6,7 @@
 export * from './homework-model/calendar';
 export * from './homework-model/categories';
 export * from './homework-model/dates';
+export * from './homework-model/reminders';
 export * from './homework-model/stats';
 export * from './homework-model/todo';
 export * from './homework-model/vocabulary';

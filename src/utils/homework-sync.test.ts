@@ -9,7 +9,11 @@ import {
   downloadTodos,
   mergeTodos,
   NO_NETWORK_MESSAGE,
+  noteOfflineChange,
+  OFFLINE_CHANGES_KEY,
+  onDeviceTodosReplaced,
   SYNC_WINDOW_MS,
+  syncOfflineChanges,
   syncTodos,
   syncTodosIfDue,
   uploadTodos,
@@ -457,6 +461,68 @@ describe('syncTodosIfDue', () => {
     expect(first).toMatchObject({ success: true });
     expect(second).toMatchObject({ skipped: true, reason: 'within_24h' });
     expect(cloud.uploads).toHaveLength(1);
+  });
+});
+
+describe('syncOfflineChanges', () => {
+  it('synchronises entries saved offline once, however many triggers arrive', async () => {
+    device();
+    await replaceTodos([{ id: 'a', title: '口算' }]);
+    expect(await syncOfflineChanges()).toEqual({ success: false, skipped: true, reason: 'nothing_offline' });
+    noteOfflineChange();
+    const results = await Promise.all([syncOfflineChanges(), syncOfflineChanges()]);
+    expect(results).toEqual([
+      { success: true, itemCount: 1 },
+      { success: false, skipped: true, reason: 'nothing_offline' },
+    ]);
+    expect(await syncOfflineChanges()).toMatchObject({ skipped: true, reason: 'nothing_offline' });
+    expect(cloud.uploads).toHaveLength(1);
+    expect((await listSyncLogs()).map((log) => [log.syncType, log.status, log.itemCount])).toEqual([
+      ['auto', 'success', 1],
+    ]);
+    expect(await hasDirtyTodos()).toBe(false);
+  });
+
+  it('keeps the entries marked after a failed attempt, and is not held by the 24-hour window', async () => {
+    const d = device();
+    await syncTodos();
+    noteOfflineChange();
+    cloud.lookupAnswer = () => ({ code: 500, msg: '服务繁忙' });
+    d.at(T0 + HOUR);
+    await expect(syncOfflineChanges()).rejects.toThrow('服务繁忙');
+    cloud.lookupAnswer = undefined;
+    d.at(T0 + 2 * HOUR);
+    expect(await syncOfflineChanges()).toMatchObject({ success: true });
+    expect(d.kv.get(OFFLINE_CHANGES_KEY)).toBeUndefined();
+    expect((await listSyncLogs()).map((log) => `${log.syncType}:${log.status}`)).toEqual([
+      'auto:success',
+      'auto:fail',
+      'manual:success',
+    ]);
+  });
+
+  it('leaves a change noted by another user alone and waits for a login', async () => {
+    const d = device({ loggedIn: false });
+    noteOfflineChange();
+    noteOfflineChange({ userId: 'U200' });
+    expect(await syncOfflineChanges()).toMatchObject({ skipped: true, reason: 'guest' });
+    expect(cloud.server.received).toHaveLength(0);
+    d.kv.set('quillo.auth.loginInfo', { userId: USER, loggedAt: T0, token: 'tok-1', type: 'weixin' });
+    expect(await syncOfflineChanges()).toMatchObject({ success: true });
+    expect(Object.keys(d.kv.get(OFFLINE_CHANGES_KEY) as object)).toEqual(['U200']);
+  });
+
+  it('tells the screens when a synchronisation rewrote the device list', async () => {
+    device();
+    putCloud({ version: T0 + 5, todos: [{ id: 'c', title: '云端' }] });
+    await replaceTodos([{ id: 'a', title: '本机' }]);
+    const replaced: string[] = [];
+    const stop = onDeviceTodosReplaced((userId) => replaced.push(userId));
+    noteOfflineChange();
+    await syncOfflineChanges();
+    stop();
+    expect(replaced).toEqual([USER]);
+    expect(await titles()).toEqual(['c:云端', 'a:本机']);
   });
 });
 

@@ -54,8 +54,12 @@ export interface SyncSuccess {
 export interface SyncSkipped {
   success: false;
   skipped: true;
-  reason: 'guest' | 'within_24h';
+  /** "nothing_offline": no entry was saved offline since the last synchronisation of them. */
+  reason: 'guest' | 'within_24h' | 'nothing_offline';
 }
+
+/** Per user key, the time of the latest save made while the device had no network. */
+export const OFFLINE_CHANGES_KEY = 'quillo.todo.offlineChanges';
 
 export interface SyncOptions {
   userId?: string;
@@ -235,6 +239,40 @@ export async function syncTodosIfDue(options: SyncIfDueOptions = {}): Promise<Sy
   });
 }
 
+/**
+ * Remembers that the user's entries were saved while the device had no network, so that they are
+ * synchronised as soon as it is back (`syncOfflineChanges`) rather than a day later.
+ */
+export function noteOfflineChange(options: TransferOptions = {}): void {
+  const userId = syncUserId(options.userId);
+  const { kv, clock } = platform();
+  try {
+    kv.set(OFFLINE_CHANGES_KEY, { ...offlineChanges(), [userId]: clock.now() });
+  } catch {
+    // A full store only loses the early sync: the rows stay dirty for the next one.
+  }
+}
+
+/**
+ * The synchronisation run when the network returns: once for the entries saved offline, through
+ * the same queue as every other one and logged as an automatic one. A trigger that waited behind
+ * a synchronisation which already carried them finds nothing left to do.
+ */
+export async function syncOfflineChanges(options: TransferOptions = {}): Promise<SyncSuccess | SyncSkipped> {
+  const userId = syncUserId(options.userId);
+  if (userId === GUEST_USER_ID || !isLoggedIn()) return { success: false, skipped: true, reason: 'guest' };
+  const skipped: SyncSkipped = { success: false, skipped: true, reason: 'nothing_offline' };
+  if (offlineChanges()[userId] === undefined) return skipped;
+  return queued(userId, async (): Promise<SyncSuccess | SyncSkipped> => {
+    const noted = offlineChanges()[userId];
+    if (noted === undefined) return skipped;
+    const result = await runSync(userId, 'auto');
+    // A save made offline again while this ran is left for the next return of the network.
+    if (offlineChanges()[userId] === noted) forgetOfflineChange(userId);
+    return result;
+  });
+}
+
 /** Device to cloud, whatever the cloud holds. */
 export function uploadTodos(options: TransferOptions = {}): Promise<SyncSuccess> {
   const userId = syncUserId(options.userId);
@@ -270,6 +308,7 @@ export function downloadTodos(options: TransferOptions = {}): Promise<SyncSucces
       if (!Array.isArray(doc.todos)) throw new HomeworkSyncError('云端数据下载失败');
       const version = versionOf(doc, start);
       const written = await replaceTodos(doc.todos, { userId, dirty: false });
+      announceReplaced(userId);
       await markTodosSynced({
         userId,
         syncAt: start,
@@ -319,6 +358,7 @@ async function syncRound(userId: string, start: number): Promise<number> {
   if (cloudTodos && cloudVersion > state.cloudVersion) {
     result = dirty ? mergeTodos(cloudTodos, local) : cloudTodos;
     localVersion = (await replaceTodos(result, { userId, dirty })).localVersion;
+    announceReplaced(userId);
   }
 
   if (dirty || !cloudTodos || !(cloudVersion > state.localVersion)) {
@@ -404,6 +444,29 @@ async function logged(
   }
 }
 
+const replacedListeners = new Set<(userId: string) => void>();
+
+/**
+ * Calls the listener with the user key whenever a synchronisation rewrote that user's entries on
+ * the device, so a screen showing them can read them again; yields the function that removes it.
+ */
+export function onDeviceTodosReplaced(listener: (userId: string) => void): () => void {
+  replacedListeners.add(listener);
+  return () => {
+    replacedListeners.delete(listener);
+  };
+}
+
+function announceReplaced(userId: string): void {
+  for (const listener of [...replacedListeners]) {
+    try {
+      listener(userId);
+    } catch {
+      // A screen's reaction never fails the synchronisation.
+    }
+  }
+}
+
 // Synchronisations of one user run one after another: two of them interleaving would each
 // merge against a list the other is about to replace.
 const running = new Map<string, Promise<unknown>>();
@@ -420,6 +483,24 @@ function queued<T>(userId: string, job: () => Promise<T>): Promise<T> {
     if (running.get(userId) === tail) running.delete(userId);
   });
   return run;
+}
+
+function offlineChanges(): Record<string, number> {
+  const stored = platform().kv.get(OFFLINE_CHANGES_KEY);
+  if (!isRecord(stored)) return {};
+  const changes: Record<string, number> = {};
+  for (const [userId, time] of Object.entries(stored)) if (typeof time === 'number') changes[userId] = time;
+  return changes;
+}
+
+function forgetOfflineChange(userId: string): void {
+  const { [userId]: _synced, ...rest } = offlineChanges();
+  try {
+    if (Object.keys(rest).length === 0) platform().kv.remove(OFFLINE_CHANGES_KEY);
+    else platform().kv.set(OFFLINE_CHANGES_KEY, rest);
+  } catch {
+    // Left behind, the mark costs one extra synchronisation at the next return of the network.
+  }
 }
 
 function syncUserId(userId: unknown): string {

@@ -1,4 +1,5 @@
 import { log, platform } from '../../platform';
+import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
 import { buildScreenUrl, fetchCategoryTree } from '../../utils/template-catalogue';
 import { buildTemplateSections, type SectionTag, type TemplateSection } from './sections';
 
@@ -8,16 +9,31 @@ const source = 'pages/template/index';
 export class TemplateHomePage {
   typeLoading = false;
   sections: TemplateSection[] = [];
+  /** The last load failed for want of a network: the empty state says so instead of a toast. */
+  offline = false;
+  readonly offlineText = OFFLINE_MESSAGE;
+  private stopListening: (() => void) | undefined;
 
   onLoad(): Promise<void> {
+    // A tab opened offline fills itself once the network is back.
+    this.stopListening = platform().network?.subscribe((online) => {
+      if (online && this.offline && !this.typeLoading) void this.loadTypeList();
+    });
     return this.loadTypeList();
+  }
+
+  onUnload(): void {
+    this.stopListening?.();
   }
 
   async loadTypeList(): Promise<void> {
     this.typeLoading = true;
     try {
       this.sections = buildTemplateSections(await fetchCategoryTree());
+      this.offline = false;
     } catch (error) {
+      this.offline = isOffline();
+      if (this.offline) return;
       log('error', source, 'load hand type list failed', error);
       platform().feedback.toast({ title: '分类加载失败', icon: 'none' });
     } finally {

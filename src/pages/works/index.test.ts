@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SaveTextFileOptions } from '../../platform';
 import { dateAfterDays } from '../../utils/homework-model';
-import { uploadTodos } from '../../utils/homework-sync';
+import { OFFLINE_CHANGES_KEY, uploadTodos } from '../../utils/homework-sync';
 import { listSyncLogs, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { WORKS_ROUTE, WorksPage } from './index';
 import { breakDatabase, type Device, device, logIn, startBackend, type TestServer } from './test-support';
@@ -380,5 +381,49 @@ describe('manual synchronisation', () => {
     await page.manualSyncTodos();
     expect(toastTitles().at(-1)).toBe('当前网络不可用，已保留本地数据');
     expect(page.todos.map((t) => t.title)).toEqual(['口算']);
+  });
+});
+
+describe('offline saves and calendar reminders', () => {
+  it('marks a save made offline for the synchronisation on return, and not one made online', async () => {
+    await login();
+    const page = await shownPage();
+    await addTodo(page, '口算');
+    expect(p.kv.get(OFFLINE_CHANGES_KEY)).toBeUndefined();
+    p.network.setOnline(false);
+    p.at(T0 + 1);
+    await addTodo(page, '背诵');
+    expect(Object.keys(p.kv.get(OFFLINE_CHANGES_KEY) as object)).toHaveLength(1);
+    expect(await storedTitles()).toEqual([`背诵@${TODAY}:false`, `口算@${TODAY}:false`]);
+  });
+
+  it('shows what is due today and tomorrow, and exports the unfinished entries with the chosen time', async () => {
+    const saved: SaveTextFileOptions[] = [];
+    p.media.saveTextFile = async (file) => {
+      saved.push(file);
+    };
+    await replaceTodos([
+      { id: '1', title: '口算', dueDate: TODAY, createdAt: 1 },
+      { id: '2', title: '背诵', dueDate: dateAfterDays(1, T0), createdAt: 2 },
+      { id: '3', title: '作文', dueDate: dateAfterDays(1, T0), createdAt: 3, done: true },
+      { id: '4', title: '手抄报', dueDate: dateAfterDays(5, T0), createdAt: 4 },
+    ]);
+    const page = await shownPage();
+    expect(page.dueSoonText).toBe('今天截止 1 项、明天截止 1 项作业还没完成');
+    page.setReminderTime('20:15');
+    page.setReminderTime('25:00');
+    expect([page.reminderTime, new WorksPage().reminderTime]).toEqual(['20:15', '20:15']);
+
+    await page.exportAllToCalendar();
+    expect(toastTitles().at(-1)).toBe('已导出3项');
+    expect(saved[0]).toMatchObject({ name: '作业提醒.ics', mimeType: 'text/calendar' });
+    expect(saved[0]?.text.match(/BEGIN:VEVENT/g)).toHaveLength(3);
+    // 20:15 in Shanghai on 30 January.
+    expect(saved[0]?.text).toContain('TRIGGER;VALUE=DATE-TIME:20280130T121500Z');
+
+    const done = page.todos.find((t) => t.title === '作文');
+    if (done) await page.addToCalendar(done);
+    expect(toastTitles().at(-1)).toBe('没有未完成的作业');
+    expect(saved).toHaveLength(1);
   });
 });

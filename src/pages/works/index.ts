@@ -11,7 +11,10 @@ import {
   categoryStats,
   countTodos,
   type DateKey,
+  type DueSoon,
   deleteCustomCategory,
+  dueSoonText,
+  dueSoonTodos,
   emptyTodoForm,
   formatCreatedText,
   formatDueText,
@@ -19,6 +22,7 @@ import {
   getRepeatDates,
   isDueDateExceedsMax,
   loadCategories,
+  loadReminderTime,
   monthDayText,
   monthTitle,
   moveCategoryToDefault,
@@ -32,6 +36,7 @@ import {
   type StatsMetric,
   sameId,
   saveCustomCategories,
+  saveReminderTime,
   selectedDayTitle,
   shiftMonth,
   sortTodos,
@@ -49,8 +54,14 @@ import {
   trendStats,
   weekDays,
 } from '../../utils/homework-model';
-import { syncTodos, syncTodosIfDue } from '../../utils/homework-sync';
-import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../utils/local-record-db';
+import {
+  noteOfflineChange,
+  onDeviceTodosReplaced,
+  syncTodos,
+  syncTodosIfDue,
+} from '../../utils/homework-sync';
+import { listTodos, replaceTodos, resolveTodoUserId, TODO_LIST_LIMIT } from '../../utils/local-record-db';
+import { exportTodosToCalendar } from './calendar-export';
 import { failureText } from './failure-text';
 
 export const WORKS_ROUTE = '/pages/works/index';
@@ -80,12 +91,24 @@ export class WorksPage {
   readonly priorityOptions = priorityOptions;
   syncing = false;
   statusBarHeight = 0;
+  /** "HH:MM": the calendar alarm on the evening before a due date. */
+  reminderTime = loadReminderTime();
   private loadSeq = 0;
+  private stopListening: (() => void) | undefined;
   private saving = false;
   private pendingLoad: Promise<void> = Promise.resolve();
 
   onLoad(): void {
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
+    // The synchronisation that runs when the network returns may rewrite the list on screen.
+    this.stopListening = onDeviceTodosReplaced((userId) => {
+      if (userId === resolveTodoUserId()) void this.loadTodos();
+    });
+  }
+
+  onUnload(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   async onShow(): Promise<void> {
@@ -201,6 +224,12 @@ export class WorksPage {
   get selectedDateText(): string {
     return monthDayText(this.selectedDate);
   }
+  get dueSoon(): DueSoon {
+    return dueSoonTodos(this.sortedTodos);
+  }
+  get dueSoonText(): string {
+    return dueSoonText(this.dueSoon);
+  }
   get categoryLabels(): string[] {
     return this.categoryOptions.map((option) => option.label);
   }
@@ -278,6 +307,7 @@ export class WorksPage {
     this.loadSeq += 1;
     try {
       await replaceTodos(this.todos);
+      if (platform().network?.online() === false) noteOfflineChange();
       return true;
     } catch (error) {
       log('error', source, 'save todos failed', error);
@@ -320,6 +350,28 @@ export class WorksPage {
       this.showTodoModal(typeof dueDate === 'string' ? dueDate : '');
     } else if (action?.type === 'manual-sync') {
       await this.manualSyncTodos();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Calendar reminders
+
+  /** "加入日历" of the detail sheet: the one entry as a calendar file. */
+  addToCalendar(todo: TodoItem): Promise<void> {
+    return exportTodosToCalendar([todo], this.reminderTime, (value) => this.categoryLabel(value));
+  }
+
+  /** "导出全部到日历": every unfinished entry, daily series one event per stored day. */
+  exportAllToCalendar(): Promise<void> {
+    return exportTodosToCalendar(this.sortedTodos, this.reminderTime, (value) => this.categoryLabel(value));
+  }
+
+  setReminderTime(value: string): void {
+    try {
+      this.reminderTime = saveReminderTime(value);
+    } catch (error) {
+      log('warn', source, 'save reminder time failed', error);
+      this.reminderTime = value;
     }
   }
 

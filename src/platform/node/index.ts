@@ -12,6 +12,7 @@ import { createNodeLogger, type NodeLogger, type NodeLoggerOptions } from './log
 import { createNodeLoginProviders, type NodeLoginProvidersOptions } from './login-providers';
 import { createNodeNativeStream, type NodeNativeStreamOptions } from './native-stream';
 import { createNodeNavigation, type NodeNavigation, type NodeNavigationOptions } from './navigation';
+import { createNodeNetwork, type NodeNetwork } from './network';
 import { createNodePrivacyConsent } from './privacy-consent';
 import { createNodeProgressiveRequest } from './progressive-request';
 import { createNodeSqlite, type NodeSqliteFacility, type NodeSqliteOptions } from './sqlite';
@@ -58,6 +59,7 @@ export interface NodePlatform extends Platform {
   navigation: NodeNavigation;
   feedback: NodeFeedback;
   device: NodeDevice;
+  network: NodeNetwork;
   files: Files;
   sqlite?: NodeSqliteFacility;
   loginProviders?: LoginProviders;
@@ -75,6 +77,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const documentsDir = join(dir, 'documents');
   const tempDir = join(dir, 'tmp');
   const clock = options.overrides?.clock ?? createNodeClock(options.clock);
+  const device = createNodeDevice(options.device);
 
   const built: NodePlatform = {
     dir,
@@ -99,7 +102,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       : {}),
     navigation: createNodeNavigation({ clock, ...options.navigation }),
     feedback: createNodeFeedback(options.feedback),
-    device: createNodeDevice(options.device),
+    device,
+    network: createNodeNetwork(device),
     media: { ...options.media },
     files: createNodeFiles({ documentsDir, readableDirs: [tempDir] }),
     ...(options.sqlite !== false
@@ -129,4 +133,5 @@ export type { NodeKeyValueOptions, NodeKeyValueStore } from './kv';
 export type { LogLine, NodeLogger, NodeLoggerOptions } from './logger';
 export type { LoginProviderCall, NodeLoginProviders, NodeLoginProvidersOptions } from './login-providers';
 export type { NavigationCall, NodeNavigation, NodeNavigationOptions } from './navigation';
+export type { NodeNetwork } from './network';
 export type { NodeSqliteFacility, NodeSqliteOptions } from './sqlite';

@@ -1,6 +1,7 @@
 import { findRoute, isTabRoute } from '../../app/routes';
 import { appInfo } from '../../app/settings';
-import type { Platform, WebView } from '../index';
+import type { NetworkStatus, Platform, WebView } from '../index';
+import { createWebAppUpdates } from './app-updates';
 import { type AppWindow, createAppWindow } from './app-window';
 import { createWebClock } from './clock';
 import { createWebDevice } from './device';
@@ -11,6 +12,7 @@ import { createWebKeyValueStore } from './kv';
 import { createWebLogger } from './logger';
 import { createWebMedia, type WebMedia } from './media';
 import { createWebNavigation, type WebNavigation } from './navigation';
+import { createWebNetwork } from './network';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
 import { createWebSqlite, type WebSqlite } from './sqlite';
 import { installTestHook, type TestSwitches } from './test-hook';
@@ -23,6 +25,8 @@ export interface WebPlatformOptions {
   window?: Window;
   /** Provide the database (the default; it starts on first use); tools that never use it leave it out. */
   sqlite?: boolean;
+  /** Register the service worker that makes the app work offline (the built app does). */
+  serviceWorker?: boolean;
   /** Switches the test hook of a page opened with "?e2e" may flip. */
   testSwitches?: TestSwitches;
 }
@@ -37,6 +41,7 @@ export interface WebPlatform extends Platform {
   privacyConsent: WebPrivacyConsent;
   sqlite?: WebSqlite;
   webView: WebView;
+  network: NetworkStatus;
   /** The page the app runs in. */
   page: AppWindow;
   /**
@@ -68,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   const page = createAppWindow(win);
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
+  const appUpdates = options.serviceWorker ? createWebAppUpdates({ window: win }) : undefined;
   if (page.testMode) {
     installTestHook(win, {
       stack: () => navigation.stack(),
@@ -85,6 +91,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     navigation,
     feedback,
     device: createWebDevice({ window: win }),
+    network: createWebNetwork({ window: win }),
+    ...(appUpdates ? { appUpdates } : {}),
     privacyConsent: createWebPrivacyConsent({ kv, clock }),
     media,
     files,

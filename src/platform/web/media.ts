@@ -9,6 +9,7 @@ import {
   type PreviewOptions,
   type PrintDocumentOptions,
   type SaveDocumentOptions,
+  type SaveTextFileOptions,
   type SystemShareOptions,
 } from '../index';
 import type { WebFiles } from './files';
@@ -51,6 +52,7 @@ export interface WebMedia extends Media {
   setClipboard(text: string): Promise<void>;
   saveDocument(options: SaveDocumentOptions): Promise<void>;
   printDocument(options: PrintDocumentOptions): Promise<void>;
+  saveTextFile(options: SaveTextFileOptions): Promise<void>;
   readonly overlay: Observable<MediaOverlayState>;
   closePreview(): void;
   /** The preview's extra button was tapped: closes the preview and runs the action. */
@@ -196,6 +198,11 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
         // No local copy: the address above.
       }
       printInFrame(win(), address);
+    },
+
+    async saveTextFile({ name, mimeType, text }) {
+      // A download: phones open a calendar file with the calendar app, desktops keep it.
+      downloadBlob(win(), new File([text], name, { type: mimeType }), name);
     },
 
     closePreview() {
