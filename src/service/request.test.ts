@@ -110,6 +110,16 @@ describe('HTTP failures', () => {
     expect(error.response?.statusCode).toBe(503);
   });
 
+  it('fails at once with one text, sending nothing, while the device has no network', async () => {
+    server.handle(respondJson({ code: 200, data: [] }));
+    p.network.setOnline(false);
+    const error = await failureOf(sendRequest({ path: apiPaths.handList }));
+    expect(error).toMatchObject({ message: '当前网络不可用，请联网后再试', httpStatus: undefined });
+    expect(server.received).toHaveLength(0);
+    p.network.setOnline(true);
+    expect((await sendRequest({ path: apiPaths.handList })).statusCode).toBe(200);
+  });
+
   it('falls back to "请求失败" for an error page', async () => {
     server.handle((_request, response) => {
       response.writeHead(502);

@@ -329,6 +329,14 @@ describe('save, share and preview', () => {
     expect(page.printSheet.visible).toBe(true);
     expect(page.printSheet.pictures).toEqual([{ label: '彩色线稿', url: page.selectedDownloadUrl }]);
     expect(page.printSheet.title).toBe(page.templateName);
+
+    // With both files downloaded, the sheet offers both, the chosen one first.
+    downloadAnswer = { ...downloadAnswer, handDownload3: '/files/line.png' };
+    await page.handleDownloadEntry();
+    await page.selectDownloadType(lineKind);
+    page.printDownloaded();
+    expect(page.printSheet.pictures.map((picture) => picture.label)).toEqual(['黑白线稿', '彩色线稿']);
+    expect(page.printSheet.hasChoiceOfPicture).toBe(true);
   });
 
   it('saves to the album and records the download', async () => {

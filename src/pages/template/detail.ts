@@ -556,9 +556,15 @@ export class TemplateDetailPage {
       toast('请先下载后打印');
       return;
     }
-    const picture = { label: this.selectedDownloadLabel, url: this.selectedDownloadUrl };
+    // The chosen file first; the other kind too when it was downloaded on this screen, so the sheet
+    // offers colour or black and white where both exist.
+    const record = asRecord(this.downloadInfo ?? asRecord(this.templateDetail));
+    const others = downloadTypeList
+      .filter((kind) => kind.value !== this.selectedDownloadType && this.downloadFileMap[kind.value])
+      .map((kind) => ({ label: kind.label, url: textOf(record[kind.field]) }));
+    const pictures = [{ label: this.selectedDownloadLabel, url: this.selectedDownloadUrl }, ...others];
     this.closeDownloadPopup();
-    this.printSheet.open([picture], this.templateName);
+    this.printSheet.open(pictures, this.templateName);
   }
 
   goBack(): Promise<void> {

@@ -99,6 +99,23 @@ describe('paging', () => {
     expect(new URL(pageRequests()[2]?.url ?? '', server.origin).searchParams.get('pageNum')).toBe('2');
   });
 
+  it('says once, without a request or a toast, that the next page needs the network', async () => {
+    const page = new TemplateCategoryPage();
+    await page.onLoad({ series: '节日', category: '春节', subCategoryId: '11' });
+    p.network.setOnline(false);
+    await page.loadMore();
+    expect([page.templateList.length, page.offline, page.loadStateText]).toEqual([
+      10,
+      true,
+      '当前网络不可用，请联网后再试',
+    ]);
+    expect(toasts()).toEqual([]);
+    expect(pageRequests()).toHaveLength(1);
+    p.network.setOnline(true);
+    await page.loadMore();
+    expect([page.templateList.length, page.offline]).toEqual([20, false]);
+  });
+
   it('drops a page asked for while one is running', async () => {
     const page = new TemplateCategoryPage();
     const loading = page.onLoad({});

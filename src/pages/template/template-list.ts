@@ -1,6 +1,7 @@
 import { appSettings } from '../../app/settings';
 import { log, platform } from '../../platform';
 import { firstText, isPresent, textOf } from '../../service/pick';
+import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
 import {
   buildScreenUrl,
   deleteTemplateById,
@@ -35,6 +36,9 @@ export abstract class TemplateListPage {
   templateList: TemplateItem[] = [];
   listLoading = false;
   loadFailed = false;
+  /** The last page failed for want of a network: the list says so once, without a toast. */
+  offline = false;
+  readonly offlineText = OFFLINE_MESSAGE;
   currentUserId = '';
   deletingTemplateId = '';
   statusBarHeight = 0;
@@ -61,7 +65,7 @@ export abstract class TemplateListPage {
 
   get loadStateText(): string {
     if (this.listLoading) return '加载中...';
-    if (this.loadFailed) return '加载失败，请稍后重试';
+    if (this.loadFailed) return this.offline ? OFFLINE_MESSAGE : '加载失败，请稍后重试';
     if (this.templateList.length === 0) return '暂无更多结果';
     return this.templateList.length >= this.total ? '已显示全部结果' : '上滑加载更多';
   }
@@ -76,14 +80,17 @@ export abstract class TemplateListPage {
     }
     this.listLoading = true;
     this.loadFailed = false;
+    this.offline = false;
     try {
       const page = await this.requestPage();
       this.total = page.total;
       this.templateList = reset ? page.list : [...this.templateList, ...page.list];
       return true;
     } catch (error) {
-      log('error', this.source, this.loadFailedLog, error);
       this.loadFailed = true;
+      this.offline = isOffline();
+      if (this.offline) return false;
+      log('error', this.source, this.loadFailedLog, error);
       platform().feedback.toast({ title: this.loadFailedToast, icon: 'none' });
       return false;
     } finally {

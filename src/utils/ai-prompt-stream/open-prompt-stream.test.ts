@@ -84,6 +84,17 @@ describe.each(kinds)('the %s transport', (kind) => {
     expect(selectStreamTransport(platform)).toBe(kind);
   });
 
+  it('fails at once with the offline text, opening nothing, while the device has no network', async () => {
+    platform.network.setOnline(false);
+    try {
+      const { controller } = startStream();
+      expect(await failureOf(controller.result)).toBe('当前网络不可用，请联网后再试');
+      expect(server.received).toHaveLength(0);
+    } finally {
+      platform.network.setOnline(true);
+    }
+  });
+
   it('hands over each piece while the response is still open', async () => {
     const first = signal();
     let released: boolean | undefined;

@@ -1,9 +1,11 @@
 import { appSettings } from '../../app/settings';
 import { type HttpHeaders, type Platform, platform } from '../../platform';
+import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
 import { chunkedTransport } from './chunked-transport';
 import { nativeTransport } from './native-transport';
 import { progressiveTransport } from './progressive-transport';
 import { promptStreamHeaders, promptStreamUrl } from './prompt-stream-request';
+import { PromptStreamError } from './stream-error';
 import { createStreamSession, type StreamController } from './stream-session';
 import { type StreamRequest, type StreamTransport, streamFailureText } from './stream-transport';
 
@@ -40,6 +42,11 @@ export function openPromptStream(options: PromptStreamOptions): StreamController
     maxTextChars: settings.promptStreamMaxChars,
     maxEventChars: settings.promptStreamMaxEventChars,
   });
+  // Without a network the stream cannot open: the same one text as every other backend call.
+  if (isOffline()) {
+    session.fail(new PromptStreamError(OFFLINE_MESSAGE), streamFailureText);
+    return { result: session.result, abort: () => session.markAborted() };
+  }
   const auth = options.auth !== false;
   const data = options.data ?? {};
   let body: string;
