@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { cp } from 'node:fs/promises';
+import { cp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -41,6 +42,35 @@ function staticFolder(): Plugin {
     },
     async writeBundle() {
       await cp(staticDir, join(outDir, 'static'), { recursive: true });
+    },
+  };
+}
+
+/**
+ * Writes a .br and a .gz beside every text file and the wasm of the build, compressed as hard as
+ * they go. The backend sends those as they are, instead of compressing each answer again.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quillora-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const files = await readdir(outDir, { recursive: true });
+      for (const name of files) {
+        if (!/\.(js|css|html|wasm|svg|json|webmanifest)$/.test(name)) continue;
+        const path = join(outDir, name);
+        const bytes = await readFile(path);
+        if (bytes.length < 1024) continue;
+        await writeFile(
+          `${path}.br`,
+          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        await writeFile(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+      }
     },
   };
 }
@@ -106,6 +136,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    precompressed(),
   ],
   publicDir: false,
   // The database worker uses top-level await, which the default iife worker format cannot carry.

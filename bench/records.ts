@@ -1,5 +1,6 @@
 // Device records on real SQLite: the record store and the todo store against a plain better-sqlite3
-// loop running the same statements in the same file layout, printed as ratios.
+// loop running the same statements in the same file layout, alternating round by round; ratios of
+// the per-round times.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import Database from 'better-sqlite3';
 import { installPlatform } from '../src/platform/index';
 import { createNodePlatform } from '../src/platform/node/index';
 import { listRecords, listTodos, replaceTodos, upsertRecord } from '../src/utils/local-record-db/index';
+import { median, reportRatio } from './support/summary';
 
 const ROUNDS = 7;
 const RECORDS_PER_TYPE = 200;
@@ -125,48 +127,62 @@ function plainTodos(list: ReturnType<typeof todo>[]): void {
     JSON.parse(row.payload);
 }
 
-async function median(run: () => unknown): Promise<number> {
-  await run();
-  const times: number[] = [];
+/** Both sides alternately, round by round after one warm-up each; per-round ratios store / plain. */
+async function alternate(
+  store: () => unknown,
+  plainRun: () => unknown,
+): Promise<{ store: number; plain: number; ratio: number }> {
+  await store();
+  await plainRun();
+  const stores: number[] = [];
+  const plains: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+    const order = i % 2 === 0 ? [store, plainRun] : [plainRun, store];
+    const times: number[] = [];
+    for (const run of order) {
+      const start = performance.now();
+      await run();
+      times.push(performance.now() - start);
+    }
+    const [s, p] = i % 2 === 0 ? [times[0]!, times[1]!] : [times[1]!, times[0]!];
+    stores.push(s);
+    plains.push(p);
+    ratios.push(s / p);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return { store: median(stores), plain: median(plains), ratio: median(ratios) };
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2).padStart(8)} ms`;
 
 async function main(): Promise<void> {
-  console.log(`median of ${ROUNDS} rounds after one warm-up\n`);
+  console.log(`median of ${ROUNDS} rounds after one warm-up, record store and plain loop alternating\n`);
 
-  const store = await median(storeRecords);
-  const loop = await median(plainRecords);
+  const records = await alternate(storeRecords, plainRecords);
   console.log(`upsert + list, ${RECORDS_PER_TYPE} records × ${TYPES.length} types`);
-  console.log(`  record store   ${fmt(store)}`);
-  console.log(`  plain loop     ${fmt(loop)}`);
-  console.log(`  ratio          ${(store / loop).toFixed(2)}×\n`);
+  console.log(`  record store   ${fmt(records.store)}`);
+  console.log(`  plain loop     ${fmt(records.plain)}`);
+  reportRatio({
+    name: 'record store upsert + list',
+    reads: 'record store time / plain better-sqlite3 loop',
+    ratio: records.ratio,
+    goal: { atMost: 1.5 },
+  });
 
   const five = Array.from({ length: 500 }, (_, i) => todo(i));
-  const todos = await median(() => storeTodos(five));
-  const todosLoop = await median(() => plainTodos(five));
-  console.log('replaceTodos + listTodos, 500 entries');
-  console.log(`  todo store     ${fmt(todos)}`);
-  console.log(`  plain loop     ${fmt(todosLoop)}`);
-  console.log(`  ratio          ${(todos / todosLoop).toFixed(2)}×\n`);
-
-  console.log('growth of replaceTodos + listTodos (todo store, ratio to 50 entries)');
-  let first = 0;
-  for (const size of [50, 100, 200, 500]) {
-    const list = Array.from({ length: size }, (_, i) => todo(i));
-    const ms = await median(() => storeTodos(list));
-    first ||= ms;
-    console.log(
-      `  ${String(size).padStart(4)} entries ${fmt(ms)}   ${(ms / first).toFixed(2)}×   ${((ms * 1000) / size).toFixed(1)} µs/entry`,
-    );
-  }
+  const todos = await alternate(
+    () => storeTodos(five),
+    () => plainTodos(five),
+  );
+  console.log('\nreplaceTodos + listTodos, 500 entries');
+  console.log(`  todo store     ${fmt(todos.store)}`);
+  console.log(`  plain loop     ${fmt(todos.plain)}`);
+  reportRatio({
+    name: 'todo store replace + list, 500',
+    reads: 'todo store time / plain better-sqlite3 loop',
+    ratio: todos.ratio,
+    goal: { atMost: 1.5 },
+  });
 }
 
 try {

@@ -1,25 +1,36 @@
-// Starts the backend on loopback with a throw-away data directory and measures: handList throughput
-// and latency under concurrency (against a trivial endpoint of the same server as the baseline), the
-// time to the first prompt event, and how many prompt streams it holds at once. Prints the figures.
+/**
+ * The backend under load, each figure against a baseline run in the same script, round by round:
+ * - the template list (pages of 20, four queries) against a bare Fastify in another process that
+ *   answers the same addresses with the same bytes, both under autocannon at 50 connections;
+ * - password logins at 50 connections against a bare Fastify whose login only derives the same
+ *   scrypt key with node:crypto's default (libuv's four shared threads);
+ * - logins and list requests while posters are drawn: their p99 against their p50.
+ * Both servers run in processes of their own; autocannon runs here. BENCH_ROUNDS sets the rounds.
+ */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import { median, reportRatio } from './support/summary';
 
 const root = new URL('..', import.meta.url).pathname;
-const concurrency = 32;
-const maxRequests = 3000;
-const maxLoadMs = 5000;
-const streamCounts = [50, 100, 200];
-const streamHoldMs = 2000;
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
+const connections = 50;
+const seconds = 3;
 
-interface Started {
-  origin: string;
-  child: ChildProcess;
+function started(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = pattern.exec(line);
+      if (match?.[1]) resolve(match[1]);
+    });
+  });
 }
 
-function startServer(dataDir: string): Promise<Started> {
+function startBackend(dataDir: string): { child: ChildProcess; origin: Promise<string> } {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
@@ -29,176 +40,171 @@ function startServer(dataDir: string): Promise<Started> {
       QUILLORA_DATA_DIR: dataDir,
       QUILLORA_WEB_DIR: join(dataDir, 'no-web'),
       QUILLORA_LOG_LEVEL: 'warn',
-      QUILLORA_PROMPT_RATE_PER_MINUTE: '1000000',
+      QUILLORA_POSTER_RATE_PER_MINUTE: '1000000',
+      QUILLORA_LOGIN_MAX_FAILURES: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /Quillora backend listening on (http:\/\/\S+)/.exec(line);
-      if (match?.[1]) resolve({ origin: match[1], child });
-    });
+  return { child, origin: started(child, /Quillora backend listening on (http:\/\/\S+)/) };
+}
+
+function startBare(bodiesFile: string): { child: ChildProcess; origin: Promise<string> } {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'support', 'bare-fastify.ts'), bodiesFile],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return { child, origin: started(child, /^(http:\/\/\S+)/) };
+}
+
+type Request = NonNullable<autocannon.Options['requests']>[number];
+
+async function load(
+  origin: string,
+  requests: Request[],
+  options: { connections?: number; duration?: number } = {},
+): Promise<autocannon.Result> {
+  const result = await autocannon({
+    url: origin,
+    connections: options.connections ?? connections,
+    duration: options.duration ?? seconds,
+    requests,
   });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-interface LoadResult {
-  requests: number;
-  failures: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-/** `concurrency` workers issue requests until `maxRequests` are done or `maxLoadMs` has passed. */
-async function load(next: (i: number) => Promise<Response>): Promise<LoadResult> {
-  const latencies: number[] = [];
-  let issued = 0;
-  let failures = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (issued < maxRequests && performance.now() - started < maxLoadMs) {
-      const i = issued++;
-      const t = performance.now();
-      const response = await next(i);
-      const body = (await response.json()) as { code?: number };
-      latencies.push(performance.now() - t);
-      if (response.status !== 200 || body.code !== 200) failures++;
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    failures,
-    perSecond: latencies.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
-}
-
-interface StreamTiming {
-  firstEvent: number;
-  firstContent: number;
-}
-
-/** Opens one prompt stream; resolves with its timings once content arrives, then holds it `holdMs`. */
-async function openStream(origin: string, token: string, holdMs: number): Promise<StreamTiming | undefined> {
-  const abort = new AbortController();
-  const started = performance.now();
-  try {
-    const response = await fetch(`${origin}/stage-api/ai/handcopy/prompt/stream`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ theme: '交通安全', requirements: '', color: '彩色', layout: '竖版' }),
-      signal: abort.signal,
-    });
-    const reader = response.body!.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    let firstEvent = 0;
-    while (!text.includes('"content"')) {
-      const { value, done } = await reader.read();
-      if (done) return undefined;
-      text += decoder.decode(value, { stream: true });
-      if (!firstEvent && text.includes('data: ')) firstEvent = performance.now() - started;
-    }
-    const timing = { firstEvent, firstContent: performance.now() - started };
-    if (holdMs > 0) {
-      const until = performance.now() + holdMs;
-      while (performance.now() < until) {
-        const { done } = await reader.read();
-        if (done) break;
-      }
-    }
-    return timing;
-  } catch {
-    return undefined;
-  } finally {
-    abort.abort();
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${result.non2xx} answers outside 2xx and ${result.errors} errors against ${origin}`);
   }
+  return result;
 }
 
-const fmt = (n: number, digits = 1) => n.toFixed(digits);
+const listPaths = [
+  '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=20',
+  '/stage-api/api/ai/hand/template/list?pageNum=2&pageSize=20',
+  '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=20&categoryCode=safety',
+  '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=20&templateName=%E5%AE%89%E5%85%A8',
+];
+const login = (name: string): Request => ({
+  method: 'POST',
+  path: '/stage-api/tourist/login',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ userName: name, userPwd: 'bench-password' }),
+});
+const fmt = (n: number, digits = 0) => n.toFixed(digits);
+const line = (name: string, r: autocannon.Result) =>
+  `  ${name.padEnd(28)} ${fmt(r.requests.average).padStart(7)} req/s  p50 ${fmt(r.latency.p50)} ms  p99 ${fmt(r.latency.p99)} ms`;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
-  const { origin, child } = await startServer(dataDir);
+  const ours = startBackend(dataDir);
+  const origin = await ours.origin;
+  let bare: ReturnType<typeof startBare> | undefined;
   try {
-    const loginAnswer = await fetch(`${origin}/stage-api/tourist/login`, {
+    const bodies: Record<string, string> = {};
+    for (const path of listPaths) bodies[path] = await (await fetch(`${origin}${path}`)).text();
+    const bodiesFile = join(dataDir, 'bodies.json');
+    writeFileSync(bodiesFile, JSON.stringify(bodies));
+    bare = startBare(bodiesFile);
+    const bareOrigin = await bare.origin;
+    const bytes = Object.values(bodies).map((b) => Buffer.byteLength(b));
+    console.log(
+      `template list: ${listPaths.length} queries of 20 rows (${Math.min(...bytes)}–${Math.max(...bytes)} bytes), ` +
+        `${connections} connections, ${seconds} s per side, ${rounds} rounds alternating`,
+    );
+    const listRequests = listPaths.map((path): Request => ({ method: 'GET', path }));
+    // Warm both: statements prepared, pages answered once, code compiled.
+    await load(origin, listRequests, { duration: 1 });
+    await load(bareOrigin, listRequests, { duration: 1 });
+    const listRatios: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const first = round % 2 === 0;
+      const a = await load(first ? origin : bareOrigin, listRequests);
+      const b = await load(first ? bareOrigin : origin, listRequests);
+      const [mine, base] = first ? [a, b] : [b, a];
+      listRatios.push(mine.requests.average / base.requests.average);
+      console.log(line(`round ${round + 1} handList`, mine));
+      console.log(line(`round ${round + 1} bare Fastify`, base));
+    }
+    reportRatio({
+      name: 'template list throughput',
+      reads: 'handList req/s / bare Fastify with the same bytes',
+      ratio: median(listRatios),
+      goal: { atLeast: 0.5 },
+    });
+
+    // Logins: one account registered first, then the password checked over and over.
+    await fetch(`${origin}/stage-api/tourist/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userName: 'bench-user', userPwd: 'bench-password' }),
+      body: login('bench-user').body as string,
     });
-    const token = ((await loginAnswer.json()) as { data: { token: string } }).data.token;
+    console.log(`\npassword login, ${connections} connections, ${availableParallelism()} cores`);
+    const loginRatios: number[] = [];
+    for (let round = 0; round < Math.min(rounds, 3); round++) {
+      const first = round % 2 === 0;
+      const a = await load(first ? origin : bareOrigin, [login('bench-user')]);
+      const b = await load(first ? bareOrigin : origin, [login('bench-user')]);
+      const [mine, base] = first ? [a, b] : [b, a];
+      loginRatios.push(mine.requests.average / base.requests.average);
+      console.log(line(`round ${round + 1} login`, mine));
+      console.log(line(`round ${round + 1} bare scrypt (libuv)`, base));
+    }
+    reportRatio({
+      name: 'login throughput',
+      reads: 'login req/s / bare Fastify hashing on the default threads',
+      ratio: median(loginRatios),
+      goal: { atLeast: 2 },
+    });
 
-    // Warm both paths so the first figures do not include module loading and statement preparation.
-    await load(() => fetch(`${origin}/stage-api/tourist/isOpen`, { method: 'POST' }));
-    const baseline = await load(() => fetch(`${origin}/stage-api/tourist/isOpen`, { method: 'POST' }));
-    const queries = [
-      'pageNum=1&pageSize=10',
-      'pageNum=2&pageSize=20&categoryCode=safety',
-      'pageNum=1&pageSize=10&templateName=%E5%AE%89%E5%85%A8',
-      'pageNum=1&pageSize=10&subCategoryId=202',
-    ];
-    const list = await load((i) =>
-      fetch(`${origin}/stage-api/api/ai/hand/template/list?${queries[i % queries.length]}`, {
-        headers: { authorization: `Bearer ${token}` },
-      }),
-    );
-
-    console.log(
-      `handList under ${concurrency} concurrent clients (at most ${maxRequests} requests or ${maxLoadMs} ms)`,
-    );
-    for (const [name, r] of [
-      ['baseline (touristIsOpen)', baseline],
-      ['handList', list],
-    ] as const) {
+    // Ordinary requests (a login in ten, the rest list pages) while two clients keep drawing posters.
+    const token = (
+      (await (
+        await fetch(`${origin}/stage-api/tourist/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: login('bench-user').body as string,
+        })
+      ).json()) as { data: { token: string } }
+    ).data.token;
+    const poster: Request = {
+      method: 'POST',
+      path: '/stage-api/ai/hand/doubao-seedream/color/create',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ prompt: '【主题】交通安全\n画面中央是一条斑马线', layout: 'portrait' }),
+    };
+    console.log('\nmixed load: 40 connections on list pages, 8 on logins, 2 drawing posters without pause');
+    const spreads = { list: [] as number[], login: [] as number[] };
+    for (let round = 0; round < Math.min(rounds, 3); round++) {
+      const [lists, logins, posters] = await Promise.all([
+        load(origin, listRequests, { connections: 40 }),
+        load(origin, [login('bench-user')], { connections: 8 }),
+        load(origin, [poster], { connections: 2 }),
+      ]);
+      const all = lists.requests.total + logins.requests.total + posters.requests.total;
+      spreads.list.push(lists.latency.p99 / Math.max(1, lists.latency.p50));
+      spreads.login.push(logins.latency.p99 / Math.max(1, logins.latency.p50));
+      console.log(line(`round ${round + 1} list`, lists));
+      console.log(line(`round ${round + 1} login`, logins));
       console.log(
-        `  ${name.padEnd(26)} ${fmt(r.perSecond, 0).padStart(6)} req/s  p50 ${fmt(r.p50, 2)} ms  p99 ${fmt(r.p99, 2)} ms  (${r.requests} requests, ${r.failures} failed)`,
+        `${line(`round ${round + 1} poster`, posters)}  (${fmt((posters.requests.total / all) * 100, 1)}% of requests)`,
       );
     }
-    console.log(`  handList / baseline throughput: ${fmt(list.perSecond / baseline.perSecond, 2)}`);
-
-    const single: StreamTiming[] = [];
-    for (let i = 0; i < 20; i++) {
-      const timing = await openStream(origin, token, 0);
-      if (timing) single.push(timing);
-    }
-    const firstEvents = single.map((t) => t.firstEvent).sort((a, b) => a - b);
-    const firstContent = single.map((t) => t.firstContent).sort((a, b) => a - b);
-    console.log(`time to first prompt event (${single.length} streams, one at a time)`);
-    console.log(
-      `  first event   p50 ${fmt(percentile(firstEvents, 50), 2)} ms  p99 ${fmt(percentile(firstEvents, 99), 2)} ms`,
-    );
-    console.log(
-      `  first content p50 ${fmt(percentile(firstContent, 50), 2)} ms  p99 ${fmt(percentile(firstContent, 99), 2)} ms`,
-    );
-    console.log(
-      `  first event / baseline request p50: ${fmt(percentile(firstEvents, 50) / baseline.p50, 2)}`,
-    );
-
-    console.log(`concurrent prompt streams (each held up to ${streamHoldMs} ms)`);
-    for (const count of streamCounts) {
-      const started = performance.now();
-      const timings = await Promise.all(
-        Array.from({ length: count }, () => openStream(origin, token, streamHoldMs)),
-      );
-      const held = timings.filter((t): t is StreamTiming => t !== undefined);
-      const firsts = held.map((t) => t.firstContent).sort((a, b) => a - b);
-      console.log(
-        `  ${String(count).padStart(4)} opened: ${held.length} streamed at once, first content p50 ${fmt(percentile(firsts, 50), 1)} ms  p99 ${fmt(percentile(firsts, 99), 1)} ms  (${fmt(performance.now() - started, 0)} ms)`,
-      );
-    }
+    reportRatio({
+      name: 'list pages while posters are drawn',
+      reads: 'p99 / p50 latency',
+      ratio: median(spreads.list),
+      goal: { atMost: 10 },
+    });
+    reportRatio({
+      name: 'logins while posters are drawn',
+      reads: 'p99 / p50 latency',
+      ratio: median(spreads.login),
+      goal: { atMost: 10 },
+    });
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    for (const child of [ours.child, bare?.child]) {
+      if (!child || child.exitCode !== null) continue;
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

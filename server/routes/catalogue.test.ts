@@ -40,7 +40,7 @@ let admin: { token: string; userId: number };
 
 beforeAll(async () => {
   // The first account of a fresh data directory gets the id 10001.
-  server = await startTestServer({ QUILLORA_ADMIN_USER_ID: '10001' });
+  server = await startTestServer({ QUILLORA_ADMIN_USER_ID: '10001', QUILLORA_TEST_ROUTES: '1' });
   admin = await server.login('catalogue-admin');
 });
 afterAll(() => server.close());
@@ -116,6 +116,29 @@ describe('template list', () => {
     expect(result.total).toBeGreaterThanOrEqual(atLeast);
     expect(result.rows).toHaveLength(result.total);
     expect(result.rows.every(matches)).toBe(true);
+  });
+
+  it('answers a page again after the description of one of its templates changed', async () => {
+    const query = 'pageNum=1&pageSize=2';
+    const [first] = (await page(query)).rows;
+    const again = await server.call<Page>('GET', `${list}?${query}`);
+    expect(again.body.data.rows[0]!.contentText).toBe(first!.contentText);
+    const changed = await server.call<{ previous: string }>(
+      'PUT',
+      `/stage-api/test/templates/${first!.mainId}/description`,
+      { json: { description: '<p>新的介绍</p><img src="/stage-api/files/x.png">' } },
+    );
+    expect(changed.body.code).toBe(200);
+    try {
+      expect((await page(query)).rows[0]!.contentText).toBe(
+        `<p>新的介绍</p><img src="${server.origin}/stage-api/files/x.png">`,
+      );
+    } finally {
+      await server.call('PUT', `/stage-api/test/templates/${first!.mainId}/description`, {
+        json: { description: changed.body.data.previous },
+      });
+    }
+    expect((await page(query)).rows[0]!.contentText).toBe(first!.contentText);
   });
 
   it.each([

@@ -20,6 +20,37 @@ const idParams = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
 } as const;
 
+const listRowSchema = {
+  type: 'object',
+  properties: {
+    mainId: { type: 'integer' },
+    mainName: { type: 'string' },
+    templateName: { type: 'string' },
+    coverImg: { type: 'string' },
+    lineCoverImg: { type: 'string' },
+    categoryCode: { type: 'string' },
+    categoryName: { type: 'string' },
+    subCategoryId: { type: 'integer' },
+    subCategoryName: { type: 'string' },
+    grade: { type: 'string' },
+    difficulty: { type: 'integer' },
+    contentText: { type: 'string' },
+  },
+} as const;
+
+// Refusals travel with HTTP 200 too, as an envelope without data.
+const listAnswerSchema = {
+  type: 'object',
+  properties: {
+    code: { type: 'integer' },
+    msg: { type: 'string' },
+    data: {
+      type: 'object',
+      properties: { rows: { type: 'array', items: listRowSchema }, total: { type: 'integer' } },
+    },
+  },
+} as const;
+
 // The catalogue is open to visitors who have not logged in; a token, when sent, is not needed.
 export async function catalogueRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const { catalogue, settings } = context;
@@ -42,15 +73,19 @@ export async function catalogueRoutes(app: FastifyInstance, context: AppContext)
             subCategoryId: { type: 'string', maxLength: 20 },
           },
         },
+        response: { 200: listAnswerSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { subCategoryId, ...rest } = request.query;
       const url = urlBuilderFor(request, settings.publicUrl);
       const sub = subCategoryId?.trim() ?? '';
       // A sub-category that is not a number names none of ours: an empty page, not an error.
       if (sub !== '' && !/^\d{1,9}$/.test(sub)) return ok({ rows: [], total: 0 });
-      return ok(catalogue.list({ ...rest, subCategoryId: sub === '' ? undefined : Number(sub) }, url));
+      const query = { ...rest, subCategoryId: sub === '' ? undefined : Number(sub) };
+      // The text is sent as it is: a JSON type on a string payload skips serialising it again.
+      const body = catalogue.listAnswer(query, url, (page) => reply.serialize(ok(page)) as string);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

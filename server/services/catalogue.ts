@@ -11,6 +11,7 @@ import { filePath } from '../http/public-url';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { TemplateRepo, TemplateRow } from '../storage/templates';
 import type { FileStore, StoredFile } from './file-store';
+import { createPageCache } from './page-cache';
 
 export const templateAssetPattern = /^template-(\d{1,9})-(color|line)(-cover)?\.png$/;
 export const categoryIconPattern = /^icon-([A-Za-z]{1,20})\.png$/;
@@ -34,6 +35,32 @@ export interface CatalogueServiceOptions {
 
 export type CatalogueService = ReturnType<typeof createCatalogueService>;
 
+/** One template as the list screens read it: what the cards show and pass on to the detail screen. */
+export interface TemplateListRow {
+  mainId: number;
+  mainName: string;
+  templateName: string;
+  coverImg: string;
+  lineCoverImg: string;
+  categoryCode: string;
+  categoryName: string;
+  subCategoryId: number;
+  subCategoryName: string;
+  grade: string;
+  difficulty: number;
+  contentText: string;
+}
+
+export interface TemplatePage {
+  rows: TemplateListRow[];
+  total: number;
+}
+
+// Server paths of pictures inside a description; answered as absolute addresses.
+const serverPathSource = 'src="/stage-api/';
+// About a thousand full pages of 20 rows.
+const pageCacheChars = 16 * 1024 * 1024;
+
 export function createCatalogueService({ repo, files, sources, adminUserId, now }: CatalogueServiceOptions) {
   repo.seedIfEmpty(catalogueSeed(), now());
   // Assets are drawn on first request and kept; parallel requests for one asset share one drawing.
@@ -54,9 +81,41 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
   };
 
   const assetUrl = (url: UrlBuilder, name: string) => url(filePath(name));
+  // Descriptions never change once stored: each is cut at its server paths once, so answering it
+  // for a given address is a join rather than a search through the HTML.
+  const descriptionParts = new Map<number, string[]>();
+  const contentFor = (row: TemplateRow, url: UrlBuilder): string => {
+    let parts = descriptionParts.get(row.id);
+    if (!parts) {
+      parts = row.description.split(serverPathSource);
+      descriptionParts.set(row.id, parts);
+    }
+    return parts.length === 1 ? parts[0]! : parts.join(`src="${url('/stage-api/')}`);
+  };
+  // Pages as answered, by address and query; any change to the catalogue clears them all.
+  const pages = createPageCache(pageCacheChars);
+  repo.onChange(() => {
+    pages.clear();
+    descriptionParts.clear();
+  });
+
+  const listRow = (row: TemplateRow, url: UrlBuilder): TemplateListRow => ({
+    mainId: row.id,
+    mainName: row.name,
+    templateName: row.name,
+    coverImg: assetUrl(url, `template-${row.id}-color-cover.png`),
+    lineCoverImg: assetUrl(url, `template-${row.id}-line-cover.png`),
+    categoryCode: row.category_code,
+    categoryName: row.category_name,
+    subCategoryId: row.sub_category_id,
+    subCategoryName: row.sub_category_name,
+    grade: row.grade,
+    difficulty: row.difficulty,
+    contentText: contentFor(row, url),
+  });
 
   const record = (row: TemplateRow, url: UrlBuilder) => {
-    const contentText = row.description.replace(/src="\/stage-api\//g, `src="${url('/stage-api/')}`);
+    const contentText = contentFor(row, url);
     return {
       mainId: row.id,
       templateId: row.id,
@@ -77,6 +136,17 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       updateTime: formatTime(row.updated_at),
       contentText,
     };
+  };
+
+  const listPage = (query: TemplateQuery, url: UrlBuilder): TemplatePage => {
+    const { rows, total } = repo.list({
+      name: query.templateName?.trim() || undefined,
+      categoryCode: query.categoryCode?.trim() || undefined,
+      subCategoryId: query.subCategoryId,
+      offset: (query.pageNum - 1) * query.pageSize,
+      limit: query.pageSize,
+    });
+    return { rows: rows.map((row) => listRow(row, url)), total };
   };
 
   const drawTemplateAsset = async (id: number, style: PosterStyle, cover: boolean) => {
@@ -133,15 +203,23 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       }));
     },
 
-    list(query: TemplateQuery, url: UrlBuilder) {
-      const { rows, total } = repo.list({
-        name: query.templateName?.trim() || undefined,
-        categoryCode: query.categoryCode?.trim() || undefined,
-        subCategoryId: query.subCategoryId,
-        offset: (query.pageNum - 1) * query.pageSize,
-        limit: query.pageSize,
-      });
-      return { rows: rows.map((row) => record(row, url)), total };
+    list: listPage,
+
+    /** A page as the text of its answer, `render` making that text on the first request only. */
+    listAnswer(query: TemplateQuery, url: UrlBuilder, render: (page: TemplatePage) => string): string {
+      const key = [
+        url(''),
+        query.pageNum,
+        query.pageSize,
+        query.templateName?.trim() ?? '',
+        query.categoryCode?.trim() ?? '',
+        query.subCategoryId ?? '',
+      ].join('\n');
+      const cached = pages.get(key);
+      if (cached !== undefined) return cached;
+      const body = render(listPage(query, url));
+      pages.set(key, body);
+      return body;
     },
 
     download(id: number, url: UrlBuilder) {

@@ -1,19 +1,16 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHashPool, type HashPool, type ScryptCost } from './hash-pool';
 
 // Cost parameters are stored with each hash, so they can be raised later without breaking old ones.
 const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFKC'),
-      salt,
-      keyLength,
-      { ...options, maxmem: 64 * 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+// One pool for the process: its workers start on the first hash, one per core at most.
+let pool: HashPool | undefined;
+
+function derive(password: string, salt: Buffer, options: ScryptCost): Promise<Buffer> {
+  pool ??= createHashPool();
+  return pool.scrypt(password.normalize('NFKC'), salt, keyLength, options);
 }
 
 /** A salted scrypt hash in the form "scrypt$N$r$p$salt$key" (salt and key in base64). */

@@ -86,6 +86,21 @@ const migrations: string[] = [
     source TEXT
   );
   `,
+  // The list's order is category, sub-category, template sort, id. Copies of the two outer sorts
+  // on each template let one index answer a page in that order without a temporary sort.
+  `
+  ALTER TABLE templates ADD COLUMN category_sort INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE templates ADD COLUMN sub_category_sort INTEGER NOT NULL DEFAULT 0;
+  UPDATE templates SET
+    category_sort = (SELECT sort FROM categories WHERE code = templates.category_code),
+    sub_category_sort = (SELECT sort FROM sub_categories WHERE id = templates.sub_category_id);
+  CREATE INDEX templates_listed ON templates(category_sort, sub_category_sort, sort, id)
+    WHERE deleted_at IS NULL AND status = 0;
+  CREATE INDEX templates_listed_category ON templates(category_code, category_sort, sub_category_sort, sort, id)
+    WHERE deleted_at IS NULL AND status = 0;
+  CREATE INDEX templates_listed_sub ON templates(sub_category_id, category_sort, sub_category_sort, sort, id)
+    WHERE deleted_at IS NULL AND status = 0;
+  `,
 ];
 
 /** Opens (creating when needed) the one database file under the data directory and migrates it. */

@@ -93,6 +93,11 @@ export function createTemplateRepo(db: Db) {
     'SELECT description FROM templates WHERE id = ?',
   );
   const setDescription = db.prepare<[string, number]>('UPDATE templates SET description = ? WHERE id = ?');
+  // Told of every change this repository writes, so what was read before can be dropped.
+  const changeListeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of changeListeners) listener();
+  };
   // One pair of statements per combination of filters, prepared on first use.
   const listStatements = new Map<string, ListStatements>();
   const statementsFor = (clause: string): ListStatements => {
@@ -102,7 +107,7 @@ export function createTemplateRepo(db: Db) {
         total: db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${templateJoin} WHERE ${clause}`),
         page: db.prepare<unknown[], TemplateRow>(
           `SELECT ${templateColumns} ${templateJoin} WHERE ${clause}
-           ORDER BY c.sort, s.sort, t.sort, t.id LIMIT ? OFFSET ?`,
+           ORDER BY t.category_sort, t.sub_category_sort, t.sort, t.id LIMIT ? OFFSET ?`,
         ),
       };
       listStatements.set(clause, found);
@@ -114,12 +119,24 @@ export function createTemplateRepo(db: Db) {
     categories: (): CategoryRow[] => categories.all(),
     subCategories: (): SubCategoryRow[] => subCategories.all(),
     find: (id: number): TemplateRow | undefined => byId.get(id),
-    markDeleted: (id: number, now: number): boolean => markDeleted.run(now, id).changes === 1,
+    markDeleted(id: number, now: number): boolean {
+      const deleted = markDeleted.run(now, id).changes === 1;
+      if (deleted) changed();
+      return deleted;
+    },
     /** Replaces a description; yields the one before, or undefined for an unknown template. */
     replaceDescription(id: number, description: string): string | undefined {
       const before = descriptionOf.get(id);
-      if (before) setDescription.run(description, id);
+      if (before) {
+        setDescription.run(description, id);
+        changed();
+      }
       return before?.description;
+    },
+    /** Calls `listener` after each change written through this repository; returns the removal. */
+    onChange(listener: () => void): () => void {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
     },
 
     list(filter: TemplateFilter): { rows: TemplateRow[]; total: number } {
@@ -157,10 +174,26 @@ export function createTemplateRepo(db: Db) {
         'INSERT OR IGNORE INTO sub_categories (id, category_code, name, icon, sort) VALUES (?, ?, ?, ?, ?)',
       );
       const insertTemplate = db.prepare<
-        [number, string, string, string, number, string, number, number, string, number, number]
+        [
+          number,
+          string,
+          string,
+          string,
+          number,
+          string,
+          number,
+          number,
+          string,
+          number,
+          number,
+          string,
+          number,
+        ]
       >(
         `INSERT INTO templates (id, name, theme, category_code, sub_category_id, grade, difficulty, sort,
-           description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           description, created_at, updated_at, category_sort, sub_category_sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+           (SELECT sort FROM categories WHERE code = ?), (SELECT sort FROM sub_categories WHERE id = ?))`,
       );
       db.transaction(() => {
         for (const c of seed.categories) insertCategory.run(c.code, c.name, c.icon, c.sort);
@@ -178,6 +211,8 @@ export function createTemplateRepo(db: Db) {
             t.description,
             now - t.ageDays * 86_400_000,
             now - Math.floor(t.ageDays / 2) * 86_400_000,
+            t.category_code,
+            t.sub_category_id,
           );
         }
       })();

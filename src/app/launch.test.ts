@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../platform/node/testing';
 import { resetRequestLayerForTests } from '../service/request';
 import { saveLoginInfo } from '../service/session';
-import { onLaunch } from './launch';
+import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
 
 function loggedIn(): void {
@@ -22,6 +22,35 @@ const routes = (platform: ReturnType<typeof useNodePlatform>) =>
   platform.navigation.stack().map((screen) => screen.route);
 
 beforeEach(() => resetRequestLayerForTests());
+
+describe('launchEntryRoute', () => {
+  it.each([
+    { who: 'a first launch', initial: {}, login: false, route: '/pages/guide/index' },
+    {
+      who: 'a returning user logged out',
+      initial: { quilloGuideShown: true },
+      login: false,
+      route: '/pages/login/index',
+    },
+    {
+      who: 'a returning user logged in',
+      initial: { quilloGuideShown: true },
+      login: true,
+      route: '/pages/index/index',
+    },
+  ])(
+    'opens $route first for $who, which onLaunch then leaves in place',
+    async ({ initial, login, route }) => {
+      const platform = useNodePlatform({ kv: { initial } });
+      if (login) loggedIn();
+      expect(launchEntryRoute()).toBe(route);
+      await platform.navigation.reLaunch(route);
+      await onLaunch();
+      expect(routes(platform)).toEqual([route.slice(1)]);
+      expect(platform.navigation.calls).toEqual([{ op: 'reLaunch', url: route }]);
+    },
+  );
+});
 
 describe('onLaunch', () => {
   it('installs the request hook and leaves the guide on the first launch', async () => {

@@ -1,6 +1,7 @@
 import { log, platform } from '../platform/index';
 import { setupRequestAuthorization } from '../service/request';
 import { isGuideShown, resolveEntryRoute } from '../service/session';
+import { entryRoute } from './routes';
 
 const source = 'app/launch';
 
@@ -16,6 +17,19 @@ export function onLaunch(): Promise<void> {
     log('error', source, 'install request hook failed', error);
   }
   return redirectAfterGuideIfNeeded();
+}
+
+/**
+ * The screen a launch opens first: the guide on the first launch, afterwards the screen the guide
+ * would send a returning user to, so the guide is never mounted only to be replaced.
+ */
+export function launchEntryRoute(): string {
+  try {
+    return isGuideShown() ? resolveEntryRoute() : `/${entryRoute}`;
+  } catch (error) {
+    log('warn', source, 'launch entry falls back to the guide', error);
+    return `/${entryRoute}`;
+  }
 }
 
 /**

@@ -4,12 +4,12 @@ import { installPlatform, log } from '../platform/index';
 import { createWebPlatform } from '../platform/web/index';
 import { setRichContentSanitising } from '../utils/template-catalogue/sanitize-switch';
 import App from './App.vue';
-import { onLaunch } from './launch';
+import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
 import { createScreenLifecycles } from './page-lifecycle';
+import { viewLoaderOf } from './page-registry';
 import { PrivacyPrompt } from './privacy-prompt';
 import { startReconnectSync } from './reconnect-sync';
-import { entryRoute } from './routes';
 import { configureAppSettings } from './settings';
 import { startUpdatePrompt } from './update-prompt';
 
@@ -29,6 +29,9 @@ const platform = createWebPlatform({
 installPlatform(platform);
 platform.navigation.connectBrowser();
 
+// The first screen's view is fetched now, while the shell mounts, rather than once it opens.
+const firstView = viewLoaderOf(launchEntryRoute().replace(/^\/+/, ''))?.().catch(() => undefined);
+
 const lifecycles = createScreenLifecycles(platform.navigation);
 const prompt = reactive(
   new PrivacyPrompt({
@@ -44,11 +47,14 @@ createApp(App, { platform, lifecycles, prompt }).mount('#app');
 async function start(): Promise<void> {
   const addressed = screenOfAddress(platform.page.launchAddress);
   await prompt.whenAccepted();
-  await platform.navigation.reLaunch(`/${entryRoute}`);
+  await platform.navigation.reLaunch(launchEntryRoute());
   await onLaunch();
   await openAddressedScreen(addressed);
   startReconnectSync(platform.network);
   startUpdatePrompt(platform.appUpdates, platform.feedback);
+  // Only once the first screen's view is in: an idle moment while it loads is no idle moment.
+  await firstView;
+  platform.startDatabaseWhenIdle();
 }
 
 start().catch((error: unknown) => log('error', 'app/main', 'start failed', error));

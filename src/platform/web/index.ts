@@ -19,9 +19,12 @@ import { createWebSqlite, type WebSqlite } from './sqlite';
 import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
 
+// A page that stays busy still gets its database this soon after the first screen.
+const idleStartLimitMs = 2000;
+
 export interface WebPlatformOptions {
   window?: Window;
-  /** Start the database at once (the default); tools that never use it leave it out. */
+  /** Provide the database (the default; it starts on first use); tools that never use it leave it out. */
   sqlite?: boolean;
   /** Register the service worker that makes the app work offline (the built app does). */
   serviceWorker?: boolean;
@@ -42,6 +45,11 @@ export interface WebPlatform extends Platform {
   network: NetworkStatus;
   /** The page the app runs in. */
   page: AppWindow;
+  /**
+   * Starts the database in the browser's next idle moment, unless something used it first. The
+   * shell calls it once the first screen is drawn, so the worker and its wasm never delay that.
+   */
+  startDatabaseWhenIdle(): void;
 }
 
 /**
@@ -91,6 +99,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     files,
     webView: createWebView({ baseUrl: () => win.location.href }),
     richText: createPurifiedRichText(win),
+    startDatabaseWhenIdle: () => {
+      if (!sqlite) return;
+      if (typeof win.requestIdleCallback === 'function') {
+        win.requestIdleCallback(() => sqlite.start(), { timeout: idleStartLimitMs });
+      } else {
+        win.setTimeout(() => sqlite.start(), 0);
+      }
+    },
     ...(sqlite ? { sqlite } : {}),
   };
 }

@@ -15,6 +15,11 @@ export interface WebSqliteOptions {
 }
 
 export interface WebSqlite extends SqliteFacility {
+  /**
+   * Starts the worker (or asks the tab that holds the database) unless that has begun. The first
+   * `available()` starts it too, so a page that never touches the database never loads it.
+   */
+  start(): void;
   onReady(listener: () => void): () => void;
   /** Whether this tab holds the database (the others send their statements to it). */
   isOwner(): boolean;
@@ -32,27 +37,31 @@ export function createWebSqlite(options: WebSqliteOptions = {}): WebSqlite {
   const listeners = new Set<() => void>();
   const paths = new Map<string, string>();
   const channel = options.channel ?? openChannel(name);
-  const router: TabRouter = createTabRouter({
-    locks: options.locks ?? globalThis.navigator?.locks,
-    channel,
-    lockName: name,
-    tabId: newTabId(),
-    startEngine: () =>
-      startEngine({
-        createWorker:
-          options.createWorker ??
-          (() => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })),
-        startFallback: options.startFallback ?? startLocalStorageEngine,
-      }),
-    onReady() {
-      const waiting = [...listeners];
-      listeners.clear();
-      for (const listener of waiting) listener();
-    },
-  });
+  let router: TabRouter | undefined;
+  const startRouter = (): TabRouter => {
+    router ??= createTabRouter({
+      locks: options.locks ?? globalThis.navigator?.locks,
+      channel,
+      lockName: name,
+      tabId: newTabId(),
+      startEngine: () =>
+        startEngine({
+          createWorker:
+            options.createWorker ??
+            (() => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })),
+          startFallback: options.startFallback ?? startLocalStorageEngine,
+        }),
+      onReady() {
+        const waiting = [...listeners];
+        listeners.clear();
+        for (const listener of waiting) listener();
+      },
+    });
+    return router;
+  };
 
   const run = async (operation: SqlOperation): Promise<unknown> => {
-    const outcome = await router.run(operation);
+    const outcome = await startRouter().run(operation);
     if (!outcome.ok) throw new PlatformError(outcome.message, 'sqlite');
     return outcome.value;
   };
@@ -75,17 +84,20 @@ export function createWebSqlite(options: WebSqliteOptions = {}): WebSqlite {
   };
 
   return {
-    available: () => (router.isReady() ? database : undefined),
+    start: () => {
+      startRouter();
+    },
+    available: () => (startRouter().isReady() ? database : undefined),
     onReady(listener) {
-      if (router.isReady()) {
+      if (router?.isReady()) {
         queueMicrotask(listener);
         return () => {};
       }
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    isOwner: () => router.isOwner(),
-    vfs: () => router.vfs(),
+    isOwner: () => router?.isOwner() === true,
+    vfs: () => router?.vfs(),
   };
 }
 

@@ -44,7 +44,10 @@ export function installTestHook(
     sqliteReady: () =>
       new Promise((resolve) => {
         if (!parts.sqlite) resolve(false);
-        else parts.sqlite.onReady(() => resolve(true));
+        else {
+          parts.sqlite.onReady(() => resolve(true));
+          parts.sqlite.start();
+        }
       }),
     sqliteOwner: () => parts.sqlite?.isOwner() === true,
     sqliteVfs: () => parts.sqlite?.vfs(),

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createStreamParser } from './stream-parser';
+import { parseStreamPayload } from './stream-payload';
 
 function parse(chunks: readonly string[]): string[] {
   const pieces: string[] = [];
@@ -173,5 +175,68 @@ describe('bad input', () => {
 
   it.each([undefined, null, ''])('ignores an empty chunk (%j)', (chunk) => {
     expect(parse([chunk as unknown as string, 'data: 有\n\n'])).toEqual(['有']);
+  });
+});
+
+describe('repeated chat-completion chunks', () => {
+  // Every event read on its own by the full path: what the parser must yield whatever shortcut it takes.
+  const oneByOne = (events: readonly string[]) =>
+    events.flatMap((event) => {
+      const payload = parseStreamPayload(event.slice(5));
+      return payload.isDone || !payload.text ? [] : [payload.text];
+    });
+  const frame = (content: string, extra = '') =>
+    `data: {"id":"c1","object":"chat.completion.chunk","choices":[{"index":0,"delta":{"content":${JSON.stringify(content)}}${extra}}]}`;
+
+  it.each([
+    ['escapes, quotes and line ends', ['甲', 'a"b', 'c\\d', '第一行\n第二行', '\t', 'é😀', '\u2028']],
+    ['contents the full path treats specially', ['开头', '', '[DONE]', 'done', '  ', '操作成功', '结尾']],
+    ['a content that looks like the frame', ['x', '"}}]}', '{"content":"y"}', 'z']],
+  ])('yields what the full path yields for %s', (_name, contents) => {
+    const events = contents.map((content) => frame(content));
+    const stream = `${events.join('\n\n')}\n\n`;
+    expect(parse([stream])).toEqual(oneByOne(events));
+    expect(parse([...stream])).toEqual(oneByOne(events));
+  });
+
+  it('follows the shape when it changes within a stream', () => {
+    const events = [
+      frame('一'),
+      frame('二'),
+      frame('三', ',"finish_reason":null'),
+      'data: {"id":"c2","choices":[{"delta":{"content":"四"}}],"code":500,"msg":"失败"}',
+    ];
+    const pieces: string[] = [];
+    const parser = createStreamParser((piece) => pieces.push(piece));
+    expect(() => parser.push(`${events.join('\n\n')}\n\n`)).toThrow('失败');
+    expect(pieces).toEqual(['一', '二', '三']);
+  });
+
+  it('takes no frame from a content whose quoted text also stands elsewhere', () => {
+    // The content is escaped, so the only literal "A" is inside another member.
+    const events = [
+      'data: {"choices":[{"delta":{"content":"\\u0041"}}],"note":"x\\"A"}',
+      'data: {"choices":[{"delta":{"content":"\\u0041"}}],"note":"x\\"B"}',
+    ];
+    expect(parse([`${events.join('\n\n')}\n\n`])).toEqual(['A', 'A']);
+  });
+
+  it('agrees with the full path on random contents in random pieces', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constantFrom('[DONE]', '', '"', '\\')),
+          {
+            maxLength: 12,
+          },
+        ),
+        fc.integer({ min: 1, max: 40 }),
+        (contents, seed) => {
+          const events = contents.map((content) => frame(content));
+          const stream = `${events.join('\n\n')}\n\n`;
+          expect(parse(splitRandomly(stream, random(seed), 17))).toEqual(oneByOne(events));
+        },
+      ),
+    );
   });
 });

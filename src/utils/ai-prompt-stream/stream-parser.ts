@@ -1,3 +1,4 @@
+import { createChunkTemplate } from './chunk-template';
 import { parseStreamPayload } from './stream-payload';
 
 /**
@@ -13,6 +14,7 @@ export interface StreamParser {
 }
 
 const LF = 10;
+const CR = 13;
 const fieldLine = /^[^\S\n]*(?:event|id|retry|data):/m;
 const fieldNames = ['data:', 'event:', 'id:', 'retry:'];
 const maxUndecided = 4096;
@@ -22,17 +24,25 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
   // Before the first plain chunk: an opening that may still turn out to be a field name ("da").
   let held = '';
   let plainStarted = false;
-  // The incomplete event, kept as pieces: appending to one string and searching it again on every
-  // push would cost the whole event's length per piece, quadratic when an event arrives byte by byte.
-  let parts: string[] = [];
-  let partsLength = 0;
-  let partsEndWithLF = false;
+  // The incomplete event. Appending builds a rope that is flattened once, when the event is
+  // complete; only each new chunk is searched, so an event arriving byte by byte stays linear.
+  let incomplete = '';
+  let incompleteEndsWithLF = false;
   // A CR at the very end of a chunk may be the first half of a CR LF pair.
   let pendingCR = false;
 
+  const template = createChunkTemplate();
+
   function emitPayload(text: string): void {
+    const framed = template.read(text);
+    if (framed !== undefined) {
+      onPiece(framed);
+      return;
+    }
     const payload = parseStreamPayload(text);
-    if (!payload.isDone && payload.text) onPiece(payload.text);
+    if (payload.isDone || !payload.text) return;
+    template.learn(text, payload.text);
+    onPiece(payload.text);
   }
 
   function handleEvent(event: string): void {
@@ -49,36 +59,50 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
   }
 
   function appendEventText(chunk: string): void {
-    let text = pendingCR ? `\r${chunk}` : chunk;
-    pendingCR = text.charCodeAt(text.length - 1) === 13;
-    if (pendingCR) text = text.slice(0, -1);
-    if (text.includes('\r')) text = text.replace(/\r\n/g, '\n');
-    if (!text) return;
+    const text = pendingCR ? normaliseLineEnds(chunk) : chunk;
+    if (text) scanEvents(text, pendingCR || text !== chunk);
+  }
 
-    const events: string[] = [];
+  /**
+   * Cuts complete events out of the incomplete one plus `text`, searching the new text only: a
+   * blank line ends an event, including one whose first line end closed the last chunk.
+   */
+  function scanEvents(text: string, normalised: boolean): void {
+    if (!normalised && text.indexOf('\r') >= 0) {
+      const lf = normaliseLineEnds(text);
+      if (lf) scanEvents(lf, true);
+      return;
+    }
+    let events: string[] | undefined;
+    let head = incomplete;
     let start = 0;
-    if (partsEndWithLF && text.charCodeAt(0) === LF) {
-      events.push(parts.join(''));
-      parts = [];
-      partsLength = 0;
-      start = 1;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+      const blank = at === 0 ? incompleteEndsWithLF : at > start && text.charCodeAt(at - 1) === LF;
+      if (!blank) continue;
+      // At 0 the first line end closed the last chunk: the event is the text held so far.
+      const event = at === 0 ? head : head + text.slice(start, at - 1);
+      if (events) events.push(event);
+      else events = [event];
+      head = '';
+      start = at + 1;
     }
-    // Only the new text is searched; a boundary straddling the old and new text was handled above.
-    for (let at = text.indexOf('\n\n', start); at >= 0; at = text.indexOf('\n\n', start)) {
-      events.push(parts.length > 0 ? parts.join('') + text.slice(start, at) : text.slice(start, at));
-      parts = [];
-      partsLength = 0;
-      start = at + 2;
-    }
-    if (start < text.length) {
-      const rest = start === 0 ? text : text.slice(start);
-      parts.push(rest);
-      partsLength += rest.length;
-      partsEndWithLF = rest.charCodeAt(rest.length - 1) === LF;
+    // State first: a failing envelope thrown from an event must leave the parser consistent.
+    if (start === 0) {
+      incomplete = head + text;
+      incompleteEndsWithLF = text.charCodeAt(text.length - 1) === LF;
     } else {
-      partsEndWithLF = false;
+      incomplete = start < text.length ? text.slice(start) : '';
+      incompleteEndsWithLF = start < text.length && text.charCodeAt(text.length - 1) === LF;
     }
-    for (const event of events) handleEvent(event);
+    if (events) for (const event of events) handleEvent(event);
+  }
+
+  /** CR LF pairs become LF, including a pair split between this chunk and the last. */
+  function normaliseLineEnds(chunk: string): string {
+    let text = pendingCR ? `\r${chunk}` : chunk;
+    pendingCR = text.charCodeAt(text.length - 1) === CR;
+    if (pendingCR) text = text.slice(0, -1);
+    return text.indexOf('\r') >= 0 ? text.replace(/\r\n/g, '\n') : text;
   }
 
   return {
@@ -121,16 +145,15 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
         if (rest) emitPayload(rest);
         return;
       }
-      const rest = parts.join('') + (pendingCR ? '\r' : '');
-      parts = [];
-      partsLength = 0;
-      partsEndWithLF = false;
+      const rest = incomplete + (pendingCR ? '\r' : '');
+      incomplete = '';
+      incompleteEndsWithLF = false;
       pendingCR = false;
       if (rest.trim()) handleEvent(rest);
     },
 
     pending() {
-      return held.length + partsLength;
+      return held.length + incomplete.length;
     },
   };
 }
