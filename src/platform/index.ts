@@ -409,10 +409,11 @@ export interface Media {
   /** The system share sheet. */
   shareSystem?(options: SystemShareOptions): Promise<void>;
   openDocument?(options: { filePath: string; showMenu?: boolean }): Promise<void>;
-  /** Hands a local file to the user to keep (a download in a browser), under the given name. */
-  saveFile?(options: { filePath: string; fileName: string }): Promise<void>;
   setClipboard?(text: string): Promise<void>;
-  /** Keeps a downloaded document where the user finds it (the downloads folder, the files app). */
+  /**
+   * Hands a local file to the user to keep, under the given name: the downloads folder or the files
+   * app (a download in a browser).
+   */
   saveDocument?(options: SaveDocumentOptions): Promise<void>;
   /** Opens the system print dialog for a document (a PDF). */
   printDocument?(options: PrintDocumentOptions): Promise<void>;

@@ -11,7 +11,7 @@ const fallbackName = 'quillora-data.zip';
  */
 export async function exportUserData(): Promise<string> {
   const { http, media } = platform();
-  if (!media.saveFile) throw new Error('当前环境不支持导出文件');
+  if (!media.saveDocument) throw new Error('当前环境不支持导出文件');
   const link = asRecord(await requestJson({ path: serviceConfig.apiPaths.userExportData, method: 'GET' }));
   const url = firstText(link.url);
   if (!url) throw new Error('导出失败');
@@ -19,6 +19,6 @@ export async function exportUserData(): Promise<string> {
   const download = await http.download({ url }).result;
   if (download.statusCode < 200 || download.statusCode >= 300) throw new Error('导出链接已失效，请重试');
   const fileName = firstText(link.fileName) || fallbackName;
-  await media.saveFile({ filePath: download.tempFilePath, fileName });
+  await media.saveDocument({ filePath: download.tempFilePath, name: fileName });
   return fileName;
 }

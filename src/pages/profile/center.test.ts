@@ -403,7 +403,7 @@ describe('exporting my data', () => {
     const { p, page } = await openCenter({
       routes: exportRoutes(),
       media: {
-        saveFile: async ({ filePath, fileName }) => {
+        saveDocument: async ({ filePath, name: fileName }) => {
           saved.push({ fileName, bytes: readFileSync(filePath) });
         },
       },
@@ -429,7 +429,7 @@ describe('exporting my data', () => {
     const saved: string[] = [];
     const { p, page } = await openCenter({
       routes,
-      media: { saveFile: async ({ fileName }) => void saved.push(fileName) },
+      media: { saveDocument: async ({ name }) => void saved.push(name) },
     });
     await page.exportMyData();
     expect(saved).toEqual([]);

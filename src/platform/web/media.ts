@@ -48,7 +48,6 @@ export interface WebMedia extends Media {
   previewImage(options: PreviewOptions): void;
   chooseImage(options: ChooseImageOptions): Promise<PickedImages>;
   openDocument(options: { filePath: string; showMenu?: boolean }): Promise<void>;
-  saveFile(options: { filePath: string; fileName: string }): Promise<void>;
   setClipboard(text: string): Promise<void>;
   saveDocument(options: SaveDocumentOptions): Promise<void>;
   printDocument(options: PrintDocumentOptions): Promise<void>;
@@ -164,11 +163,6 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
       overlay.update((state) => ({ ...state, document: { id: nextId++, url } }));
     },
 
-    async saveFile({ filePath, fileName }) {
-      const file = await obtain(filePath);
-      downloadBlob(win(), file.blob, fileName || file.name);
-    },
-
     async setClipboard(text) {
       const clipboard = win().navigator.clipboard;
       if (clipboard?.writeText) {
@@ -184,7 +178,7 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
 
     async saveDocument({ filePath, name }) {
       const document = await obtain(filePath);
-      downloadBlob(win(), document.blob, name);
+      downloadBlob(win(), document.blob, name || document.name);
     },
 
     async printDocument({ filePath, url }) {
