@@ -1,6 +1,6 @@
 import { text as streamText } from 'node:stream/consumers';
 import ICAL from 'ical.js';
-import type { BrowserContext, CDPSession, Download, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Download, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPaths, storageKeys } from '../src/service/config';
 import { finishGuide, openApp, waitForScreen } from './support/app';
@@ -18,8 +18,6 @@ describe('the app installed and offline', () => {
   let today = '';
   let tomorrow = '';
   let inThreeDays = '';
-  let cdp: CDPSession | undefined;
-  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
   beforeAll(async () => {
     context = await newPhoneContext();
@@ -48,16 +46,17 @@ describe('the app installed and offline', () => {
   async function reloadOffline(): Promise<boolean | undefined> {
     await page.evaluate(() => sessionStorage.setItem('e2e-offline', '1'));
     const response = await page.reload();
-    // The emulation is set again on the new document, so going online later fires "online".
-    // The session stays open: closing it would lift the emulation.
-    cdp ??= await context.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', { ...conditions, offline: true });
     return response?.fromServiceWorker();
   }
 
+  /**
+   * Lifts the network emulation first, then tells the page, as a phone does once its connection
+   * is really back: announcing "online" while requests are still refused would make the app's
+   * first attempt fail for a reason no phone has.
+   */
   async function goOnline(): Promise<void> {
-    await cdp?.send('Network.emulateNetworkConditions', { ...conditions, offline: false });
     await context.setOffline(false);
+    await page.evaluate(() => dispatchEvent(new Event('online')));
   }
 
   afterAll(async () => {
