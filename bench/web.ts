@@ -313,10 +313,10 @@ async function main(): Promise<void> {
     const b = profile.bare[kind] ?? 0;
     console.log(`    ${kind.padEnd(26)} ${a.toFixed(1).padStart(10)}     ${b.toFixed(1).padStart(10)}`);
   }
-  // Told apart because the machine the figures were first taken on has no CJK font at all.
+  // Told apart because the machine these figures were first taken on has no CJK font at all.
   console.log(
-    `  layout of the home with all text in one face and size: ${(profile.oneFace.layout ?? 0).toFixed(1)} ms` +
-      ' (so the fonts are not what its layout time goes to)',
+    `  layout of the home with all its text in one face and size: ${(profile.oneFace.layout ?? 0).toFixed(1)} ms` +
+      ' (against the layout line above: what the fonts cost it)',
   );
   reportRatio({
     name: 'first contentful paint',
