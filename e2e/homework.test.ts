@@ -95,16 +95,14 @@ describe('the homework planner', () => {
     const sheet = page.getByRole('menu');
     await sheet.waitFor();
     const colourOf = (name: string) =>
-      sheet
-        .getByRole(name === '取消' ? 'button' : 'menuitem', { name })
-        .evaluate((item) => getComputedStyle(item).color);
+      sheet.getByRole('menuitem', { name }).evaluate((item) => getComputedStyle(item).color);
     expect(await Promise.all(['清空今日', '清空所有', '取消'].map(colourOf))).toEqual([
       'rgb(198, 40, 40)',
       'rgb(198, 40, 40)',
-      'rgb(31, 42, 31)',
+      'rgb(31, 45, 31)',
     ]);
     await screenshot(page, 'homework-clear-sheet');
-    await sheet.getByRole('button', { name: '取消' }).tap();
+    await sheet.getByRole('menuitem', { name: '取消' }).tap();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => text(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
   });

@@ -1,6 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { artifactsDir } from './paths';
 
@@ -28,11 +34,16 @@ export function takeCspViolations(): string[] {
 
 /**
  * A fresh phone-sized touch context: its own storage, databases and files, like a new install. It
- * opens the run's shared backend unless given the address of another one.
+ * opens the run's shared backend unless given the address of another one; `options` add to the
+ * phone's (a preference for reduced motion, say).
  */
-export async function newPhoneContext(baseURL: string = inject('baseUrl')): Promise<BrowserContext> {
+export async function newPhoneContext(
+  baseURL: string = inject('baseUrl'),
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const browser = await sharedBrowser();
   const context = await browser.newContext({
+    ...options,
     viewport: phone,
     hasTouch: true,
     isMobile: true,

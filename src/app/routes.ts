@@ -41,9 +41,10 @@ export interface TabEntry {
   selectedIcon: string;
 }
 
+/** The tab colours are the palette's muted text and dark green (palette.css): both read on white. */
 export const tabBar = {
-  color: '#999999',
-  selectedColor: '#4CAF50',
+  color: '#5B6B5B',
+  selectedColor: '#2E7D32',
   backgroundColor: '#ffffff',
   tabs: [
     {

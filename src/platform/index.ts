@@ -496,6 +496,34 @@ export interface WebView {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Rich text
+
+/**
+ * What rich text from outside may keep. The app owns the policy; the platform owns the HTML parser
+ * that applies it, so markup is judged as the page itself would read it.
+ */
+export interface RichTextPolicy {
+  /** Tags kept (lower case); others are dropped with their markup but not their text. */
+  tags: readonly string[];
+  /** Tags dropped together with everything inside them. */
+  droppedWithContent: readonly string[];
+  /** Attributes kept on every allowed tag. */
+  globalAttributes: readonly string[];
+  /** Attributes kept only on the named tag. */
+  tagAttributes: Readonly<Record<string, readonly string[]>>;
+  /**
+   * The value a kept attribute keeps: the value itself, a reduced one (a style without its refused
+   * declarations), or undefined to drop the attribute.
+   */
+  attributeValue(tag: string, name: string, value: string): string | undefined;
+}
+
+export interface RichText {
+  /** The HTML reduced to the policy, as markup for the page. Never throws. */
+  sanitize(html: string, policy: RichTextPolicy): string;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   kv: KeyValueStore;
@@ -516,6 +544,7 @@ export interface Platform {
   files?: Files;
   sqlite?: SqliteFacility;
   webView?: WebView;
+  richText: RichText;
 }
 
 let installed: Platform | undefined;

@@ -47,6 +47,8 @@ export class ProfileCenterPage {
   userInfo: UserProfile = createDefaultProfile();
   editForm: EditForm = createEditForm({});
   readonly bindingItems: readonly BindingItem[] = bindingItems;
+  /** The screen draws its own top bar, so it leaves the status bar free above it. */
+  statusBarHeight = 0;
   /**
    * Set once the session is over (logout, cancellation) or the screen is gone: a refresh still in
    * flight must not write the profile back after it was removed.
@@ -80,6 +82,10 @@ export class ProfileCenterPage {
   bindingStatusText(key: BindingKey): string {
     if (this.userInfo.bindings[key]) return '已绑定';
     return this.bindingLoadingKey === key ? '绑定中' : '去绑定';
+  }
+
+  onLoad(): void {
+    this.statusBarHeight = platform().device.statusBarHeight() || 0;
   }
 
   onShow(): void {

@@ -15,6 +15,7 @@ import { createNodeNavigation, type NodeNavigation, type NodeNavigationOptions }
 import { createNodeNetwork, type NodeNetwork } from './network';
 import { createNodePrivacyConsent } from './privacy-consent';
 import { createNodeProgressiveRequest } from './progressive-request';
+import { createNodeRichText } from './rich-text';
 import { createNodeSqlite, type NodeSqliteFacility, type NodeSqliteOptions } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -106,6 +107,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     network: createNodeNetwork(device),
     media: { ...options.media },
     files: createNodeFiles({ documentsDir, readableDirs: [tempDir] }),
+    richText: createNodeRichText(),
     ...(options.sqlite !== false
       ? {
           sqlite: createNodeSqlite({

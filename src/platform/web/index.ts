@@ -1,6 +1,7 @@
 import { findRoute, isTabRoute } from '../../app/routes';
 import { appInfo } from '../../app/settings';
 import type { NetworkStatus, Platform, WebView } from '../index';
+import { createPurifiedRichText } from '../purified-rich-text';
 import { createWebAppUpdates } from './app-updates';
 import { type AppWindow, createAppWindow } from './app-window';
 import { createWebClock } from './clock';
@@ -97,6 +98,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     media,
     files,
     webView: createWebView({ baseUrl: () => win.location.href }),
+    richText: createPurifiedRichText(win),
     startDatabaseWhenIdle: () => {
       if (!sqlite) return;
       if (typeof win.requestIdleCallback === 'function') {

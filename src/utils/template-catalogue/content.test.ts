@@ -87,6 +87,46 @@ describe('sanitizeRichContent', () => {
     expect(sanitizeRichContent(html)).toBe(clean);
   });
 
+  it.each([
+    [
+      'a cover over the whole screen',
+      '<div style="position:fixed;inset:0;z-index:9999">盖住</div>',
+      '<div>盖住</div>',
+    ],
+    [
+      'positioning beside allowed dress, keeping the dress',
+      '<p style="color:#c00; position:absolute; top:0;left:0;font-size:16px">t</p>',
+      '<p style="color:#c00;font-size:16px">t</p>',
+    ],
+    [
+      'transforms, floats and negative margins',
+      '<p style="transform:scale(9);float:left;margin-top:-400px">t</p>',
+      '<p>t</p>',
+    ],
+    [
+      'sizes taken from the screen',
+      '<div style="width:100vw;height:100vh;max-width:100%">t</div>',
+      '<div style="max-width:100%">t</div>',
+    ],
+    [
+      'computed and escaped values',
+      '<p style="width:calc(100% + 9px);colo\\72:red;color:red !important">t</p>',
+      '<p>t</p>',
+    ],
+    ['attributes of another tag and odd values', '<p src="x.png" width="9" align="evil">t</p>', '<p>t</p>'],
+    ['handlers inside foreign markup', '<svg><g onload="alert(1)">x</g></svg>y<math><mi>m</mi></math>', 'y'],
+  ])('refuses %s', (_name, html, clean) => {
+    expect(sanitizeRichContent(html)).toBe(clean);
+  });
+
+  it('lets out no element hidden in an attribute that a parser could reread as markup', () => {
+    const clean = sanitizeRichContent(
+      '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>ok',
+    );
+    expect(clean).toContain('ok');
+    expect(clean).not.toMatch(/<img|onerror/);
+  });
+
   it('keeps allowed tags and attributes', () => {
     const html =
       '<p style="color:red" class="c"><strong>粗</strong><img src="https://a/b.png" alt="图" style="max-width:100%"></p>';

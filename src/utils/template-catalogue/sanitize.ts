@@ -1,10 +1,14 @@
+import { platform, type RichTextPolicy } from '../../platform/index';
+import { isSafeStyleDeclaration } from './style-policy';
+
 /**
- * Template descriptions come from the backend as HTML and are shown as rich text. Only an
- * allow-list of tags and attributes survives: no scripts, no event handlers, no script addresses,
- * no styles that load anything.
+ * Template descriptions come from the backend as HTML and are shown as rich text. The platform's
+ * HTML parser keeps only what this policy allows: an allow-list of tags and of attributes per tag,
+ * image addresses that load nothing but pictures, and styles that dress the text without moving it
+ * out of its box (no positioning, stacking, transforms or negative margins).
  */
 
-const allowedTags = new Set([
+const allowedTags = [
   'p',
   'br',
   'div',
@@ -45,10 +49,10 @@ const allowedTags = new Set([
   'caption',
   'figure',
   'figcaption',
-]);
-const voidTags = new Set(['br', 'hr', 'img']);
+];
+
 /** Tags dropped together with everything inside them. */
-const droppedWithContent = new Set([
+const droppedWithContent = [
   'script',
   'style',
   'iframe',
@@ -67,32 +71,7 @@ const droppedWithContent = new Set([
   'noembed',
   'noframes',
   'head',
-]);
-const globalAttributes = new Set(['style', 'title', 'align']);
-const tagAttributes: Record<string, ReadonlySet<string>> = {
-  img: new Set(['src', 'alt', 'width', 'height']),
-  td: new Set(['colspan', 'rowspan']),
-  th: new Set(['colspan', 'rowspan']),
-  ol: new Set(['start']),
-};
-
-const tagPattern = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
-const attributePattern = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
-
-function escapeText(text: string): string {
-  return text.replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-function escapeAttribute(value: string): string {
-  return value
-    .replace(/&(?![a-zA-Z]+;|#\d+;|#x[0-9a-fA-F]+;)/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;');
-}
-
-function codePointText(code: number): string {
-  return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
-}
+];
 
 /** Entities and control characters may hide a scheme ("jav&#x61;script:"); judge the decoded text. */
 function normalisedForCheck(value: string): string {
@@ -110,6 +89,10 @@ function normalisedForCheck(value: string): string {
     .join('');
 }
 
+function codePointText(code: number): string {
+  return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+}
+
 export function isSafeImageSource(value: string): boolean {
   const checked = normalisedForCheck(value);
   if (/^(https?:|data:image\/(png|jpe?g|gif|webp);)/.test(checked)) return true;
@@ -117,52 +100,70 @@ export function isSafeImageSource(value: string): boolean {
   return !/^[a-z][a-z0-9+.-]*:/.test(checked);
 }
 
-function isSafeStyle(value: string): boolean {
-  const checked = normalisedForCheck(value.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\\/g, ''));
-  return !/url\s*\(|expression\s*\(|javascript:|behavior\s*:|-moz-binding|@import/.test(checked);
+/**
+ * The declarations of a style attribute that may stay, in their own words, joined as they came;
+ * undefined when none may.
+ */
+export function keptStyle(value: string): string | undefined {
+  const kept = splitDeclarations(value.replace(/\/\*[\s\S]*?\*\//g, '')).filter(isSafeStyleDeclaration);
+  return kept.length > 0 ? kept.join(';') : undefined;
 }
 
-function keptAttributes(tag: string, source: string): string {
-  const allowed = tagAttributes[tag];
-  let out = '';
-  for (const match of source.matchAll(attributePattern)) {
-    const name = (match[1] ?? '').toLowerCase();
-    const value = match[2] ?? match[3] ?? match[4] ?? '';
-    if (!globalAttributes.has(name) && !allowed?.has(name)) continue;
-    if (name === 'src' && !isSafeImageSource(value)) continue;
-    if (name === 'style' && !isSafeStyle(value)) continue;
-    out += ` ${name}="${escapeAttribute(value)}"`;
+/** Splits at semicolons outside quotes and brackets; empty declarations are left out. */
+function splitDeclarations(style: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let current = '';
+  for (const ch of style) {
+    if (quote) {
+      if (ch === quote) quote = '';
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth = Math.max(0, depth - 1);
+    else if (ch === ';' && depth === 0) {
+      parts.push(current.trim());
+      current = '';
+      continue;
+    }
+    current += ch;
   }
-  return out;
+  parts.push(current.trim());
+  return parts.filter(Boolean);
 }
 
-/** The HTML reduced to the allow-list; text outside tags is kept, stray angle brackets escaped. */
+export const richContentPolicy: RichTextPolicy = {
+  tags: allowedTags,
+  droppedWithContent,
+  globalAttributes: ['style', 'title', 'align'],
+  tagAttributes: {
+    img: ['src', 'alt', 'width', 'height'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan'],
+    ol: ['start'],
+  },
+  attributeValue(_tag, name, value) {
+    if (name === 'src') return isSafeImageSource(value) ? value : undefined;
+    if (name === 'style') return keptStyle(value);
+    if (name === 'width' || name === 'height' || name === 'colspan' || name === 'rowspan' || name === 'start')
+      return /^\s*\d{1,5}\s*$/.test(value) ? value.trim() : undefined;
+    if (name === 'align')
+      return /^\s*(left|right|center|justify)\s*$/i.test(value) ? value.trim() : undefined;
+    return value;
+  },
+};
+
+/**
+ * An opening bracket after the last closing one can only start a tag the text never closes; the
+ * parser would swallow the rest of the text with it, so it is kept as text.
+ */
+function withUnclosedTagAsText(html: string): string {
+  const lastClose = html.lastIndexOf('>');
+  const tail = html.slice(lastClose + 1);
+  return tail.includes('<') ? html.slice(0, lastClose + 1) + tail.replace(/</g, '&lt;') : html;
+}
+
+/** The HTML reduced to the policy; text outside tags is kept. */
 export function sanitizeRichContent(html: string): string {
-  let out = '';
-  let last = 0;
-  let droppingUntil = '';
-  for (const match of html.matchAll(tagPattern)) {
-    const start = match.index ?? 0;
-    if (!droppingUntil) out += escapeText(html.slice(last, start));
-    last = start + match[0].length;
-    const closing = match[1] === '/';
-    const tag = (match[2] ?? '').toLowerCase();
-    if (!tag) continue; // a comment
-    if (droppingUntil) {
-      if (closing && tag === droppingUntil) droppingUntil = '';
-      continue;
-    }
-    if (droppedWithContent.has(tag)) {
-      if (!closing && !/\/\s*$/.test(match[3] ?? '')) droppingUntil = tag;
-      continue;
-    }
-    if (!allowedTags.has(tag)) continue;
-    if (closing) {
-      if (!voidTags.has(tag)) out += `</${tag}>`;
-      continue;
-    }
-    out += `<${tag}${keptAttributes(tag, match[3] ?? '')}>`;
-  }
-  if (!droppingUntil) out += escapeText(html.slice(last));
-  return out;
+  return platform().richText.sanitize(withUnclosedTagAsText(html), richContentPolicy);
 }
