@@ -103,6 +103,12 @@ describe('every main screen passes the accessibility checks', () => {
     // The system back key closes the preview first.
     await page.goBack();
     await preview.waitFor({ state: 'detached' });
+    await screen('pages/result/index').locator(testId('result-print')).tap();
+    const print = page.getByRole('dialog', { name: '打印手抄报' });
+    await print.waitFor();
+    await expectAccessible();
+    await print.getByRole('button', { name: '关闭' }).tap();
+    await print.waitFor({ state: 'detached' });
   });
 
   it('the template tab, its search and its result list', async () => {
@@ -162,6 +168,12 @@ describe('every main screen passes the accessibility checks', () => {
     const works = screen('pages/works/index');
     await works.locator(testId('today-empty')).waitFor();
     await expectAccessible();
+    // The notice the tabs show while the device has no network.
+    await context.setOffline(true);
+    await page.locator(testId('offline-notice')).waitFor();
+    await expectAccessible();
+    await context.setOffline(false);
+    await page.locator(testId('offline-notice')).waitFor({ state: 'detached' });
 
     await works.locator(testId('fab-add')).tap();
     const sheet = works.locator(testId('todo-sheet'));
