@@ -8,7 +8,7 @@
  * number of starts per side (default 9).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -144,6 +144,77 @@ async function coldStart(
   }
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+}
+
+// Top-level main-thread work by kind; nested events are left out so nothing is counted twice.
+const traceKinds: Record<string, string> = {
+  Layout: 'layout',
+  UpdateLayoutTree: 'style',
+  ParseHTML: 'parse HTML',
+  EvaluateScript: 'script',
+  'v8.evaluateModule': 'script',
+  'v8.compileModule': 'script',
+  FunctionCall: 'script',
+  Paint: 'paint',
+  PrePaint: 'paint',
+  Layerize: 'paint',
+  'Decode Image': 'image decode',
+};
+
+/** Main-thread time by kind from navigation to the title, from one traced start: where the time goes. */
+async function tracedStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Record<string, unknown>,
+  file: string,
+  css = '',
+): Promise<Record<string, number>> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await context.addInitScript(
+      ([entries, extra]) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+        if (extra) {
+          const style = document.createElement('style');
+          style.textContent = extra;
+          document.documentElement.append(style);
+        }
+      },
+      [storage, css] as const,
+    );
+    const page = await context.newPage();
+    await browser.startTracing(page, { path: file, categories: ['devtools.timeline'] });
+    const started = Date.now();
+    await page.goto(url);
+    await page.waitForSelector(selector);
+    const elapsed = Date.now() - started;
+    await browser.stopTracing();
+    const trace = JSON.parse(await readFile(file, 'utf8')) as { traceEvents: TraceEvent[] };
+    const events = trace.traceEvents.filter((e) => e.ph === 'X' && typeof e.dur === 'number');
+    const first =
+      events.find((e) => e.name === 'ResourceSendRequest')?.ts ?? Math.min(...events.map((e) => e.ts));
+    const totals: Record<string, number> = {};
+    for (const e of events) {
+      if (e.ts < first || e.ts > first + elapsed * 1000) continue;
+      const kind = traceKinds[e.name];
+      if (kind) totals[kind] = (totals[kind] ?? 0) + e.dur! / 1000;
+    }
+    return totals;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const workDir = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
   const webDir = join(workDir, 'web');
@@ -155,6 +226,11 @@ async function main(): Promise<void> {
   const browser = await chromium.launch(await browserLaunchOptions());
   const ours: Start[] = [];
   const base: Start[] = [];
+  const profile: Record<'ours' | 'bare' | 'oneFace', Record<string, number>> = {
+    ours: {},
+    bare: {},
+    oneFace: {},
+  };
   try {
     // A returning user: consent given, guide seen, logged in with a real account.
     const answer = await fetch(`${backend.url}/stage-api/tourist/login`, {
@@ -191,6 +267,24 @@ async function main(): Promise<void> {
         ours.push(await oursStart());
       }
     }
+    // Where the time goes: one traced start of each, main-thread time by kind until the title.
+    profile.ours = await tracedStart(
+      browser,
+      `${backend.url}/`,
+      'section.screen .theme-title',
+      storage,
+      join(workDir, 'ours.json'),
+    );
+    profile.bare = await tracedStart(browser, `${bare.origin}/`, 'h1.title', {}, join(workDir, 'bare.json'));
+    // The same start with every text in one face and size: what the fonts cost the layout.
+    profile.oneFace = await tracedStart(
+      browser,
+      `${backend.url}/`,
+      'section.screen .theme-title',
+      storage,
+      join(workDir, 'one-face.json'),
+      '* { font: 16px sans-serif !important; }',
+    );
   } finally {
     await browser.close();
     await backend.stop();
@@ -213,6 +307,17 @@ async function main(): Promise<void> {
       `   (${median(ours.map((s) => s.scriptFiles))} and ${median(base.map((s) => s.scriptFiles))} files, as sent)`,
   );
   console.log(`  database fetched before the title: ${ours.some((s) => s.database) ? 'yes' : 'no'}`);
+  console.log('  main-thread time until the title, one traced start each (ms):');
+  for (const kind of new Set([...Object.values(traceKinds)])) {
+    const a = profile.ours[kind] ?? 0;
+    const b = profile.bare[kind] ?? 0;
+    console.log(`    ${kind.padEnd(26)} ${a.toFixed(1).padStart(10)}     ${b.toFixed(1).padStart(10)}`);
+  }
+  // Told apart because the machine these figures were first taken on has no CJK font at all.
+  console.log(
+    `  layout of the home with all its text in one face and size: ${(profile.oneFace.layout ?? 0).toFixed(1)} ms` +
+      ' (against the layout line above: what the fonts cost it)',
+  );
   reportRatio({
     name: 'first contentful paint',
     reads: 'Quillora home / bare Vite + Vue page',

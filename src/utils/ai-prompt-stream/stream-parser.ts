@@ -59,6 +59,23 @@ export function createStreamParser(onPiece: (text: string) => void): StreamParse
   }
 
   function appendEventText(chunk: string): void {
+    // One character at a time, as a slow link or a character-wise transport hands it over: the
+    // same cut as below without any search.
+    if (chunk.length === 1 && !pendingCR) {
+      const code = chunk.charCodeAt(0);
+      if (code !== CR) {
+        if (code !== LF || !incompleteEndsWithLF) {
+          incomplete += chunk;
+          incompleteEndsWithLF = code === LF;
+          return;
+        }
+        const event = incomplete;
+        incomplete = '';
+        incompleteEndsWithLF = false;
+        handleEvent(event);
+        return;
+      }
+    }
     const text = pendingCR ? normaliseLineEnds(chunk) : chunk;
     if (text) scanEvents(text, pendingCR || text !== chunk);
   }
