@@ -7,7 +7,7 @@ import { type PosterSource, parsePosterSource } from '../generators/poster-sourc
 import { AppError, badRequest, forbidden, unauthorized } from '../http/envelope';
 import type { StoredFile } from '../services/file-store';
 import type { UrlSigner } from '../services/signing';
-import type { FileResolver } from '../services/stored-images';
+import { type FileResolver, storedPictureAt } from '../services/stored-images';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import {
   mmToPrintPx,
@@ -85,7 +85,6 @@ export interface PrintOutcome {
 
 export const printFilesPath = '/stage-api/print/files';
 export const maxPrintBytes = 64 * 1024 * 1024;
-const filesPath = /^\/stage-api\/files\/([^/]+)$/;
 const printName = /^[0-9a-f]{32}$/;
 
 interface Picture {
@@ -275,21 +274,13 @@ export function createPrintService(options: PrintServiceOptions) {
  * pictures are open to everyone, as their files are, and a user's poster to that user alone.
  */
 async function storedPicture(imageUrl: string, userId: number, resolve: FileResolver): Promise<StoredFile> {
-  const refusal = badRequest('只能打印本应用生成的图片或模板图片');
-  const text = imageUrl.trim();
-  if (text === '') throw badRequest('请选择要打印的图片');
-  let pathname: string;
-  try {
-    const parsed = new URL(text, 'http://local.invalid');
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw refusal;
-    pathname = parsed.pathname;
-  } catch {
-    throw refusal;
-  }
-  const name = filesPath.exec(pathname)?.[1];
-  if (!name || name.startsWith('avatar-') || name.startsWith('icon-')) throw refusal;
-  const file = await resolve(name);
-  if (!file?.row.content_type.startsWith('image/')) throw refusal;
+  if (imageUrl.trim() === '') throw badRequest('请选择要打印的图片');
+  const file = await storedPictureAt(
+    imageUrl,
+    resolve,
+    (name) => !name.startsWith('avatar-') && !name.startsWith('icon-'),
+  );
+  if (!file) throw badRequest('只能打印本应用生成的图片或模板图片');
   if (file.row.owner_id !== null && file.row.owner_id !== userId) {
     throw userId === 0 ? unauthorized() : forbidden('只能打印自己生成的图片');
   }

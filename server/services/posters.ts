@@ -6,7 +6,7 @@ import { badRequest } from '../http/envelope';
 import type { ModelGate } from '../safety/model-gate';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { FileStore, StoredFile } from './file-store';
-import type { FileResolver } from './stored-images';
+import { type FileResolver, storedPictureAt } from './stored-images';
 
 export interface PosterServiceOptions {
   generator: PosterGenerator;
@@ -70,28 +70,15 @@ export function createPosterService({ generator, files, resolve, sources, gate }
   };
 }
 
-const filesPath = /^\/stage-api\/files\/([^/]+)$/;
-
 /**
  * The stored image an address points at. Only the path is read: the address is never fetched, so a
  * conversion cannot be turned against other hosts, and only this user's or public pictures qualify.
  */
 async function storedSource(imageUrl: string, userId: number, resolve: FileResolver): Promise<StoredFile> {
   const refusal = badRequest('只能转换本应用生成的图片');
-  const text = imageUrl.trim();
-  if (text === '') throw badRequest('请提供要转换的图片');
-  let pathname: string;
-  try {
-    const parsed = new URL(text, 'http://local.invalid');
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw refusal;
-    pathname = parsed.pathname;
-  } catch {
-    throw refusal;
-  }
-  const name = filesPath.exec(pathname)?.[1];
-  if (!name) throw refusal;
-  const file = await resolve(name);
-  if (!file?.row.content_type.startsWith('image/')) throw refusal;
+  if (imageUrl.trim() === '') throw badRequest('请提供要转换的图片');
+  const file = await storedPictureAt(imageUrl, resolve);
+  if (!file) throw refusal;
   if (file.row.owner_id !== null && file.row.owner_id !== userId) throw refusal;
   return file;
 }
