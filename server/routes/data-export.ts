@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { failure, ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
+import { type SignedLinkQuery, signedLinkQuerySchema } from '../http/signed-link';
 import { dataExportDownloadPath, dataExportPath } from '../services/data-export';
 
 const src = 'server/routes/data-export';
@@ -19,19 +20,11 @@ export async function dataExportRoutes(app: FastifyInstance, context: AppContext
   });
 
   // Reached by a plain download without headers: the signature in the address is the permission.
-  app.get<{ Querystring: { uid: string; expires: string; signature: string } }>(
+  app.get<{ Querystring: SignedLinkQuery }>(
     dataExportDownloadPath,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['uid', 'expires', 'signature'],
-          properties: {
-            uid: { type: 'string', pattern: '^[0-9]{1,15}$' },
-            expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
-            signature: { type: 'string', maxLength: 64 },
-          },
-        },
+        querystring: signedLinkQuerySchema,
       },
     },
     async (request, reply) => {

@@ -4,6 +4,7 @@ import { requireUser } from '../http/auth';
 import { failure, ok } from '../http/envelope';
 import { readUpload } from '../http/multipart';
 import { filePath, urlBuilderFor } from '../http/public-url';
+import { type SignedLinkQuery, signedLinkQuerySchema } from '../http/signed-link';
 import { cloudDocDownloadPath, cloudDocName, maxCloudDocBytes } from '../services/cloud-docs';
 
 const src = 'server/routes/uploads';
@@ -59,19 +60,11 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
   );
 
   // Reached by a plain GET without headers: the signature in the address is the permission.
-  app.get<{ Querystring: { uid: string; expires: string; signature: string } }>(
+  app.get<{ Querystring: SignedLinkQuery }>(
     cloudDocDownloadPath,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['uid', 'expires', 'signature'],
-          properties: {
-            uid: { type: 'string', pattern: '^[0-9]{1,15}$' },
-            expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
-            signature: { type: 'string', maxLength: 64 },
-          },
-        },
+        querystring: signedLinkQuerySchema,
       },
     },
     async (request, reply) => {
