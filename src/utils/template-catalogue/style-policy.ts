@@ -7,7 +7,7 @@
 
 const number = '\\d+(?:\\.\\d+)?|\\.\\d+';
 /** A length that is not negative, in units relative to the text or its box (no vw/vh). */
-const length = new RegExp(String.raw`^(?:0|(?:${number})(?:px|em|rem|%|pt|ex|ch))$`, 'i');
+const length = new RegExp(`^(?:0|(?:${number})(?:px|em|rem|%|pt|ex|ch))$`, 'i');
 const colour = /^(?:#[0-9a-f]{3,8}|rgba?\(\s*[\d.%\s,/]+\)|hsla?\(\s*[\d.%\s,/deg]+\)|[a-z]{3,20})$/i;
 const borderStyles = new Set([
   'none',
