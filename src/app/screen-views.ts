@@ -1,7 +1,7 @@
 import { type Component, defineAsyncComponent } from 'vue';
 import { log } from '../platform/index';
 import PlaceholderScreen from './PlaceholderScreen.vue';
-import { bundledViewOf, viewLoaderOf } from './page-registry';
+import { viewLoaderOf } from './page-registry';
 
 const views = new Map<string, Component>();
 
@@ -10,17 +10,15 @@ export function screenViewOf(route: string): Component {
   let view = views.get(route);
   if (!view) {
     const loader = viewLoaderOf(route);
-    view =
-      bundledViewOf(route) ??
-      (loader
-        ? defineAsyncComponent({
-            loader: () =>
-              loader().catch((error: unknown) => {
-                log('error', 'app/screen-views', 'load screen view failed', route, error);
-                throw error;
-              }),
-          })
-        : PlaceholderScreen);
+    view = loader
+      ? defineAsyncComponent({
+          loader: () =>
+            loader().catch((error: unknown) => {
+              log('error', 'app/screen-views', 'load screen view failed', route, error);
+              throw error;
+            }),
+        })
+      : PlaceholderScreen;
     views.set(route, view);
   }
   return view;
