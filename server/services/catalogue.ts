@@ -114,29 +114,16 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     contentText: contentFor(row, url),
   });
 
-  const record = (row: TemplateRow, url: UrlBuilder) => {
-    const contentText = contentFor(row, url);
-    return {
-      mainId: row.id,
-      templateId: row.id,
-      id: row.id,
-      mainName: row.name,
-      templateName: row.name,
-      coverImg: assetUrl(url, `template-${row.id}-color-cover.png`),
-      lineCoverImg: assetUrl(url, `template-${row.id}-line-cover.png`),
-      categoryCode: row.category_code,
-      categoryName: row.category_name,
-      subCategoryId: row.sub_category_id,
-      subCategoryName: row.sub_category_name,
-      grade: row.grade,
-      difficulty: row.difficulty,
-      sort: row.sort,
-      status: row.status,
-      createTime: formatTime(row.created_at),
-      updateTime: formatTime(row.updated_at),
-      contentText,
-    };
-  };
+  // The whole record (download answers): the list row and what only the detail needs.
+  const record = (row: TemplateRow, url: UrlBuilder) => ({
+    ...listRow(row, url),
+    templateId: row.id,
+    id: row.id,
+    sort: row.sort,
+    status: row.status,
+    createTime: formatTime(row.created_at),
+    updateTime: formatTime(row.updated_at),
+  });
 
   const listPage = (query: TemplateQuery, url: UrlBuilder): TemplatePage => {
     const { rows, total } = repo.list({
