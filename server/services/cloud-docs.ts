@@ -140,7 +140,6 @@ export function createCloudDocService({
     strayFiles(): string[] {
       const kept = repo.userIds();
       return readdirSync(dir).filter((name) => {
-        if (/^\d+\.json\.[0-9a-f]{8}\.part$/.test(name)) return true;
         const match = /^(\d+)\.json$/.exec(name);
         return match !== null && !kept.has(Number(match[1]));
       });

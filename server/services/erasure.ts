@@ -10,8 +10,6 @@ import type { LoginThrottle } from './login-throttle';
 import type { RetiredNames } from './retired-names';
 import type { TokenService } from './tokens';
 
-const partFile = /\.[0-9a-f]{8}\.part$/;
-
 export interface ErasureServiceOptions {
   db: Db;
   users: UserRepo;
@@ -82,9 +80,10 @@ export function createErasureService(options: ErasureServiceOptions) {
     /** Removes files that no database row names; run once at start, before requests arrive. */
     sweepStrayFiles(): number {
       const known = fileRepo.names();
-      // Only names this server writes: a user's pictures and half-written files, never anything else.
+      // Only names this server writes, never anything else. Half-written files are gone already:
+      // the stores remove them when they are created.
       const strayStored = readdirSync(files.dir).filter(
-        (name) => !known.has(name) && (storedNamePattern.test(name) || partFile.test(name)),
+        (name) => !known.has(name) && storedNamePattern.test(name),
       );
       for (const name of strayStored) rmSync(join(files.dir, name), { force: true });
       const strayDocs = cloudDocs.strayFiles();
