@@ -165,11 +165,17 @@ describe('the app installed and offline', () => {
     }
 
     // Ready once installed with the precache filled; activated a moment later.
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-    );
+    // Awaited inside the page: a waiting function that returns a promise counts as met at once.
     const worker = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
+      const active = registration.active;
+      if (active && active.state !== 'activated') {
+        await new Promise<void>((resolve) => {
+          const settle = () => active.state === 'activated' && resolve();
+          active.addEventListener('statechange', settle);
+          settle();
+        });
+      }
       return {
         scope: registration.scope,
         script: registration.active?.scriptURL ?? '',
