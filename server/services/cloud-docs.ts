@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { AppError, badRequest, forbidden, notFound } from '../http/envelope';
 import type { CloudDocRepo, CloudDocRow } from '../storage/cloud-docs';
-import { removePartFiles } from './part-files';
+import { removePartFiles } from '../storage/blobs/part-files';
 import type { UrlSigner } from './signing';
 
 export const cloudDocName = 'user-info.data';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileKind, FileRepo, StoredFileRow } from '../storage/files';
-import { removePartFiles } from './part-files';
+import { removePartFiles } from '../storage/blobs/part-files';
 
 /** Generated names: a kind prefix, 128 random bits and the extension. Nothing else is ever served. */
 export const storedNamePattern = /^(avatar|poster)-[0-9a-f]{32}\.(png|jpg|webp)$/;
