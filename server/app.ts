@@ -30,7 +30,7 @@ import { createAvatarService } from './services/avatars';
 import { createCatalogueService } from './services/catalogue';
 import { createCloudDocService } from './services/cloud-docs';
 import { createDataExportService } from './services/data-export';
-import { createErasureService, refuseDocsForCancelled, refuseWritesForCancelled } from './services/erasure';
+import { createErasureService, refuseDocsForCancelled } from './services/erasure';
 import { createFileStore } from './services/file-store';
 import { LoginThrottle } from './services/login-throttle';
 import { createPosterService } from './services/posters';
@@ -46,6 +46,9 @@ import { createUrlSigner, loadKeptSecret, loadSigningSecret } from './services/s
 import { createFileResolver } from './services/stored-images';
 import { createTokenService } from './services/tokens';
 import type { Settings } from './settings';
+import type { BlobStore } from './storage/blobs/blob-store';
+import { createFolderBlobStore } from './storage/blobs/folder-blobs';
+import { createS3BlobStore } from './storage/blobs/s3-blobs';
 import { createCloudDocRepo } from './storage/cloud-docs';
 import { openDatabase } from './storage/db';
 import { createFileRepo } from './storage/files';
@@ -69,6 +72,8 @@ export interface AppOptions {
   providerExchange?: ProviderExchange;
   /** The password hash of account logins; the built-in one unless given. */
   passwords?: PasswordHasher;
+  /** True once the process is draining before it stops (the health check answers 503). */
+  isDraining?: () => boolean;
 }
 
 const src = 'server/app';
@@ -112,10 +117,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     db.close();
   });
 
+  const blobs = await openBlobStore(settings, now);
+  app.addHook('onClose', async () => {
+    blobs.close();
+  });
+
   const tokens = createTokenService({ repo: createTokenRepo(db), lifetimeDays: settings.tokenDays, now });
   const users = createUserRepo(db);
+  const isActiveUser = (userId: number) => users.find(userId)?.deleted_at === null;
   const fileRepo = createFileRepo(db);
-  const files = createFileStore(settings.dataDir, fileRepo, now);
+  const files = createFileStore({ blobs, repo: fileRepo, now, isActiveOwner: isActiveUser });
   const templates = createTemplateRepo(db);
   const pictureSources = createPictureSourceRepo(db);
   const builtinGenerator = options.posterGenerator ?? createBuiltinPosterGenerator(now);
@@ -140,8 +151,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const resolveFile = createFileResolver(files, catalogue);
   const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
   const closing = new AbortController();
+  let idleSweeper: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
     closing.abort();
+    // The framework closes the connections that are idle when it begins to close; one whose answer
+    // is still being sent then would be kept open by the client until its keep-alive time-out.
+    idleSweeper = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(idleSweeper);
   });
   const minute = 60_000;
   const throttle = new LoginThrottle({
@@ -151,16 +169,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   const retiredNames = createRetiredNames(loadKeptSecret(settings.dataDir, 'name-key'));
   const cloudDocs = createCloudDocService({
-    dataDir: settings.dataDir,
+    blobs,
     repo: createCloudDocRepo(db),
     signer,
     linkMinutes: settings.signedUrlMinutes,
     now,
-    isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
+    isActiveUser,
   });
-  const isActiveUser = (userId: number) => users.find(userId)?.deleted_at === null;
   const print = createPrintService({
-    dataDir: settings.dataDir,
+    blobs,
+    files,
     resolve: resolveFile,
     sources: pictureSources,
     signer,
@@ -173,6 +191,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     users,
     tokens,
     files,
+    blobs,
     fileRepo,
     cloudDocs,
     retiredNames,
@@ -180,10 +199,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     forgetUserRows: [(userId) => modelUsage.forgetUser(userId)],
     forgetFileRows: [(name) => pictureSources.remove(name)],
     forgetUserFiles: [(userId) => print.forgetUser(userId)],
+    // A shared bucket may hold bytes another instance has just written and not yet registered.
+    strayAgeMs: blobs.driver === 's3' ? 60 * 60_000 : 0,
     now,
   });
-  const swept = erasure.sweepStrayFiles();
-  const userFiles = refuseWritesForCancelled(files, users);
+  const swept = await erasure.sweepStrayFiles();
   const context: AppContext = {
     settings,
     now,
@@ -206,11 +226,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       openRegistration: settings.openRegistration,
       now,
     }),
-    avatars: createAvatarService({ users, files: userFiles, now }),
+    avatars: createAvatarService({ users, files, now }),
     catalogue,
     posters: createPosterService({
       generator,
-      files: userFiles,
+      files,
       resolve: resolveFile,
       sources: pictureSources,
       gate: models.posterGenerator ? modelGate : undefined,
@@ -233,7 +253,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
     print,
     printLimiter: new RateLimiter({ limit: settings.printRatePerMinute, windowMs: minute, now }),
-    filesDir: files.dir,
+    files,
+    blobs,
+    checkDatabase: async () => {
+      db.prepare('SELECT 1').get();
+    },
+    draining: options.isDraining ?? (() => false),
     closing: closing.signal,
   };
 
@@ -266,8 +291,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   installErrorHandler(app);
   await registerSecurityHeaders(app, settings);
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, parts: 10 } });
-  // Gives routes `reply.sendFile`; serves nothing by itself.
-  await app.register(fastifyStatic, { root: files.dir, serve: false });
+  // Gives the web build's app shell `reply.sendFile`; serves nothing by itself (stored files come
+  // from the blob store).
+  await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
 
   for (const routes of [
     healthRoutes,
@@ -293,8 +319,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.status(404).send(failure(404, api ? '接口不存在' : '页面不存在'));
   });
   app.log.info(
-    { src, web, dataDir: settings.dataDir, strayFilesRemoved: swept, ...describeProviders(settings.models) },
+    {
+      src,
+      web,
+      dataDir: settings.dataDir,
+      blobs: blobs.driver,
+      strayFilesRemoved: swept,
+      ...describeProviders(settings.models),
+    },
     'app built',
   );
   return app;
+}
+
+async function openBlobStore(settings: Settings, now: () => number): Promise<BlobStore> {
+  if (settings.blobs.driver === 's3') return createS3BlobStore(settings.blobs.s3, { now });
+  return createFolderBlobStore({ root: settings.dataDir, folders: ['files', 'cloud-docs', 'prints'] });
 }

@@ -88,7 +88,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
 
   app.post('/stage-api/user/logout', authenticated, async (request) => {
     // Only counts go to the log: nothing that names the person outlives the account.
-    const erased = context.erasure.cancel(request.userId);
+    const erased = await context.erasure.cancel(request.userId);
     request.log.info({ src, userId: request.userId, ...erased }, 'account cancelled and erased');
     return ok(null);
   });

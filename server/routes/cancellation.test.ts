@@ -118,7 +118,8 @@ describe('cancelling an account', () => {
       before.rows.stored_files?.some((row) => row.name === name && row.owner_id === userId),
     );
     expect(ownFiles).toHaveLength(3);
-    expect(before.cloudDocs).toContain(`${userId}.json`);
+    // Each version of the document is kept under its own name: `<user>-<sha256>.json`.
+    expect(before.cloudDocs).toEqual([expect.stringMatching(new RegExp(`^${userId}-[0-9a-f]{64}\\.json$`))]);
     expect(before.prints).toHaveLength(1);
     expect(before.rows.tokens?.some((row) => row.user_id === userId)).toBe(true);
     expect(before.raw).toContain(utf8AsLatin1(nickName));

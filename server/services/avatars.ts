@@ -18,9 +18,9 @@ export function createAvatarService({ users, files, now }: AvatarServiceOptions)
       const previous = users.find(userId);
       if (!previous || previous.deleted_at !== null)
         throw new AppError(401, '登录状态已失效，请重新登录', 401);
-      const stored = files.save('avatar', userId, image.type, image.bytes);
+      const stored = await files.save('avatar', userId, image.type, image.bytes);
       users.updateAvatar(userId, stored.name, now());
-      if (previous.avatar_file) files.remove(previous.avatar_file);
+      if (previous.avatar_file) await files.remove(previous.avatar_file);
       return users.find(userId)!;
     },
   };

@@ -1,4 +1,3 @@
-import { closeSync, openSync, readSync } from 'node:fs';
 import sharp from 'sharp';
 import { catalogueSeed } from '../catalogue/seed';
 import { drawTemplateArt } from '../catalogue/template-art';
@@ -69,11 +68,13 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
   // AI-content label, and those are drawn again on first use.
   const checked = new Set<string>();
 
-  const findTemplatePicture = (name: string): StoredFile | undefined => {
-    const stored = files.find(name);
+  const findTemplatePicture = async (name: string): Promise<StoredFile | undefined> => {
+    const stored = await files.find(name);
     if (!stored || checked.has(name)) return stored;
-    if (carriesAigcLabel(stored.path)) {
-      files.remove(name);
+    const bytes = await files.read(name);
+    // Bytes gone (a bucket emptied by hand) are drawn again like a labelled picture.
+    if (!bytes || carriesAigcLabel(bytes)) {
+      await files.remove(name);
       return undefined;
     }
     checked.add(name);
@@ -142,19 +143,23 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     const name = `template-${id}-${style === 'mono' ? 'line' : 'color'}${cover ? '-cover' : ''}.png`;
     const layout: PosterLayout = template.difficulty === 1 ? 'landscape' : 'portrait';
     const fullName = name.replace('-cover', '');
-    let full = findTemplatePicture(fullName);
+    let full = await findTemplatePicture(fullName);
+    let fullPng: Buffer | undefined;
     if (!full) {
       const prompt = composePrompt({ theme: template.theme.split(' ')[0]!, requirements: '', style, layout });
       // The template's own name is the poster title; the theme words pick the motif.
       const titled = prompt.replace(/【主题】[^\n]*/, `【主题】${template.name}`);
       const art = await drawTemplateArt({ prompt: titled, layout, style, seed: id * 7919 });
-      full = files.saveNamed(fullName, 'template', 'image/png', art.png);
+      full = await files.saveNamed(fullName, 'template', 'image/png', art.png);
+      fullPng = art.png;
       sources.save({ name: fullName, style, source: JSON.stringify(art.source) });
       checked.add(fullName);
     }
     if (!cover) return full;
-    const small = await sharp(full.path).resize({ width: 480 }).png({ compressionLevel: 9 }).toBuffer();
-    const saved = files.saveNamed(name, 'template', 'image/png', small);
+    fullPng ??= await files.read(fullName);
+    if (!fullPng) return undefined;
+    const small = await sharp(fullPng).resize({ width: 480 }).png({ compressionLevel: 9 }).toBuffer();
+    const saved = await files.saveNamed(name, 'template', 'image/png', small);
     checked.add(name);
     return saved;
   };
@@ -227,14 +232,17 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     },
 
     /** A template picture or category icon, drawn now when it has not been drawn yet. */
-    asset(name: string): Promise<StoredFile | undefined> {
+    async asset(name: string): Promise<StoredFile | undefined> {
       const template = templateAssetPattern.exec(name);
       // Pictures of a deleted template go with it.
-      if (template && !repo.find(Number(template[1]))) return Promise.resolve(undefined);
-      const stored = template ? findTemplatePicture(name) : files.find(name);
-      if (stored) return Promise.resolve(stored);
+      if (template && !repo.find(Number(template[1]))) return undefined;
       const pending = drawing.get(name);
       if (pending) return pending;
+      const stored = template ? await findTemplatePicture(name) : await files.find(name);
+      if (stored) return stored;
+      // Looked up once more: another request may have begun the drawing while this one looked.
+      const started = drawing.get(name);
+      if (started) return started;
       const icon = categoryIconPattern.exec(name)?.[1];
       let job: Promise<StoredFile | undefined>;
       if (template) {
@@ -246,7 +254,7 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       } else if (icon && (iconNames as string[]).includes(icon)) {
         job = drawIcon(name, icon as IconName);
       } else {
-        return Promise.resolve(undefined);
+        return undefined;
       }
       const settled = job.finally(() => drawing.delete(name));
       drawing.set(name, settled);
@@ -256,16 +264,11 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
 }
 
 /** Whether a stored PNG carries the AI-content label, which sits right after the header. */
-function carriesAigcLabel(path: string): boolean {
-  const head = Buffer.alloc(4096);
-  const fd = openSync(path, 'r');
+function carriesAigcLabel(png: Buffer): boolean {
   try {
-    const length = readSync(fd, head, 0, head.length, 0);
-    return readAigcLabel(head.subarray(0, length)) !== undefined;
+    return readAigcLabel(png.subarray(0, 4096)) !== undefined;
   } catch {
     return false;
-  } finally {
-    closeSync(fd);
   }
 }
 

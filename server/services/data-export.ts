@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { AppError } from '../http/envelope';
 import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
@@ -58,21 +57,25 @@ export function createDataExportService(options: DataExportOptions) {
     },
 
     /** The archive behind a signed address, or undefined when the address is forged, expired or void. */
-    open(uid: number, expires: number, signature: string): { fileName: string; bytes: Buffer } | undefined {
+    async open(
+      uid: number,
+      expires: number,
+      signature: string,
+    ): Promise<{ fileName: string; bytes: Buffer } | undefined> {
       if (!signer.verify(subject(uid), expires, signature, now())) return undefined;
       const user = activeUser(uid);
       if (!user) return undefined;
-      return { fileName: fileNameOf(uid), bytes: archiveOf(user) };
+      return { fileName: fileNameOf(uid), bytes: await archiveOf(user) };
     },
   };
 
-  function archiveOf(user: UserRow): Buffer {
+  async function archiveOf(user: UserRow): Promise<Buffer> {
     const at = now();
     const pictures = fileRepo
       .ownedBy(user.id)
       .filter((row) => row.kind === 'poster')
       .sort((a, b) => a.created_at - b.created_at || a.name.localeCompare(b.name));
-    const avatar = user.avatar_file ? files.find(user.avatar_file) : undefined;
+    const avatar = user.avatar_file ? await files.find(user.avatar_file) : undefined;
     const avatarName = avatar ? `avatar.${avatar.name.split('.').pop()}` : '';
     const profile = {
       userId: user.id,
@@ -94,15 +97,16 @@ export function createDataExportService(options: DataExportOptions) {
       })),
     };
     const json = (value: unknown) => Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
-    const entries = [
+    const entries: Array<{ name: string; data: Buffer }> = [
       { name: 'profile.json', data: json(profile) },
       // The cloud document as the app last uploaded it: the homework entries, categories and versions.
-      { name: 'homework.json', data: json(cloudDocs.read(user.id) ?? null) },
+      { name: 'homework.json', data: json((await cloudDocs.read(user.id)) ?? null) },
     ];
-    if (avatar) entries.push({ name: avatarName, data: readFileSync(avatar.path) });
+    const avatarBytes = avatar ? await files.read(avatar.name) : undefined;
+    if (avatarBytes) entries.push({ name: avatarName, data: avatarBytes });
     for (const row of pictures) {
-      const file = files.find(row.name);
-      if (file) entries.push({ name: `pictures/${row.name}`, data: readFileSync(file.path) });
+      const bytes = await files.read(row.name);
+      if (bytes) entries.push({ name: `pictures/${row.name}`, data: bytes });
     }
     return buildZip(entries, new Date(at));
   }

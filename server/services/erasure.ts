@@ -1,11 +1,10 @@
-import { readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { AppError } from '../http/envelope';
+import type { BlobStore } from '../storage/blobs/blob-store';
 import type { Db } from '../storage/db';
 import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
-import { type FileStore, storedNamePattern } from './file-store';
+import { type FileStore, filesFolder, storedNamePattern } from './file-store';
 import type { LoginThrottle } from './login-throttle';
 import type { RetiredNames } from './retired-names';
 import type { TokenService } from './tokens';
@@ -15,6 +14,7 @@ export interface ErasureServiceOptions {
   users: UserRepo;
   tokens: TokenService;
   files: FileStore;
+  blobs: BlobStore;
   fileRepo: FileRepo;
   cloudDocs: CloudDocService;
   retiredNames: RetiredNames;
@@ -24,7 +24,12 @@ export interface ErasureServiceOptions {
   /** Further rows keyed by a stored file's name (how a picture was drawn), removed with the file's row. */
   forgetFileRows?: Array<(name: string) => void>;
   /** Files of other services kept per user (print files), removed once the rows are gone. */
-  forgetUserFiles?: Array<(userId: number) => void>;
+  forgetUserFiles?: Array<(userId: number) => Promise<unknown>>;
+  /**
+   * How old an object must be before the start-up sweep may take it for stray: on a bucket that
+   * several instances share, another instance may be between writing the bytes and their row.
+   */
+  strayAgeMs?: number;
   now: () => number;
 }
 
@@ -43,7 +48,7 @@ export type ErasureService = ReturnType<typeof createErasureService>;
  * in between) leaves a file no row names, which `sweepStrayFiles` removes at the next start.
  */
 export function createErasureService(options: ErasureServiceOptions) {
-  const { db, users, tokens, files, fileRepo, cloudDocs, retiredNames, throttle, now } = options;
+  const { db, users, tokens, files, blobs, fileRepo, cloudDocs, retiredNames, throttle, now } = options;
 
   const activeUser = (userId: number): UserRow => {
     const user = users.find(userId);
@@ -56,55 +61,41 @@ export function createErasureService(options: ErasureServiceOptions) {
     const owned = fileRepo.ownedBy(user.id).map((row) => row.name);
     fileRepo.removeOwnedBy(user.id);
     for (const name of owned) for (const forget of options.forgetFileRows ?? []) forget(name);
-    const hadDocument = cloudDocs.forgetRow(user.id);
+    const document = cloudDocs.forgetRow(user.id);
     for (const forget of options.forgetUserRows ?? []) forget(user.id);
     users.erase(user.id, user.user_name ? retiredNames.keyOf(user.user_name) : null, now());
-    return { owned, hadDocument };
+    return { owned, document };
   });
 
   return {
-    cancel(userId: number): ErasureOutcome {
+    async cancel(userId: number): Promise<ErasureOutcome> {
       const user = activeUser(userId);
-      const { owned, hadDocument } = eraseRows(user);
+      const { owned, document } = eraseRows(user);
       // The log file of the database still holds the pages as they were; folding it into the main file
       // (whose freed space secure_delete zeroes) and emptying it leaves no copy of the old rows behind.
       db.pragma('wal_checkpoint(TRUNCATE)');
-      for (const name of owned) rmSync(join(files.dir, name), { force: true });
-      cloudDocs.removeFileOf(user.id);
-      for (const forget of options.forgetUserFiles ?? []) forget(user.id);
       // The throttle is keyed by the name; it has no business remembering it any longer.
       if (user.user_name) throttle.recordSuccess(user.user_name);
-      return { files: owned.length, cloudDocument: hadDocument };
+      for (const name of owned) await files.removeBytes(name);
+      if (document) await cloudDocs.removeBytes(document);
+      for (const forget of options.forgetUserFiles ?? []) await forget(user.id);
+      return { files: owned.length, cloudDocument: document !== undefined };
     },
 
     /** Removes files that no database row names; run once at start, before requests arrive. */
-    sweepStrayFiles(): number {
+    async sweepStrayFiles(): Promise<number> {
+      const before = now() - (options.strayAgeMs ?? 0);
       const known = fileRepo.names();
       // Only names this server writes, never anything else. Half-written files are gone already:
-      // the stores remove them when they are created.
-      const strayStored = readdirSync(files.dir).filter(
-        (name) => !known.has(name) && storedNamePattern.test(name),
-      );
-      for (const name of strayStored) rmSync(join(files.dir, name), { force: true });
-      const strayDocs = cloudDocs.strayFiles();
-      for (const name of strayDocs) rmSync(join(cloudDocs.dir, name), { force: true });
+      // the folder store removes them when it is created, and a bucket never shows half an object.
+      const strayStored = (await blobs.list(filesFolder))
+        .filter((entry) => entry.modifiedAt < before)
+        .map((entry) => entry.key.slice(filesFolder.length + 1))
+        .filter((name) => !known.has(name) && storedNamePattern.test(name));
+      for (const name of strayStored) await files.removeBytes(name);
+      const strayDocs = await cloudDocs.strayKeys(before);
+      for (const key of strayDocs) await blobs.remove(key);
       return strayStored.length + strayDocs.length;
-    },
-  };
-}
-
-/**
- * The file store as the services that write a user's pictures see it: a picture finished after its owner
- * cancelled (a poster still being drawn) is not kept. The check and the write happen in one turn of the
- * event loop, so a cancellation cannot fall between them.
- */
-export function refuseWritesForCancelled(files: FileStore, users: UserRepo): FileStore {
-  return {
-    ...files,
-    save(kind, ownerId, contentType, bytes) {
-      const owner = users.find(ownerId);
-      if (!owner || owner.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
-      return files.save(kind, ownerId, contentType, bytes);
     },
   };
 }

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { PosterGenerator } from '../generators/poster-generator';
 import { parsePosterSource } from '../generators/poster-source';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
@@ -44,7 +43,7 @@ export function createPosterService({ generator, files, resolve, sources, gate }
       const permit = gate?.admit(userId);
       // Stored only once the whole picture is in hand: a failed or cut-off call leaves nothing behind.
       const image = await generator.create({ prompt, layout, style, seed }).finally(() => permit?.release());
-      const file = files.save('poster', userId, 'image/png', image.png);
+      const file = await files.save('poster', userId, 'image/png', image.png);
       keep(file, style, image.source);
       return { file, width: image.width, height: image.height, style };
     },
@@ -57,13 +56,15 @@ export function createPosterService({ generator, files, resolve, sources, gate }
     ): Promise<PosterOutcome> {
       const source = await storedSource(imageUrl, userId, resolve);
       const drawn = parsePosterSource(sources.find(source.name)?.source);
+      const bytes = await files.read(source.name);
+      if (!bytes) throw badRequest('只能转换本应用生成的图片');
       const image = await generator.convert({
-        image: await readFile(source.path),
+        image: bytes,
         target,
         layout,
         ...(drawn ? { source: drawn } : {}),
       });
-      const file = files.save('poster', userId, 'image/png', image.png);
+      const file = await files.save('poster', userId, 'image/png', image.png);
       keep(file, target, image.source);
       return { file, width: image.width, height: image.height, style: target };
     },

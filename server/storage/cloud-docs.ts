@@ -22,6 +22,16 @@ export function createCloudDocRepo(db: Db) {
     save: (row: CloudDocRow): void => {
       upsert.run(row.user_id, row.size, row.sha256, row.updated_at);
     },
+    /**
+     * Writes the row only while `holds` accepts the stored one, deciding and writing in one
+     * transaction that holds the write lock: of two instances racing for one version one wins.
+     */
+    saveIf: db.transaction((row: CloudDocRow, holds: (current: CloudDocRow | undefined) => boolean) => {
+      const previous = byUser.get(row.user_id);
+      if (!holds(previous)) return { saved: false, previous };
+      upsert.run(row.user_id, row.size, row.sha256, row.updated_at);
+      return { saved: true, previous };
+    }).immediate,
     find: (userId: number): CloudDocRow | undefined => byUser.get(userId),
     remove: (userId: number): boolean => remove.run(userId).changes > 0,
     userIds: (): Set<number> => new Set(users.all().map((row) => row.user_id)),
