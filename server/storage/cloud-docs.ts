@@ -32,7 +32,12 @@ export function createCloudDocRepo({ kysely: db }: Sql) {
       }
       let update = db
         .updateTable('cloud_docs')
-        .set({ size: next.size, sha256: next.sha256, updated_at: next.updated_at, content_key: next.content_key })
+        .set({
+          size: next.size,
+          sha256: next.sha256,
+          updated_at: next.updated_at,
+          content_key: next.content_key,
+        })
         .where('user_id', '=', next.user_id)
         .where('sha256', '=', current.sha256)
         .where('updated_at', '=', current.updated_at);
@@ -45,7 +50,11 @@ export function createCloudDocRepo({ kysely: db }: Sql) {
 
     /** Removes the user's row; yields what it held, or undefined when there was none. */
     async remove(userId: number): Promise<CloudDocRow | undefined> {
-      const row = await db.selectFrom('cloud_docs').selectAll().where('user_id', '=', userId).executeTakeFirst();
+      const row = await db
+        .selectFrom('cloud_docs')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       if (row) await db.deleteFrom('cloud_docs').where('user_id', '=', userId).execute();
       return row;
     },

@@ -26,8 +26,7 @@ export interface Database extends Sql {
 
 /** Where the database lives: the embedded file, or a PostgreSQL server. */
 export type DatabaseTarget =
-  | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string; poolSize: number };
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number };
 
 /** The embedded database's file when no other is configured. */
 export function defaultDatabaseFile(dataDir: string): string {
@@ -60,8 +59,7 @@ function openSqlite(file: string): Database {
   return {
     kysely,
     dialect: 'sqlite',
-    transaction: (work) =>
-      kysely.transaction().execute((trx) => work({ kysely: trx, dialect: 'sqlite' })),
+    transaction: (work) => kysely.transaction().execute((trx) => work({ kysely: trx, dialect: 'sqlite' })),
     async compact() {
       await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(kysely);
     },
@@ -114,8 +112,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   return {
     kysely,
     dialect: 'postgres',
-    transaction: (work) =>
-      kysely.transaction().execute((trx) => work({ kysely: trx, dialect: 'postgres' })),
+    transaction: (work) => kysely.transaction().execute((trx) => work({ kysely: trx, dialect: 'postgres' })),
     async compact() {
       // The server manages its own log; nothing to fold.
     },

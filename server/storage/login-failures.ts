@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Sql } from './db';
+import { rowCount, type Sql } from './db';
 
 export interface LoginFailureRow {
   name_key: string;
@@ -18,12 +18,19 @@ export function createLoginFailureRepo({ kysely: db }: Sql) {
 
     /**
      * Counts one failure in one statement: a count older than `periodMs` starts again at one, and
-     * reaching `maxFailures` locks the name until `periodMs` from now.
+     * reaching `maxFailures` locks the name until `periodMs` from now. A name locked at `at` is not
+     * counted: false then. Guesses arriving together, on any instance, are thus counted one by one
+     * and refused once the lock is in place.
      */
-    async recordFailure(nameKey: string, at: number, periodMs: number, maxFailures: number): Promise<void> {
+    async recordFailure(
+      nameKey: string,
+      at: number,
+      periodMs: number,
+      maxFailures: number,
+    ): Promise<boolean> {
       const fresh = sql<boolean>`${at} - login_failures.first_at > ${periodMs}`;
       const failures = sql<number>`CASE WHEN ${fresh} THEN 1 ELSE login_failures.failures + 1 END`;
-      await db
+      const result = await db
         .insertInto('login_failures')
         .values({
           name_key: nameKey,
@@ -32,14 +39,18 @@ export function createLoginFailureRepo({ kysely: db }: Sql) {
           locked_until: maxFailures <= 1 ? at + periodMs : 0,
         })
         .onConflict((oc) =>
-          oc.column('name_key').doUpdateSet({
-            failures,
-            first_at: sql<number>`CASE WHEN ${fresh} THEN ${at} ELSE login_failures.first_at END`,
-            locked_until: sql<number>`CASE WHEN ${failures} >= ${maxFailures} THEN ${at + periodMs}
+          oc
+            .column('name_key')
+            .doUpdateSet({
+              failures,
+              first_at: sql<number>`CASE WHEN ${fresh} THEN ${at} ELSE login_failures.first_at END`,
+              locked_until: sql<number>`CASE WHEN ${failures} >= ${maxFailures} THEN ${at + periodMs}
               WHEN ${fresh} THEN 0 ELSE login_failures.locked_until END`,
-          }),
+            })
+            .where('login_failures.locked_until', '<=', at),
         )
-        .execute();
+        .executeTakeFirst();
+      return rowCount(result) === 1;
     },
 
     async clear(nameKey: string): Promise<void> {

@@ -33,7 +33,11 @@ export function createRateHitRepo(database: Database) {
     },
     /** Drops the hits of every subject that are too old to count. */
     async forgetBefore(bucket: string, since: number): Promise<void> {
-      await database.kysely.deleteFrom('rate_hits').where('bucket', '=', bucket).where('at', '<=', since).execute();
+      await database.kysely
+        .deleteFrom('rate_hits')
+        .where('bucket', '=', bucket)
+        .where('at', '<=', since)
+        .execute();
     },
   };
 }

@@ -28,7 +28,13 @@ describeEachDriver('the storage layer', (driver) => {
     const users = createUserRepo(db);
     const first = await users.create({ userName: 'Anna', passwordHash: 'h', nickName: 'Anna' }, 5);
     expect(first.id).toBe(10001);
-    expect(first).toMatchObject({ user_name: 'Anna', sex: '2', avatar_file: '', created_at: 5, deleted_at: null });
+    expect(first).toMatchObject({
+      user_name: 'Anna',
+      sex: '2',
+      avatar_file: '',
+      created_at: 5,
+      deleted_at: null,
+    });
     expect((await users.findByName('aNNA'))?.id).toBe(10001);
     const taken = await users.create({ userName: 'ANNA', nickName: 'x' }, 6).catch((error: unknown) => error);
     expect(isUniqueViolation(taken)).toBe(true);
@@ -44,13 +50,18 @@ describeEachDriver('the storage layer', (driver) => {
     const a = await users.create({ nickName: 'a', provider: { column: 'open_id', identity: 'wx-1' } }, 1);
     const b = await users.create({ userName: 'bob', passwordHash: 'h', nickName: 'b' }, 1);
     expect((await users.findByProvider('open_id', 'wx-1'))?.id).toBe(a.id);
-    expect(isUniqueViolation(await users.bindProvider(b.id, 'open_id', 'wx-1', 2).catch((e: unknown) => e))).toBe(
-      true,
-    );
+    expect(
+      isUniqueViolation(await users.bindProvider(b.id, 'open_id', 'wx-1', 2).catch((e: unknown) => e)),
+    ).toBe(true);
     expect(await users.updateProfile(b.id, 'Bobby', '1', 3)).toBe(true);
     expect(await users.erase(b.id, 'retired:abc', 4)).toBe(true);
     const erased = await users.find(b.id);
-    expect(erased).toMatchObject({ user_name: 'retired:abc', password_hash: null, nick_name: '', deleted_at: 4 });
+    expect(erased).toMatchObject({
+      user_name: 'retired:abc',
+      password_hash: null,
+      nick_name: '',
+      deleted_at: 4,
+    });
     // Writes to an erased account change nothing; erasing again keeps the first date.
     expect(await users.updateProfile(b.id, 'again', '1', 5)).toBe(false);
     await users.erase(b.id, 'retired:abc', 9);
@@ -65,7 +76,12 @@ describeEachDriver('the storage layer', (driver) => {
     await tokens.insert('h1', user.id, 1, 100);
     await tokens.insert('h2', user.id, 1, 200);
     await tokens.insert('h3', user.id, 1, 300);
-    expect(await tokens.find('h1')).toEqual({ token_hash: 'h1', user_id: user.id, created_at: 1, expires_at: 100 });
+    expect(await tokens.find('h1')).toEqual({
+      token_hash: 'h1',
+      user_id: user.id,
+      created_at: 1,
+      expires_at: 100,
+    });
     expect(await tokens.removeExpired(200)).toBe(2);
     expect(await tokens.remove('h3')).toBe(true);
     expect(await tokens.remove('h3')).toBe(false);
@@ -74,7 +90,14 @@ describeEachDriver('the storage layer', (driver) => {
 
   it('registers a stored file once per name, the last write giving its size', async () => {
     const files = createFileRepo(db);
-    const row = { name: 'poster-1.png', kind: 'poster' as const, owner_id: 7, content_type: 'image/png', size: 3, created_at: 1 };
+    const row = {
+      name: 'poster-1.png',
+      kind: 'poster' as const,
+      owner_id: 7,
+      content_type: 'image/png',
+      size: 3,
+      created_at: 1,
+    };
     await files.insert(row);
     await files.insert({ ...row, size: 9, created_at: 2 });
     expect(await files.find('poster-1.png')).toEqual({ ...row, size: 9 });
@@ -87,13 +110,25 @@ describeEachDriver('the storage layer', (driver) => {
     const users = createUserRepo(db);
     const docs = createCloudDocRepo(db);
     const { id } = await users.create({ nickName: 'a' }, 1);
-    const version = (key: string) => ({ user_id: id, size: 2, sha256: `sha-${key}`, updated_at: 1, content_key: key });
+    const version = (key: string) => ({
+      user_id: id,
+      size: 2,
+      sha256: `sha-${key}`,
+      updated_at: 1,
+      content_key: key,
+    });
     // Both saw no document: one insert wins.
-    const firsts = await Promise.all([docs.replace(undefined, version('a')), docs.replace(undefined, version('b'))]);
+    const firsts = await Promise.all([
+      docs.replace(undefined, version('a')),
+      docs.replace(undefined, version('b')),
+    ]);
     expect(firsts.filter(Boolean)).toHaveLength(1);
     const stored = (await docs.find(id))!;
     // Both read the stored version and write on it: one wins, the other learns it lost.
-    const seconds = await Promise.all([docs.replace(stored, version('c')), docs.replace(stored, version('d'))]);
+    const seconds = await Promise.all([
+      docs.replace(stored, version('c')),
+      docs.replace(stored, version('d')),
+    ]);
     expect(seconds.filter(Boolean)).toHaveLength(1);
     expect(['c', 'd']).toContain((await docs.find(id))?.content_key);
     // A write based on a version that is gone changes nothing.
@@ -124,6 +159,9 @@ describeEachDriver('the storage layer', (driver) => {
     expect(await failures.find('anna')).toMatchObject({ failures: 2, first_at: 10, locked_until: 0 });
     await failures.recordFailure('anna', 30, period, 3);
     expect((await failures.find('anna'))?.locked_until).toBe(1_030);
+    // A guess while locked is refused by the count itself, and changes nothing.
+    expect(await failures.recordFailure('anna', 40, period, 3)).toBe(false);
+    expect(await failures.find('anna')).toMatchObject({ failures: 3, locked_until: 1_030 });
     // Long after: the count starts again at one and the lock is lifted.
     await failures.recordFailure('anna', 5_000, period, 3);
     expect(await failures.find('anna')).toMatchObject({ failures: 1, first_at: 5_000, locked_until: 0 });
@@ -135,7 +173,9 @@ describeEachDriver('the storage layer', (driver) => {
 
   it('keeps the first secret offered under a name', async () => {
     const secrets = createKeptSecretRepo(db);
-    const kept = await Promise.all(['one', 'two', 'three'].map((value) => secrets.getOrCreate('signing', value)));
+    const kept = await Promise.all(
+      ['one', 'two', 'three'].map((value) => secrets.getOrCreate('signing', value)),
+    );
     expect(new Set(kept).size).toBe(1);
     expect(await secrets.getOrCreate('signing', 'four')).toBe(kept[0]);
   });
@@ -168,7 +208,9 @@ describeEachDriver('the storage layer', (driver) => {
     const bySub = await templates.list({ subCategoryId: first.sub_category_id, offset: 0, limit: 500 });
     expect(bySub.rows.every((row) => row.sub_category_id === first.sub_category_id)).toBe(true);
     const byCategory = await templates.list({ categoryCode: first.category_code, offset: 0, limit: 500 });
-    expect(byCategory.total).toBe(seed.templates.filter((t) => t.category_code === first.category_code).length);
+    expect(byCategory.total).toBe(
+      seed.templates.filter((t) => t.category_code === first.category_code).length,
+    );
     const byName = await templates.list({ name: first.name, offset: 0, limit: 500 });
     expect(byName.rows.map((row) => row.id)).toContain(first.id);
     // LIKE's own characters in a keyword match only themselves.
@@ -179,7 +221,9 @@ describeEachDriver('the storage layer', (driver) => {
     expect(await templates.markDeleted(first.id, 1)).toBe(true);
     expect(await templates.markDeleted(first.id, 2)).toBe(false);
     expect(await templates.find(first.id)).toBeUndefined();
-    expect(await templates.replaceDescription(seed.templates[1]!.id, '<p>new</p>')).toBe(seed.templates[1]!.description);
+    expect(await templates.replaceDescription(seed.templates[1]!.id, '<p>new</p>')).toBe(
+      seed.templates[1]!.description,
+    );
     expect(await templates.replaceDescription(999_999_999, 'x')).toBeUndefined();
     // Seen by a repository of another instance, which wrote nothing itself.
     expect(await repos[1]!.version()).toBe(before + 2);
@@ -201,7 +245,9 @@ describeEachDriver('the storage layer', (driver) => {
     for (const [label, filter, index] of cases) {
       const query = `${page}${filter} ${order}`;
       if (driver === 'sqlite') {
-        const plan = (await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`).execute(db.kysely)).rows
+        const plan = (
+          await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`).execute(db.kysely)
+        ).rows
           .map((row) => row.detail)
           .join('\n');
         expect(plan, label).toContain(`USING INDEX ${index}`);
@@ -233,8 +279,12 @@ it('brings an embedded database of an earlier version forward, keeping its rows'
     old.pragma('user_version = 3');
     old.exec(`CREATE TABLE model_calls (user_id INTEGER NOT NULL, day TEXT NOT NULL, calls INTEGER NOT NULL,
       PRIMARY KEY (user_id, day))`);
-    old.prepare("INSERT INTO users (user_name, nick_name, created_at, updated_at) VALUES ('anna', 'A', 1, 1)").run();
-    old.prepare("INSERT INTO cloud_docs (user_id, size, sha256, updated_at) VALUES (10001, 2, 'abc', 1)").run();
+    old
+      .prepare("INSERT INTO users (user_name, nick_name, created_at, updated_at) VALUES ('anna', 'A', 1, 1)")
+      .run();
+    old
+      .prepare("INSERT INTO cloud_docs (user_id, size, sha256, updated_at) VALUES (10001, 2, 'abc', 1)")
+      .run();
     old.prepare("INSERT INTO model_calls VALUES (10001, '2026-12-24', 2)").run();
     old.close();
 

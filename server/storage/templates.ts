@@ -1,5 +1,5 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
-import { lockInTransaction, rowCount, type Database, type Sql } from './db';
+import { type Database, lockInTransaction, rowCount, type Sql } from './db';
 
 export interface CategoryRow {
   code: string;
@@ -106,9 +106,21 @@ export function createTemplateRepo(database: Database) {
 
   return {
     categories: (): Promise<CategoryRow[]> =>
-      db.selectFrom('categories').selectAll().where('status', '=', 0).orderBy('sort').orderBy('code').execute(),
+      db
+        .selectFrom('categories')
+        .selectAll()
+        .where('status', '=', 0)
+        .orderBy('sort')
+        .orderBy('code')
+        .execute(),
     subCategories: (): Promise<SubCategoryRow[]> =>
-      db.selectFrom('sub_categories').selectAll().where('status', '=', 0).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('sub_categories')
+        .selectAll()
+        .where('status', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
     find: (id: number): Promise<TemplateRow | undefined> =>
       joined()
         .select(templateColumns)
@@ -153,7 +165,11 @@ export function createTemplateRepo(database: Database) {
     },
     /** A number that grows with every change of the catalogue, whichever instance made it. */
     async version(): Promise<number> {
-      const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst();
+      const row = await db
+        .selectFrom('catalogue_state')
+        .select('version')
+        .where('id', '=', 1)
+        .executeTakeFirst();
       return row?.version ?? 0;
     },
 
@@ -168,7 +184,8 @@ export function createTemplateRepo(database: Database) {
         );
       }
       if (filter.categoryCode) conditions.push(sql`t.category_code = ${filter.categoryCode}`);
-      if (filter.subCategoryId !== undefined) conditions.push(sql`t.sub_category_id = ${filter.subCategoryId}`);
+      if (filter.subCategoryId !== undefined)
+        conditions.push(sql`t.sub_category_id = ${filter.subCategoryId}`);
       const where = (eb: { and: (list: Expression<SqlBool>[]) => Expression<SqlBool> }) => eb.and(conditions);
       const [rows, count] = await Promise.all([
         joined()

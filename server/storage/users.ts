@@ -82,7 +82,12 @@ export function createUserRepo({ kysely: db, dialect }: Sql) {
           .where('deleted_at', 'is', null)
           .executeTakeFirst(),
       ) === 1,
-    bindProvider: async (id: number, column: ProviderColumn, identity: string, now: number): Promise<boolean> =>
+    bindProvider: async (
+      id: number,
+      column: ProviderColumn,
+      identity: string,
+      now: number,
+    ): Promise<boolean> =>
       rowCount(
         await db
           .updateTable('users')

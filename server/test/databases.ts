@@ -7,7 +7,13 @@ import { createDatabaseAt, postgresBinDir } from './postgres';
 
 export type DriverName = 'sqlite' | 'postgres';
 
-/** The run's PostgreSQL server, or why there is none. */
+/** Whether the run is CI's, where nothing that needs an installed program may be skipped. */
+export function underCi(): boolean {
+  const value = process.env.CI?.toLowerCase();
+  return value !== undefined && value !== '' && value !== 'false' && value !== '0';
+}
+
+/** The address of the run's PostgreSQL server; empty when none runs. */
 export function postgresServerUrl(): string {
   return inject('postgresUrl');
 }
@@ -46,11 +52,14 @@ export async function openFresh(driver: DriverName): Promise<Database & { cleanu
 export function describeEachDriver(title: string, suite: (driver: DriverName) => void): void {
   describe.each(['sqlite', 'postgres'] as const)(`${title} (%s)`, (driver) => {
     if (driver === 'postgres' && !postgresServerUrl()) {
-      if (process.env.CI) {
+      if (underCi()) {
         it('needs PostgreSQL', () => {
-          throw new Error(`PostgreSQL is not installed (no initdb under ${postgresBinDir}); CI must run these`);
+          throw new Error(
+            `PostgreSQL is not installed (no initdb under ${postgresBinDir}); CI must run these`,
+          );
         });
       } else {
+        console.warn(`PostgreSQL is not installed: "${title}" runs on the embedded database only`);
         it.skip(`skipped: PostgreSQL is not installed (no initdb under ${postgresBinDir})`, () => {});
       }
       return;

@@ -73,14 +73,10 @@ export async function startPostgres(): Promise<PostgresServer> {
   const server: ChildProcess = spawn(
     join(postgresBinDir, 'postgres'),
     [
-      '-D', dataDir,
-      '-p', String(port),
-      '-k', socketDir,
-      '-c', 'listen_addresses=127.0.0.1',
-      '-c', 'fsync=off',
-      '-c', 'synchronous_commit=off',
-      '-c', 'full_page_writes=off',
-      '-c', 'max_connections=300',
+      ...['-D', dataDir, '-p', String(port), '-k', socketDir],
+      ...['listen_addresses=127.0.0.1', 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off']
+        .concat('max_connections=300')
+        .flatMap((option) => ['-c', option]),
     ],
     { ...as, cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
