@@ -1,12 +1,12 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { AppError } from '../http/envelope';
 import type { Database, Sql } from '../storage/db';
 import { createFileRepo, type FileRepo } from '../storage/files';
 import { createTokenRepo } from '../storage/tokens';
 import type { UserRepo, UserRow } from '../storage/users';
 import { createUserRepo } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
+import { sessionExpired } from './errors';
 import { type FileStore, storedNamePattern } from './file-store';
 import type { LoginThrottle } from './login-throttle';
 import type { RetiredNames } from './retired-names';
@@ -47,7 +47,7 @@ export function createErasureService(options: ErasureServiceOptions) {
 
   const activeUser = async (userId: number): Promise<UserRow> => {
     const user = await users.find(userId);
-    if (!user || user.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+    if (!user || user.deleted_at !== null) throw sessionExpired();
     return user;
   };
 
@@ -110,7 +110,7 @@ export function refuseWritesForCancelled(files: FileStore, users: UserRepo): Fil
     ...files,
     async save(kind, ownerId, contentType, bytes) {
       const owner = await users.find(ownerId);
-      if (!owner || owner.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      if (!owner || owner.deleted_at !== null) throw sessionExpired();
       return files.save(kind, ownerId, contentType, bytes);
     },
   };
@@ -122,7 +122,7 @@ export function refuseDocsForCancelled(cloudDocs: CloudDocService, users: UserRe
     ...cloudDocs,
     async save(userId, claimedUserId, bytes, precondition) {
       const owner = await users.find(userId);
-      if (!owner || owner.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      if (!owner || owner.deleted_at !== null) throw sessionExpired();
       return cloudDocs.save(userId, claimedUserId, bytes, precondition);
     },
   };
