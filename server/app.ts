@@ -42,7 +42,7 @@ import {
 } from './services/providers';
 import { RateLimiter } from './services/rate-limiter';
 import { createRetiredNames } from './services/retired-names';
-import { createUrlSigner, loadKeptSecret, loadSigningSecret } from './services/signing';
+import { createUrlSigner, loadDeploymentSecret, loadSigningSecret } from './services/signing';
 import { createFileResolver } from './services/stored-images';
 import { createTokenService } from './services/tokens';
 import type { Settings } from './settings';
@@ -50,10 +50,12 @@ import type { BlobStore } from './storage/blobs/blob-store';
 import { createFolderBlobStore } from './storage/blobs/folder-blobs';
 import { createS3BlobStore } from './storage/blobs/s3-blobs';
 import { createCloudDocRepo } from './storage/cloud-docs';
-import { openDatabase } from './storage/db';
+import { type Database, describeTarget, openDatabase } from './storage/db';
 import { createFileRepo } from './storage/files';
+import { createLoginFailureRepo } from './storage/login-failures';
 import { createModelUsageRepo } from './storage/model-usage';
 import { createPictureSourceRepo } from './storage/picture-sources';
+import { createRateHitRepo } from './storage/rate-hits';
 import { createTemplateRepo } from './storage/templates';
 import { createTokenRepo } from './storage/tokens';
 import { createUserRepo } from './storage/users';
@@ -72,6 +74,8 @@ export interface AppOptions {
   providerExchange?: ProviderExchange;
   /** The password hash of account logins; the built-in one unless given. */
   passwords?: PasswordHasher;
+  /** How often a list request asks whether another instance changed the catalogue (milliseconds). */
+  catalogueCheckMs?: number;
   /** True once the process is draining before it stops (the health check answers 503). */
   isDraining?: () => boolean;
 }
@@ -112,19 +116,32 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const db = openDatabase(settings.dataDir);
+  const db: Database = await openDatabase(settings.database);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
+  try {
+    return await assemble(app, db, settings, options, now);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
 
+async function assemble(
+  app: FastifyInstance,
+  db: Database,
+  settings: Settings,
+  options: AppOptions,
+  now: () => number,
+): Promise<FastifyInstance> {
   const blobs = await openBlobStore(settings, now);
   app.addHook('onClose', async () => {
     blobs.close();
   });
-
   const tokens = createTokenService({ repo: createTokenRepo(db), lifetimeDays: settings.tokenDays, now });
   const users = createUserRepo(db);
-  const isActiveUser = (userId: number) => users.find(userId)?.deleted_at === null;
+  const isActiveUser = async (userId: number) => (await users.find(userId))?.deleted_at === null;
   const fileRepo = createFileRepo(db);
   const files = createFileStore({ blobs, repo: fileRepo, now, isActiveOwner: isActiveUser });
   const templates = createTemplateRepo(db);
@@ -141,15 +158,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     concurrency: settings.models.concurrency,
     now,
   });
-  const catalogue = createCatalogueService({
+  const catalogue = await createCatalogueService({
     repo: templates,
     files,
     sources: pictureSources,
     adminUserId: settings.adminUserId,
     now,
+    ...(options.catalogueCheckMs !== undefined ? { versionCheckMs: options.catalogueCheckMs } : {}),
   });
   const resolveFile = createFileResolver(files, catalogue);
-  const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
+  const signer = createUrlSigner(await loadSigningSecret(settings.signingSecret, settings.dataDir, db));
   const closing = new AbortController();
   let idleSweeper: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
@@ -162,12 +180,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clearInterval(idleSweeper);
   });
   const minute = 60_000;
+  const rateHits = createRateHitRepo(db);
+  const limiter = (bucket: string, limit: number) =>
+    new RateLimiter({ repo: rateHits, bucket, limit, windowMs: minute, now });
   const throttle = new LoginThrottle({
+    repo: createLoginFailureRepo(db),
     maxFailures: settings.loginMaxFailures,
     lockMs: settings.loginLockMinutes * minute,
     now,
   });
-  const retiredNames = createRetiredNames(loadKeptSecret(settings.dataDir, 'name-key'));
+  const retiredNames = createRetiredNames(await loadDeploymentSecret(settings.dataDir, db, 'name-key'));
   const cloudDocs = createCloudDocService({
     blobs,
     repo: createCloudDocRepo(db),
@@ -189,15 +211,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const erasure = createErasureService({
     db,
     users,
-    tokens,
     files,
     blobs,
     fileRepo,
     cloudDocs,
     retiredNames,
     throttle,
-    forgetUserRows: [(userId) => modelUsage.forgetUser(userId)],
-    forgetFileRows: [(name) => pictureSources.remove(name)],
+    forgetUserRows: [(tx, userId) => createModelUsageRepo(tx).forgetUser(userId)],
+    forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
     forgetUserFiles: [(userId) => print.forgetUser(userId)],
     // A shared bucket may hold bytes another instance has just written and not yet registered.
     strayAgeMs: blobs.driver === 's3' ? 60 * 60_000 : 0,
@@ -249,15 +270,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     resolveFile,
     promptWriter: options.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
     promptGate: models.promptWriter && !options.promptWriter ? modelGate : undefined,
-    promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
-    posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
+    promptLimiter: limiter('prompt', settings.promptRatePerMinute),
+    posterLimiter: limiter('poster', settings.posterRatePerMinute),
     print,
-    printLimiter: new RateLimiter({ limit: settings.printRatePerMinute, windowMs: minute, now }),
+    printLimiter: limiter('print', settings.printRatePerMinute),
     files,
     blobs,
-    checkDatabase: async () => {
-      db.prepare('SELECT 1').get();
-    },
+    checkDatabase: () => db.ping(),
     draining: options.isDraining ?? (() => false),
     closing: closing.signal,
   };
@@ -323,6 +342,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       src,
       web,
       dataDir: settings.dataDir,
+      database: describeTarget(settings.database),
       blobs: blobs.driver,
       strayFilesRemoved: swept,
       ...describeProviders(settings.models),

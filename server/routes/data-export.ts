@@ -10,7 +10,7 @@ const src = 'server/routes/data-export';
 
 export async function dataExportRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   app.get(dataExportPath, { preHandler: requireUser(context.tokens) }, async (request) => {
-    const link = context.dataExport.link(request.userId);
+    const link = await context.dataExport.link(request.userId);
     request.log.info({ src, userId: request.userId }, 'data export address issued');
     return ok({
       url: urlBuilderFor(request, context.settings.publicUrl)(link.path),

@@ -3,9 +3,10 @@ import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { failure, ok } from '../http/envelope';
 import { readUpload } from '../http/multipart';
-import { filePath, urlBuilderFor } from '../http/public-url';
+import { urlBuilderFor } from '../http/public-url';
 import { type SignedLinkQuery, signedLinkQuerySchema } from '../http/signed-link';
 import { cloudDocDownloadPath, cloudDocName, maxCloudDocBytes } from '../services/cloud-docs';
+import { filePath } from '../services/file-links';
 
 const src = 'server/routes/uploads';
 
@@ -48,7 +49,7 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
       schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 32 } } } },
     },
     async (request) => {
-      const link = context.cloudDocs.link(request.userId, request.query.userId);
+      const link = await context.cloudDocs.link(request.userId, request.query.userId);
       return ok({
         url: urlBuilderFor(request, context.settings.publicUrl)(link.path),
         fileName: cloudDocName,

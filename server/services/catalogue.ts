@@ -4,11 +4,10 @@ import { drawTemplateArt } from '../catalogue/template-art';
 import { type IconName, iconNames, iconSvg } from '../generators/icons';
 import { readAigcLabel } from '../generators/png-label';
 import { composePrompt, type PosterLayout, type PosterStyle } from '../generators/prompt-writer';
-import { forbidden, notFound } from '../http/envelope';
-import type { UrlBuilder } from '../http/public-url';
-import { filePath } from '../http/public-url';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { TemplateRepo, TemplateRow } from '../storage/templates';
+import { forbidden, notFound } from './errors';
+import { filePath, type UrlBuilder } from './file-links';
 import type { FileStore, StoredFile } from './file-store';
 import { createPageCache } from './page-cache';
 
@@ -30,9 +29,14 @@ export interface CatalogueServiceOptions {
   sources: PictureSourceRepo;
   adminUserId: string;
   now: () => number;
+  /**
+   * How often, at most, a list request asks the database whether another instance changed the
+   * catalogue (milliseconds); changes made through this instance are seen at once.
+   */
+  versionCheckMs?: number;
 }
 
-export type CatalogueService = ReturnType<typeof createCatalogueService>;
+export type CatalogueService = Awaited<ReturnType<typeof createCatalogueService>>;
 
 /** One template as the list screens read it: what the cards show and pass on to the detail screen. */
 export interface TemplateListRow {
@@ -60,8 +64,15 @@ const serverPathSource = 'src="/stage-api/';
 // About a thousand full pages of 20 rows.
 const pageCacheChars = 16 * 1024 * 1024;
 
-export function createCatalogueService({ repo, files, sources, adminUserId, now }: CatalogueServiceOptions) {
-  repo.seedIfEmpty(catalogueSeed(), now());
+export async function createCatalogueService({
+  repo,
+  files,
+  sources,
+  adminUserId,
+  now,
+  versionCheckMs = 1000,
+}: CatalogueServiceOptions) {
+  await repo.seedIfEmpty(catalogueSeed(), now());
   // Assets are drawn on first request and kept; parallel requests for one asset share one drawing.
   const drawing = new Map<string, Promise<StoredFile | undefined>>();
   // Template pictures found unlabelled in this run; earlier versions stored them with the
@@ -72,7 +83,7 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     const stored = await files.find(name);
     if (!stored || checked.has(name)) return stored;
     const bytes = await files.read(name);
-    // Bytes gone (a bucket emptied by hand) are drawn again like a labelled picture.
+    // Bytes gone (a bucket emptied by hand) are drawn again, like a labelled picture.
     if (!bytes || carriesAigcLabel(bytes)) {
       await files.remove(name);
       return undefined;
@@ -93,12 +104,30 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     }
     return parts.length === 1 ? parts[0]! : parts.join(`src="${url('/stage-api/')}`);
   };
-  // Pages as answered, by address and query; any change to the catalogue clears them all.
+  // Pages as answered, by address and query; any change to the catalogue clears them all. A change
+  // made through another instance is learnt from the catalogue's version in the database, asked for
+  // at most once per `versionCheckMs`, so a busy list costs the database next to nothing.
   const pages = createPageCache(pageCacheChars);
-  repo.onChange(() => {
+  // Moves with every clearing: a page read from the database before a change is not kept after it.
+  let generation = 0;
+  const forget = () => {
+    generation++;
     pages.clear();
     descriptionParts.clear();
-  });
+  };
+  repo.onChange(forget);
+  let knownVersion = await repo.version();
+  let versionAskedAt = performance.now();
+  const learnOtherChanges = async (): Promise<void> => {
+    const at = performance.now();
+    if (at - versionAskedAt < versionCheckMs) return;
+    versionAskedAt = at;
+    const version = await repo.version();
+    if (version !== knownVersion) {
+      knownVersion = version;
+      forget();
+    }
+  };
 
   const listRow = (row: TemplateRow, url: UrlBuilder): TemplateListRow => ({
     mainId: row.id,
@@ -126,8 +155,8 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     updateTime: formatTime(row.updated_at),
   });
 
-  const listPage = (query: TemplateQuery, url: UrlBuilder): TemplatePage => {
-    const { rows, total } = repo.list({
+  const listPage = async (query: TemplateQuery, url: UrlBuilder): Promise<TemplatePage> => {
+    const { rows, total } = await repo.list({
       name: query.templateName?.trim() || undefined,
       categoryCode: query.categoryCode?.trim() || undefined,
       subCategoryId: query.subCategoryId,
@@ -138,7 +167,7 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
   };
 
   const drawTemplateAsset = async (id: number, style: PosterStyle, cover: boolean) => {
-    const template = repo.find(id);
+    const template = await repo.find(id);
     if (!template) return undefined;
     const name = `template-${id}-${style === 'mono' ? 'line' : 'color'}${cover ? '-cover' : ''}.png`;
     const layout: PosterLayout = template.difficulty === 1 ? 'landscape' : 'portrait';
@@ -152,7 +181,7 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       const art = await drawTemplateArt({ prompt: titled, layout, style, seed: id * 7919 });
       full = await files.saveNamed(fullName, 'template', 'image/png', art.png);
       fullPng = art.png;
-      sources.save({ name: fullName, style, source: JSON.stringify(art.source) });
+      await sources.save({ name: fullName, style, source: JSON.stringify(art.source) });
       checked.add(fullName);
     }
     if (!cover) return full;
@@ -174,9 +203,9 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
   };
 
   return {
-    tree(url: UrlBuilder) {
-      const subs = repo.subCategories();
-      return repo.categories().map((category) => ({
+    async tree(url: UrlBuilder) {
+      const [categories, subs] = await Promise.all([repo.categories(), repo.subCategories()]);
+      return categories.map((category) => ({
         categoryCode: category.code,
         categoryName: category.name,
         icon: assetUrl(url, `icon-${category.icon}.png`),
@@ -198,7 +227,12 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     list: listPage,
 
     /** A page as the text of its answer, `render` making that text on the first request only. */
-    listAnswer(query: TemplateQuery, url: UrlBuilder, render: (page: TemplatePage) => string): string {
+    async listAnswer(
+      query: TemplateQuery,
+      url: UrlBuilder,
+      render: (page: TemplatePage) => string,
+    ): Promise<string> {
+      await learnOtherChanges();
       const key = [
         url(''),
         query.pageNum,
@@ -209,13 +243,14 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       ].join('\n');
       const cached = pages.get(key);
       if (cached !== undefined) return cached;
-      const body = render(listPage(query, url));
-      pages.set(key, body);
+      const readIn = generation;
+      const body = render(await listPage(query, url));
+      if (readIn === generation) pages.set(key, body);
       return body;
     },
 
-    download(id: number, url: UrlBuilder) {
-      const row = repo.find(id);
+    async download(id: number, url: UrlBuilder) {
+      const row = await repo.find(id);
       if (!row) throw notFound('模板不存在或已删除');
       const item = record(row, url);
       return {
@@ -226,23 +261,20 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       };
     },
 
-    remove(userId: number, id: number): void {
+    async remove(userId: number, id: number): Promise<void> {
       if (adminUserId === '' || String(userId) !== adminUserId) throw forbidden('只有管理员可以删除模板');
-      if (!repo.markDeleted(id, now())) throw notFound('模板不存在或已删除');
+      if (!(await repo.markDeleted(id, now()))) throw notFound('模板不存在或已删除');
     },
 
     /** A template picture or category icon, drawn now when it has not been drawn yet. */
     async asset(name: string): Promise<StoredFile | undefined> {
       const template = templateAssetPattern.exec(name);
       // Pictures of a deleted template go with it.
-      if (template && !repo.find(Number(template[1]))) return undefined;
-      const pending = drawing.get(name);
-      if (pending) return pending;
+      if (template && !(await repo.find(Number(template[1])))) return undefined;
       const stored = template ? await findTemplatePicture(name) : await files.find(name);
       if (stored) return stored;
-      // Looked up once more: another request may have begun the drawing while this one looked.
-      const started = drawing.get(name);
-      if (started) return started;
+      const pending = drawing.get(name);
+      if (pending) return pending;
       const icon = categoryIconPattern.exec(name)?.[1];
       let job: Promise<StoredFile | undefined>;
       if (template) {

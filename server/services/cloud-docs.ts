@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
-import { AppError, badRequest, forbidden, notFound } from '../http/envelope';
+import { createHash, randomBytes } from 'node:crypto';
 import type { BlobStore } from '../storage/blobs/blob-store';
-import type { CloudDocRepo, CloudDocRow } from '../storage/cloud-docs';
+import { type CloudDocRepo, type CloudDocRow, createCloudDocRepo } from '../storage/cloud-docs';
+import type { Sql } from '../storage/db';
+import { DomainError, forbidden, invalid, notFound } from './errors';
 import type { UrlSigner } from './signing';
 
 export const cloudDocName = 'user-info.data';
@@ -36,26 +37,15 @@ export interface CloudDocServiceOptions {
   linkMinutes: number;
   now: () => number;
   /** False for an account that is gone (cancelled): its signed addresses no longer open anything. */
-  isActiveUser: (userId: number) => boolean;
+  isActiveUser: (userId: number) => Promise<boolean>;
 }
-
-export const cloudDocDownloadPath = '/stage-api/commonfile/ossUserInfo/file';
-
-export type CloudDocService = ReturnType<typeof createCloudDocService>;
 
 /** The folder of the blob store that holds the documents. */
 export const cloudDocsFolder = 'cloud-docs';
 
-/**
- * Each version is kept under its own name (`<user>-<sha256>.json`), and the row names the current
- * one. An upload writes its bytes first and then moves the row, conditionally, in one transaction; so
- * of two uploads racing through different instances the loser's bytes never replace the winner's, and
- * the row never names bytes other than its own. Documents stored before versions had names of their
- * own are `<user>.json` and are read as the current version until the next upload.
- */
-const versionKey = (userId: number, sha256: string) => `${cloudDocsFolder}/${userId}-${sha256}.json`;
-const legacyKey = (userId: number) => `${cloudDocsFolder}/${userId}.json`;
-const keyPattern = /^cloud-docs\/(\d+)(?:-([0-9a-f]{64}))?\.json$/;
+export const cloudDocDownloadPath = '/stage-api/commonfile/ossUserInfo/file';
+
+export type CloudDocService = ReturnType<typeof createCloudDocService>;
 
 /** One JSON document per user ("user-info.data"), reachable by its owner and by signed links. */
 export function createCloudDocService({
@@ -66,10 +56,30 @@ export function createCloudDocService({
   now,
   isActiveUser,
 }: CloudDocServiceOptions) {
+  // Each version's content has a name of its own, which its row gives: a write stores its content
+  // first and the row names it only if the row still holds the version the write was based on, so
+  // a losing write never touches what the winner stored. Rows written before versions had keys name
+  // the user's one file.
+  const blobKey = (userId: number, key: string | null) =>
+    `${cloudDocsFolder}/${key ? `${userId}-${key}.json` : `${userId}.json`}`;
+  const contentOf = (row: CloudDocRow): Promise<Buffer | undefined> =>
+    blobs.read(blobKey(row.user_id, row.content_key));
+  const removeContent = (userId: number, key: string | null) => blobs.remove(blobKey(userId, key));
   const subject = (userId: number) => `cloud-doc:${userId}`;
+  // The stored version with its content. A write elsewhere may replace the version and remove its
+  // content between the two reads; the row is then read again.
+  const readCurrent = async (userId: number): Promise<{ row: CloudDocRow; bytes: Buffer } | undefined> => {
+    for (let attempt = 0; ; attempt++) {
+      const row = await repo.find(userId);
+      if (!row) return undefined;
+      const bytes = await contentOf(row);
+      if (bytes) return { row, bytes };
+      if (attempt >= 3) throw new Error(`the cloud document of user ${userId} has no stored content`);
+    }
+  };
 
   const checkOwner = (userId: number, claimed: string | undefined): void => {
-    if (claimed === undefined || claimed.trim() === '') throw badRequest('用户ID不能为空');
+    if (claimed === undefined || claimed.trim() === '') throw invalid('用户ID不能为空');
     if (claimed.trim() !== String(userId)) throw forbidden('只能访问自己的云端数据');
   };
 
@@ -82,44 +92,44 @@ export function createCloudDocService({
       precondition: CloudDocPrecondition = {},
     ): Promise<string> {
       checkOwner(userId, claimedUserId);
-      if (bytes.length === 0) throw badRequest('同步文件为空');
-      if (bytes.length > maxCloudDocBytes) throw badRequest('同步文件不能超过2MB');
+      if (bytes.length === 0) throw invalid('同步文件为空');
+      if (bytes.length > maxCloudDocBytes) throw invalid('同步文件不能超过2MB');
       let parsed: unknown;
       try {
         parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       } catch {
-        throw badRequest('同步文件不是有效的JSON');
+        throw invalid('同步文件不是有效的JSON');
       }
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw badRequest('同步文件内容格式不正确');
+        throw invalid('同步文件内容格式不正确');
       }
-      const changed = () => new AppError(412, cloudDocChangedMessage, 412);
-      // Refused at once when it cannot hold; decided for good only when the row moves.
-      if (!preconditionHolds(repo.find(userId), precondition)) throw changed();
       const sha256 = createHash('sha256').update(bytes).digest('hex');
-      const key = versionKey(userId, sha256);
-      await blobs.put(key, bytes, 'application/json');
-      // An account cancelled while the bytes went in gets no row again.
-      if (!isActiveUser(userId)) {
-        await blobs.remove(key);
-        throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      const key = randomBytes(12).toString('hex');
+      await blobs.put(blobKey(userId, key), bytes, 'application/json');
+      // The database compares and writes: of two uploads based on one version (on any instance) only
+      // one replaces it. An upload without a precondition that loses to another tries again on the
+      // version that won.
+      try {
+        for (let attempt = 0; attempt < 8; attempt++) {
+          const current = await repo.find(userId);
+          if (!preconditionHolds(current, precondition)) break;
+          const next = { user_id: userId, size: bytes.length, sha256, updated_at: now(), content_key: key };
+          if (await repo.replace(current, next)) {
+            if (current) await removeContent(userId, current.content_key);
+            return etagOf(sha256);
+          }
+        }
+      } catch (error) {
+        await removeContent(userId, key);
+        throw error;
       }
-      const { saved, previous } = repo.saveIf(
-        { user_id: userId, size: bytes.length, sha256, updated_at: now() },
-        (current) => preconditionHolds(current, precondition),
-      );
-      if (!saved) {
-        // The winner may have stored the very same content, under the very same name.
-        if (previous?.sha256 !== sha256) await blobs.remove(key);
-        throw changed();
-      }
-      if (previous && previous.sha256 !== sha256) await removeVersion(previous);
-      return etagOf(sha256);
+      await removeContent(userId, key);
+      throw new DomainError('changed', cloudDocChangedMessage);
     },
 
-    link(userId: number, claimedUserId: string | undefined): CloudDocLink {
+    async link(userId: number, claimedUserId: string | undefined): Promise<CloudDocLink> {
       checkOwner(userId, claimedUserId);
-      const row = repo.find(userId);
+      const row = await repo.find(userId);
       if (!row) throw notFound('未找到云端同步文件');
       const expires = now() + linkMinutes * 60_000;
       const signature = signer.sign(subject(userId), expires);
@@ -134,48 +144,39 @@ export function createCloudDocService({
 
     /** The stored document of the user, parsed; undefined when none was uploaded. */
     async read(userId: number): Promise<unknown> {
-      const current = await currentBytes(userId);
+      const current = await readCurrent(userId);
       return current ? JSON.parse(current.bytes.toString('utf8')) : undefined;
     },
 
     /**
      * Forgets the user's document: without its row no link opens it any more. The caller runs this
-     * inside its own transaction and removes the bytes with `removeBytes` once that has committed.
+     * inside its own transaction `tx` and removes the content with `removeContentOf` once that has
+     * committed.
      */
-    forgetRow(userId: number): CloudDocRow | undefined {
-      const row = repo.find(userId);
-      if (!row) return undefined;
-      repo.remove(userId);
-      return row;
-    },
+    forgetRow: (tx: Sql, userId: number): Promise<CloudDocRow | undefined> =>
+      createCloudDocRepo(tx).remove(userId),
 
-    /** Removes the bytes of a forgotten document (and any left from before versions were named). */
-    async removeBytes(row: CloudDocRow): Promise<void> {
-      await removeVersion(row);
-      await blobs.remove(legacyKey(row.user_id));
+    removeContentOf(row: CloudDocRow): Promise<void> {
+      return removeContent(row.user_id, row.content_key);
     },
 
     /**
-     * Stored documents that no row names as its current version (left by an interrupted erasure or
-     * upload), modified before `before`; an upload in flight on another instance is younger.
+     * Blob keys of documents that no row names (left by an interrupted erasure or write). A keyed
+     * one younger than `graceMs` may belong to a write still under way and is kept.
      */
-    async strayKeys(before: number): Promise<string[]> {
-      const entries = await blobs.list(cloudDocsFolder);
-      const stray: string[] = [];
-      for (const entry of entries) {
-        const match = keyPattern.exec(entry.key);
-        if (!match || entry.modifiedAt >= before) continue;
-        const row = repo.find(Number(match[1]));
-        const named = match[2];
-        const keep = !row
-          ? false
-          : named !== undefined
-            ? named === row.sha256
-            : // The name from before versions stays only until its version is stored under its own.
-              !entries.some((other) => other.key === versionKey(row.user_id, row.sha256));
-        if (!keep) stray.push(entry.key);
-      }
-      return stray;
+    async strayKeys(graceMs = 10 * 60_000): Promise<string[]> {
+      const kept = await repo.contentKeys();
+      const startedBefore = now() - graceMs;
+      return (await blobs.list(cloudDocsFolder))
+        .filter((entry) => {
+          const match = /^cloud-docs\/(\d+)(?:-([0-9a-f]{24}))?\.json$/.exec(entry.key);
+          if (!match) return false;
+          const userId = Number(match[1]);
+          const key = match[2] ?? null;
+          if (kept.has(userId) && kept.get(userId) === key) return false;
+          return key === null || entry.modifiedAt < startedBefore;
+        })
+        .map((entry) => entry.key);
     },
 
     /**
@@ -188,31 +189,12 @@ export function createCloudDocService({
       signature: string,
     ): Promise<{ bytes: Buffer; etag: string } | undefined> {
       if (!signer.verify(subject(uid), expires, signature, now())) return undefined;
-      if (!isActiveUser(uid)) return undefined;
-      const current = await currentBytes(uid);
-      return current ? { bytes: current.bytes, etag: etagOf(current.row.sha256) } : undefined;
+      if (!(await isActiveUser(uid))) return undefined;
+      const current = await readCurrent(uid);
+      if (!current) return undefined;
+      return { bytes: current.bytes, etag: etagOf(current.row.sha256) };
     },
   };
-
-  async function removeVersion(row: CloudDocRow): Promise<void> {
-    await blobs.remove(versionKey(row.user_id, row.sha256));
-    await blobs.remove(legacyKey(row.user_id));
-  }
-
-  /**
-   * The bytes the row names. An upload on another instance may move the row and remove the old
-   * bytes between the two reads: then the row is read again.
-   */
-  async function currentBytes(userId: number): Promise<{ row: CloudDocRow; bytes: Buffer } | undefined> {
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const row = repo.find(userId);
-      if (!row) return undefined;
-      const bytes =
-        (await blobs.read(versionKey(userId, row.sha256))) ?? (await blobs.read(legacyKey(userId)));
-      if (bytes && createHash('sha256').update(bytes).digest('hex') === row.sha256) return { row, bytes };
-    }
-    throw new Error(`cloud document of user ${userId} is missing its bytes`);
-  }
 }
 
 /** A strong entity tag: the content's own hash, so equal tags mean equal documents. */

@@ -1,7 +1,7 @@
-import { AppError } from '../http/envelope';
 import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
+import { sessionExpired } from './errors';
 import type { FileStore } from './file-store';
 import type { UrlSigner } from './signing';
 import { buildZip } from './zip';
@@ -39,14 +39,14 @@ export function createDataExportService(options: DataExportOptions) {
   const subject = (userId: number) => `data-export:${userId}`;
   const fileNameOf = (userId: number) => `quillora-data-${userId}.zip`;
 
-  const activeUser = (userId: number): UserRow | undefined => {
-    const user = users.find(userId);
+  const activeUser = async (userId: number): Promise<UserRow | undefined> => {
+    const user = await users.find(userId);
     return user && user.deleted_at === null ? user : undefined;
   };
 
   return {
-    link(userId: number): DataExportLink {
-      if (!activeUser(userId)) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+    async link(userId: number): Promise<DataExportLink> {
+      if (!(await activeUser(userId))) throw sessionExpired();
       const expiresAt = now() + linkMinutes * 60_000;
       const query = new URLSearchParams({
         uid: String(userId),
@@ -63,7 +63,7 @@ export function createDataExportService(options: DataExportOptions) {
       signature: string,
     ): Promise<{ fileName: string; bytes: Buffer } | undefined> {
       if (!signer.verify(subject(uid), expires, signature, now())) return undefined;
-      const user = activeUser(uid);
+      const user = await activeUser(uid);
       if (!user) return undefined;
       return { fileName: fileNameOf(uid), bytes: await archiveOf(user) };
     },
@@ -71,8 +71,7 @@ export function createDataExportService(options: DataExportOptions) {
 
   async function archiveOf(user: UserRow): Promise<Buffer> {
     const at = now();
-    const pictures = fileRepo
-      .ownedBy(user.id)
+    const pictures = (await fileRepo.ownedBy(user.id))
       .filter((row) => row.kind === 'poster')
       .sort((a, b) => a.created_at - b.created_at || a.name.localeCompare(b.name));
     const avatar = user.avatar_file ? await files.find(user.avatar_file) : undefined;

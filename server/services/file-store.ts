@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { AppError } from '../http/envelope';
 import type { BlobBody, BlobStore } from '../storage/blobs/blob-store';
 import type { FileKind, FileRepo, StoredFileRow } from '../storage/files';
+import { sessionExpired } from './errors';
 
 /** Generated names: a kind prefix, 128 random bits and the extension. Nothing else is ever served. */
 export const storedNamePattern = /^(avatar|poster)-[0-9a-f]{32}\.(png|jpg|webp)$/;
@@ -44,7 +44,7 @@ export interface FileStoreOptions {
    * bytes are in, so an account cancelled while its poster was drawn or stored gets no row (and the
    * bytes are removed again).
    */
-  isActiveOwner: (ownerId: number) => boolean;
+  isActiveOwner: (ownerId: number) => Promise<boolean>;
 }
 
 const keyOf = (name: string) => `${filesFolder}/${name}`;
@@ -60,9 +60,9 @@ export function createFileStore({ blobs, repo, now, isActiveOwner }: FileStoreOp
     // The bytes first, then the row: a row always names bytes that are there. A crash in between
     // leaves bytes no row names, which the start-up sweep removes.
     await blobs.put(keyOf(name), bytes, contentType);
-    if (ownerId !== null && !isActiveOwner(ownerId)) {
+    if (ownerId !== null && !(await isActiveOwner(ownerId))) {
       await blobs.remove(keyOf(name));
-      throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      throw sessionExpired();
     }
     const row: StoredFileRow = {
       name,
@@ -72,12 +72,12 @@ export function createFileStore({ blobs, repo, now, isActiveOwner }: FileStoreOp
       size: bytes.length,
       created_at: now(),
     };
-    repo.insert(row);
+    await repo.insert(row);
     return { name, row };
   };
 
   const find = async (name: string): Promise<StoredFile | undefined> => {
-    const row = repo.find(name);
+    const row = await repo.find(name);
     return row ? { name, row } : undefined;
   };
 
@@ -86,7 +86,7 @@ export function createFileStore({ blobs, repo, now, isActiveOwner }: FileStoreOp
       const ext = extensions[contentType];
       if (!ext) throw new Error(`unsupported stored content type ${contentType}`);
       // Refused before the work of storing, and checked again once the bytes are in.
-      if (!isActiveOwner(ownerId)) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      if (!(await isActiveOwner(ownerId))) throw sessionExpired();
       return write(`${kind}-${randomBytes(16).toString('hex')}.${ext}`, kind, ownerId, contentType, bytes);
     },
     saveNamed(name, kind, contentType, bytes) {
@@ -100,8 +100,8 @@ export function createFileStore({ blobs, repo, now, isActiveOwner }: FileStoreOp
       return (await find(name)) ? blobs.open(keyOf(name)) : undefined;
     },
     async remove(name) {
-      if (!repo.find(name)) return;
-      repo.remove(name);
+      if (!(await repo.find(name))) return;
+      await repo.remove(name);
       await blobs.remove(keyOf(name));
     },
     async removeBytes(name) {
