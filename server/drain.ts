@@ -2,8 +2,8 @@ import type { Server } from 'node:http';
 
 /**
  * Stops taking connections and waits, at most `boundMs`, for the requests under way (prompt streams
- * included) to finish; connections left open then are cut. Resolves true when everything finished
- * in time.
+ * included) to finish. Resolves true when everything finished in time; what is still open then is
+ * the caller's to end (closing the app ends prompt streams cleanly).
  */
 export function drainServer(server: Server, boundMs: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -13,7 +13,6 @@ export function drainServer(server: Server, boundMs: number): Promise<boolean> {
       settled = true;
       clearInterval(sweeper);
       clearTimeout(bound);
-      if (!inTime) server.closeAllConnections();
       resolve(inTime);
     };
     // Calls back once the last connection has ended.

@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   const app = await buildApp(settings, { isDraining: () => draining });
   let closing = false;
   const close = () => {
+    // Prompt streams end when the app closes; a request that does not is cut after a short while.
+    setTimeout(() => app.server.closeAllConnections(), 3000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
