@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { sessionExpired, tooManyRequests } from '../services/errors';
 import type { RateLimiter } from '../services/rate-limiter';
 import { readBearer, type TokenService } from '../services/tokens';
-import { tooManyRequests, unauthorized } from './envelope';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,7 +17,7 @@ export function requireUser(tokens: TokenService): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = readBearer(request.headers.authorization);
     const userId = token === '' ? undefined : tokens.authenticate(token);
-    if (userId === undefined) throw unauthorized();
+    if (userId === undefined) throw sessionExpired();
     request.userId = userId;
     request.token = token;
   };

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { ok } from '../http/envelope';
-import { type UrlBuilder, urlBuilderFor } from '../http/public-url';
+import { urlBuilderFor } from '../http/public-url';
+import type { UrlBuilder } from '../services/file-links';
 import { toUserInfoVO } from '../services/user-view';
 import type { UserRow } from '../storage/users';
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { failure, ok, tooManyRequests } from '../http/envelope';
+import { failure, ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
 import { marginRange, overlapRange, paperNames } from '../print/papers';
 import { type PrintRequest, printFilesPath } from '../print/print-service';
+import { tooManyRequests } from '../services/errors';
 import { readBearer } from '../services/tokens';
 
 const src = 'server/routes/print';

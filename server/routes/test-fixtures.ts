@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
+import { notFound } from '../services/errors';
 import type { TemplateRepo } from '../storage/templates';
 
 /**

@@ -3,9 +3,10 @@ import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { failure, ok } from '../http/envelope';
 import { readUpload } from '../http/multipart';
-import { filePath, urlBuilderFor } from '../http/public-url';
+import { urlBuilderFor } from '../http/public-url';
 import { type SignedLinkQuery, signedLinkQuerySchema } from '../http/signed-link';
 import { cloudDocDownloadPath, cloudDocName, maxCloudDocBytes } from '../services/cloud-docs';
+import { filePath } from '../services/file-links';
 
 const src = 'server/routes/uploads';
 

@@ -1,5 +1,5 @@
-import { AppError } from '../http/envelope';
 import type { UserRepo, UserRow } from '../storage/users';
+import { sessionExpired } from './errors';
 import type { FileStore } from './file-store';
 import { reencodeImage } from './image-check';
 
@@ -16,8 +16,7 @@ export function createAvatarService({ users, files, now }: AvatarServiceOptions)
     async replace(userId: number, upload: Buffer): Promise<UserRow> {
       const image = await reencodeImage(upload, 512);
       const previous = users.find(userId);
-      if (!previous || previous.deleted_at !== null)
-        throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      if (!previous || previous.deleted_at !== null) throw sessionExpired();
       const stored = files.save('avatar', userId, image.type, image.bytes);
       users.updateAvatar(userId, stored.name, now());
       if (previous.avatar_file) files.remove(previous.avatar_file);

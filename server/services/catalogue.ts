@@ -5,11 +5,10 @@ import { drawTemplateArt } from '../catalogue/template-art';
 import { type IconName, iconNames, iconSvg } from '../generators/icons';
 import { readAigcLabel } from '../generators/png-label';
 import { composePrompt, type PosterLayout, type PosterStyle } from '../generators/prompt-writer';
-import { forbidden, notFound } from '../http/envelope';
-import type { UrlBuilder } from '../http/public-url';
-import { filePath } from '../http/public-url';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { TemplateRepo, TemplateRow } from '../storage/templates';
+import { forbidden, notFound } from './errors';
+import { filePath, type UrlBuilder } from './file-links';
 import type { FileStore, StoredFile } from './file-store';
 import { createPageCache } from './page-cache';
 

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AppError, badRequest, forbidden, notFound } from '../http/envelope';
 import type { CloudDocRepo, CloudDocRow } from '../storage/cloud-docs';
+import { DomainError, forbidden, invalid, notFound } from './errors';
 import { removePartFiles } from './part-files';
 import type { UrlSigner } from './signing';
 
@@ -62,7 +62,7 @@ export function createCloudDocService({
   const subject = (userId: number) => `cloud-doc:${userId}`;
 
   const checkOwner = (userId: number, claimed: string | undefined): void => {
-    if (claimed === undefined || claimed.trim() === '') throw badRequest('用户ID不能为空');
+    if (claimed === undefined || claimed.trim() === '') throw invalid('用户ID不能为空');
     if (claimed.trim() !== String(userId)) throw forbidden('只能访问自己的云端数据');
   };
 
@@ -75,21 +75,21 @@ export function createCloudDocService({
       precondition: CloudDocPrecondition = {},
     ): string {
       checkOwner(userId, claimedUserId);
-      if (bytes.length === 0) throw badRequest('同步文件为空');
-      if (bytes.length > maxCloudDocBytes) throw badRequest('同步文件不能超过2MB');
+      if (bytes.length === 0) throw invalid('同步文件为空');
+      if (bytes.length > maxCloudDocBytes) throw invalid('同步文件不能超过2MB');
       let parsed: unknown;
       try {
         parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       } catch {
-        throw badRequest('同步文件不是有效的JSON');
+        throw invalid('同步文件不是有效的JSON');
       }
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw badRequest('同步文件内容格式不正确');
+        throw invalid('同步文件内容格式不正确');
       }
       // Checked and written without an await in between: two uploads racing for one version can
       // not both pass.
       if (!preconditionHolds(repo.find(userId), precondition)) {
-        throw new AppError(412, cloudDocChangedMessage, 412);
+        throw new DomainError('changed', cloudDocChangedMessage);
       }
       const path = pathOf(userId);
       const temp = `${path}.${randomBytes(4).toString('hex')}.part`;

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { AppError } from '../http/envelope';
 import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
+import { sessionExpired } from './errors';
 import type { FileStore } from './file-store';
 import type { UrlSigner } from './signing';
 import { buildZip } from './zip';
@@ -47,7 +47,7 @@ export function createDataExportService(options: DataExportOptions) {
 
   return {
     link(userId: number): DataExportLink {
-      if (!activeUser(userId)) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      if (!activeUser(userId)) throw sessionExpired();
       const expiresAt = now() + linkMinutes * 60_000;
       const query = new URLSearchParams({
         uid: String(userId),

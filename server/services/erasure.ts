@@ -1,10 +1,10 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { AppError } from '../http/envelope';
 import type { Db } from '../storage/db';
 import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
+import { sessionExpired } from './errors';
 import { type FileStore, storedNamePattern } from './file-store';
 import type { LoginThrottle } from './login-throttle';
 import type { RetiredNames } from './retired-names';
@@ -47,7 +47,7 @@ export function createErasureService(options: ErasureServiceOptions) {
 
   const activeUser = (userId: number): UserRow => {
     const user = users.find(userId);
-    if (!user || user.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+    if (!user || user.deleted_at !== null) throw sessionExpired();
     return user;
   };
 
@@ -103,7 +103,7 @@ export function refuseWritesForCancelled(files: FileStore, users: UserRepo): Fil
     ...files,
     save(kind, ownerId, contentType, bytes) {
       const owner = users.find(ownerId);
-      if (!owner || owner.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      if (!owner || owner.deleted_at !== null) throw sessionExpired();
       return files.save(kind, ownerId, contentType, bytes);
     },
   };
@@ -115,7 +115,7 @@ export function refuseDocsForCancelled(cloudDocs: CloudDocService, users: UserRe
     ...cloudDocs,
     save(userId, claimedUserId, bytes, precondition) {
       const owner = users.find(userId);
-      if (!owner || owner.deleted_at !== null) throw new AppError(401, '登录状态已失效，请重新登录', 401);
+      if (!owner || owner.deleted_at !== null) throw sessionExpired();
       return cloudDocs.save(userId, claimedUserId, bytes, precondition);
     },
   };
