@@ -43,11 +43,12 @@ describe('colour literals in styles', () => {
 });
 
 describe('scanning a tree of styles', () => {
-  it('reports literals in style blocks and stylesheets, not in the tokens, templates or scripts', async () => {
+  it('reports literals in templates, style blocks and stylesheets, not in the tokens or scripts', async () => {
     const scan = await scanStyles(join(import.meta.dirname, 'fixtures', 'colour-literals'), [
       'app/tokens.css',
     ]);
     expect(scan.literals).toEqual([
+      { file: 'Screen.vue', line: 7, text: '#ff0000' },
       { file: 'Screen.vue', line: 15, text: '#c8e6c9' },
       { file: 'Screen.vue', line: 19, text: 'white' },
       { file: 'Screen.vue', line: 20, text: 'rgba(' },

@@ -1,11 +1,12 @@
 /**
  * Finds colours written by hand in the app's styles: `#hex`, colour functions (`rgb()`, `hsl()`, …)
- * and named colours in the declarations of every `.css` file and every `.vue` `<style>` block. Only
- * the token stylesheet may hold them; everything else takes `var(--q-…)`. Also finds tokens that are
- * used but defined nowhere, which a browser would drop without a word.
+ * and named colours in the declarations of every `.css` file and every `.vue` `<style>` block, and
+ * `#hex` or colour functions in a `.vue` template (an SVG's `fill`, an inline style). Only the token
+ * stylesheet may hold them; everything else takes `var(--q-…)`. Also finds tokens that are used but
+ * defined nowhere, which a browser would drop without a word.
  *
- * Templates and scripts are not read: colours there are drawing data (posters, print sheets, SVG
- * artwork) or values handed to the platform, not the look of the screens.
+ * Scripts are not read: colours there are drawing data (posters drawn on a canvas, print pages) or
+ * values handed to the platform (a modal's confirm colour), not the look of the screens.
  */
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
@@ -78,6 +79,18 @@ export function styleBlocks(source: string): { css: string; firstLine: number }[
   return blocks;
 }
 
+/** Colours written in a component's template: its markup with the style and script blocks blanked out. */
+export function colourLiteralsInTemplate(source: string): { line: number; text: string }[] {
+  const markup = source.replace(/<(style|script)\b[\s\S]*?<\/\1>/gi, (block) => block.replace(/[^\n]/g, ' '));
+  const found: { line: number; text: string }[] = [];
+  for (const pattern of [hexColour, colourFunction]) {
+    for (const hit of markup.matchAll(pattern)) {
+      found.push({ line: 1 + countNewlines(markup, hit.index ?? 0), text: hit[0] });
+    }
+  }
+  return found.sort((a, b) => a.line - b.line);
+}
+
 /** Every style file under `root` (`.css`, and `.vue` for their style blocks), relative paths. */
 export async function styleFiles(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
@@ -111,7 +124,11 @@ export async function scanStyles(root: string, allowed: readonly string[]): Prom
       if (allowed.includes(file)) continue;
       for (const hit of colourLiteralsInCss(css, firstLine)) literals.push({ file, ...hit });
     }
+    if (file.endsWith('.vue')) {
+      for (const hit of colourLiteralsInTemplate(source)) literals.push({ file, ...hit });
+    }
   }
+  literals.sort((a, b) => (a.file === b.file ? a.line - b.line : a.file < b.file ? -1 : 1));
   return { literals, undefinedTokens: uses.filter((use) => !defined.has(use.text)) };
 }
 
