@@ -1,43 +1,19 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { spawnServer } from './test/process';
 
 const dirs: string[] = [];
 afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The backend as its own process, as a deployment runs it. */
 async function startProcess(env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-drain-'));
   dirs.push(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      QUILLORA_DATA_DIR: dataDir,
-      QUILLORA_PORT: '0',
-      QUILLORA_WEB_DIR: dataDir,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString();
-  });
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  while (!stdout.includes('\n')) {
-    if (child.exitCode !== null) throw new Error(stderr);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  const origin = /listening on (http:\/\/\S+)/.exec(stdout)![1]!;
-  return { child, exited, origin, err: () => stderr };
+  const server = spawnServer({ QUILLORA_DATA_DIR: dataDir, QUILLORA_WEB_DIR: dataDir, ...env });
+  return { ...server, origin: await server.listening() };
 }
 
 describe('draining on SIGTERM', () => {

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,12 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBucket, type TestBucket } from './test/bucket';
 import { postgresServerUrl, underCi } from './test/databases';
 import { createDatabaseAt, postgresBinDir } from './test/postgres';
+import { type ServerProcess, spawnServer } from './test/process';
 
-interface Instance {
+interface Instance extends ServerProcess {
   origin: string;
-  child: ChildProcess;
-  exited: Promise<number | null>;
-  err: () => string;
 }
 
 interface Answer<T> {
@@ -27,32 +24,14 @@ interface Answer<T> {
 async function startInstance(env: Record<string, string>, dirs: string[]): Promise<Instance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-scale-'));
   dirs.push(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      QUILLORA_DATA_DIR: dataDir,
-      QUILLORA_WEB_DIR: dataDir,
-      QUILLORA_PORT: '0',
-      QUILLORA_STREAM_PACE_MS: '0',
-      QUILLORA_LOGIN_MAX_FAILURES: '4',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = spawnServer({
+    QUILLORA_DATA_DIR: dataDir,
+    QUILLORA_WEB_DIR: dataDir,
+    QUILLORA_STREAM_PACE_MS: '0',
+    QUILLORA_LOGIN_MAX_FAILURES: '4',
+    ...env,
   });
-  let stdout = '';
-  let stderr = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString();
-  });
-  child.stderr!.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  while (!stdout.includes('\n')) {
-    if (child.exitCode !== null) throw new Error(stderr);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return { origin: /listening on (http:\/\/\S+)/.exec(stdout)![1]!, child, exited, err: () => stderr };
+  return { ...server, origin: await server.listening() };
 }
 
 async function call<T = unknown>(
