@@ -50,11 +50,14 @@ async function start(): Promise<void> {
   await platform.navigation.reLaunch(launchEntryRoute());
   await onLaunch();
   await openAddressedScreen(addressed);
-  startReconnectSync(platform.network);
   startUpdatePrompt(platform.appUpdates, platform.feedback);
-  // Only once the first screen's view is in: an idle moment while it loads is no idle moment.
+  // Only once the first screen's view is in: an idle moment while it loads is no idle moment. The
+  // synchronisation at start reads the database, so it waits for that moment too.
   await firstView;
-  platform.startDatabaseWhenIdle();
+  platform.whenIdle(() => {
+    platform.sqlite?.start();
+    startReconnectSync(platform.network);
+  });
 }
 
 start().catch((error: unknown) => log('error', 'app/main', 'start failed', error));
