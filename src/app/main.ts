@@ -10,6 +10,7 @@ import { createScreenLifecycles } from './page-lifecycle';
 import { viewLoaderOf } from './page-registry';
 import { PrivacyPrompt } from './privacy-prompt';
 import { startReconnectSync } from './reconnect-sync';
+import { drawBundledViewsAfter } from './screen-views';
 import { configureAppSettings } from './settings';
 import { startUpdatePrompt } from './update-prompt';
 
@@ -42,6 +43,7 @@ const prompt = reactive(
     closeApp: () => platform.page.close(),
   }),
 );
+drawBundledViewsAfter(platform.page.nextFrame());
 createApp(App, { platform, lifecycles, prompt }).mount('#app');
 
 async function start(): Promise<void> {
