@@ -22,7 +22,13 @@ export function modelBacked(
     delayMs: models.retryDelayMs,
     onRetry: (failure, attempt) =>
       log.warn(
-        { src: 'server/generators/model-backed', what, attempt, kind: failure.kind, detail: failure.detail },
+        {
+          src: 'server/generators/model-backed',
+          what,
+          attempt,
+          kind: failure.failureKind,
+          detail: failure.detail,
+        },
         'model call retried',
       ),
   });

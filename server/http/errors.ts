@@ -1,9 +1,34 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { AppError, failure } from './envelope';
+import { DomainError, type DomainErrorKind } from '../services/errors';
+import { type Envelope, failure } from './envelope';
 
 const src = 'server/http/errors';
+
+/**
+ * The business code and HTTP status of each domain error. Business refusals travel with HTTP 200 and
+ * a failing `code`, because the app shows the `msg` of such answers but replaces it with a generic
+ * text for most HTTP errors (uploads, the prompt stream); only transport-level conditions (a login
+ * that is gone, a stale cloud document, too many requests) use their HTTP status.
+ */
+const domainAnswers: Record<DomainErrorKind, { code: number; status: number }> = {
+  invalid: { code: 400, status: 200 },
+  unauthenticated: { code: 401, status: 401 },
+  forbidden: { code: 403, status: 200 },
+  'not-found': { code: 404, status: 200 },
+  refused: { code: 500, status: 200 },
+  changed: { code: 412, status: 412 },
+  'rate-limited': { code: 429, status: 429 },
+  'quota-spent': { code: 429, status: 200 },
+  unavailable: { code: 503, status: 200 },
+};
+
+/** The answer to a domain error: its HTTP status and the envelope carrying its message. */
+export function domainAnswer(error: DomainError): { status: number; body: Envelope<never> } {
+  const { code, status } = domainAnswers[error.kind];
+  return { status, body: failure(code, error.message) };
+}
 
 // Fastify and plugin error codes whose message a user can act on, with the answer's HTTP status.
 const knownErrors: Record<string, [number, string]> = {
@@ -17,9 +42,10 @@ const knownErrors: Record<string, [number, string]> = {
 
 /** Every failure leaves as an envelope; internals (stack, SQL, paths) stay in the log. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | AppError | SyntaxError, request, reply) => {
-    if (error instanceof AppError) {
-      return reply.status(error.httpStatus).send(failure(error.code, error.message));
+  app.setErrorHandler((error: FastifyError | DomainError | SyntaxError, request, reply) => {
+    if (error instanceof DomainError) {
+      const { status, body } = domainAnswer(error);
+      return reply.status(status).send(body);
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from './envelope';
+import { invalid } from '../services/errors';
 
 export interface UploadLimits {
   /** The name of the one file part. */
@@ -28,7 +28,7 @@ const multipartErrors: Record<string, string> = {
  * whole request is limited and a refused upload never reaches the disk.
  */
 export async function readUpload(request: FastifyRequest, limits: UploadLimits): Promise<Upload> {
-  if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
+  if (!request.isMultipart()) throw invalid('请以表单方式上传文件');
   let file: Buffer | undefined;
   const fields: Record<string, string> = {};
   try {
@@ -47,7 +47,7 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
       if (part.type === 'file') {
         if (part.fieldname !== limits.fileField) {
           part.file.resume();
-          throw badRequest(`请使用“${limits.fileField}”字段上传文件`);
+          throw invalid(`请使用“${limits.fileField}”字段上传文件`);
         }
         file = await part.toBuffer();
       } else if (limits.fields.includes(part.fieldname)) {
@@ -56,11 +56,11 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(limits.tooLargeMessage);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw invalid(limits.tooLargeMessage);
     const message = code ? multipartErrors[code] : undefined;
-    if (message) throw badRequest(message);
+    if (message) throw invalid(message);
     throw error;
   }
-  if (!file) throw badRequest('请选择要上传的文件');
+  if (!file) throw invalid('请选择要上传的文件');
   return { file, fields };
 }

@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-
-/** Turns a server path ("/stage-api/files/…") into the absolute address a client can load. */
-export type UrlBuilder = (path: string) => string;
+import type { UrlBuilder } from '../services/file-links';
 
 // A Host header is outside input; anything that is not a plain host[:port] falls back to the listener.
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -19,5 +17,3 @@ function requestOrigin(request: FastifyRequest): string {
   const hostPart = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${hostPart}:${address.port}`;
 }
-
-export const filePath = (name: string): string => `/stage-api/files/${name}`;

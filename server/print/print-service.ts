@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { readAigcLabel } from '../generators/png-label';
 import { type PosterSource, parsePosterSource } from '../generators/poster-source';
-import { AppError, badRequest, forbidden, unauthorized } from '../http/envelope';
+import { forbidden, invalid, sessionExpired, tooManyRequests } from '../services/errors';
 import type { StoredFile } from '../services/file-store';
 import type { UrlSigner } from '../services/signing';
 import { type FileResolver, storedPictureAt } from '../services/stored-images';
@@ -28,7 +28,7 @@ export interface PrintServiceOptions {
   sources: PictureSourceRepo;
   signer: UrlSigner;
   /** False for an account cancelled meanwhile: its print is not kept. Any account counts when absent. */
-  isActiveUser?: (userId: number) => boolean;
+  isActiveUser?: (userId: number) => Promise<boolean>;
   linkMinutes: number;
   now: () => number;
   /** Exports drawn at once; a 4开 page at 300 dpi holds about 26 million pixels. */
@@ -114,10 +114,10 @@ export function createPrintService(options: PrintServiceOptions) {
     const meta = await sharp(bytes, { limitInputPixels: 4096 * 4096 })
       .metadata()
       .catch(() => {
-        throw badRequest('图片无法读取，不能打印');
+        throw invalid('图片无法读取，不能打印');
       });
-    if (!meta.width || !meta.height) throw badRequest('图片无法读取，不能打印');
-    const row = sources.find(file.name);
+    if (!meta.width || !meta.height) throw invalid('图片无法读取，不能打印');
+    const row = await sources.find(file.name);
     const label = meta.format === 'png' ? safeLabel(bytes) : undefined;
     const style =
       row?.style === 'mono' || (!row && (label?.kind === 'line-art' || /-line\.png$/.test(file.name)))
@@ -212,9 +212,9 @@ export function createPrintService(options: PrintServiceOptions) {
           createdAt: new Date(now()),
         });
       });
-      if (bytes.length > maxPrintBytes) throw badRequest('打印文件太大，请换一种纸张或拼接方式');
+      if (bytes.length > maxPrintBytes) throw invalid('打印文件太大，请换一种纸张或拼接方式');
       // A visitor (0) prints template pictures only; a user cancelled meanwhile gets no file.
-      if (userId > 0 && options.isActiveUser && !options.isActiveUser(userId)) throw unauthorized();
+      if (userId > 0 && options.isActiveUser && !(await options.isActiveUser(userId))) throw sessionExpired();
       sweep();
       const id = randomBytes(16).toString('hex');
       const path = join(dir, `${id}.pdf`);
@@ -274,15 +274,15 @@ export function createPrintService(options: PrintServiceOptions) {
  * pictures are open to everyone, as their files are, and a user's poster to that user alone.
  */
 async function storedPicture(imageUrl: string, userId: number, resolve: FileResolver): Promise<StoredFile> {
-  if (imageUrl.trim() === '') throw badRequest('请选择要打印的图片');
+  if (imageUrl.trim() === '') throw invalid('请选择要打印的图片');
   const file = await storedPictureAt(
     imageUrl,
     resolve,
     (name) => !name.startsWith('avatar-') && !name.startsWith('icon-'),
   );
-  if (!file) throw badRequest('只能打印本应用生成的图片或模板图片');
+  if (!file) throw invalid('只能打印本应用生成的图片或模板图片');
   if (file.row.owner_id !== null && file.row.owner_id !== userId) {
-    throw userId === 0 ? unauthorized() : forbidden('只能打印自己生成的图片');
+    throw userId === 0 ? sessionExpired() : forbidden('只能打印自己生成的图片');
   }
   return file;
 }
@@ -309,7 +309,7 @@ function createGate(concurrent: number, queued: number) {
   const waiting: (() => void)[] = [];
   return async <T>(job: () => Promise<T>): Promise<T> => {
     if (running >= concurrent) {
-      if (waiting.length >= queued) throw new AppError(429, '打印任务较多，请稍后再试', 429);
+      if (waiting.length >= queued) throw tooManyRequests('打印任务较多，请稍后再试');
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
     running++;

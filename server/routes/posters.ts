@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { limitPerUser, requireUser } from '../http/auth';
-import { badRequest, ok } from '../http/envelope';
-import { filePath, urlBuilderFor } from '../http/public-url';
+import { ok } from '../http/envelope';
+import { urlBuilderFor } from '../http/public-url';
+import { invalid } from '../services/errors';
+import { filePath } from '../services/file-links';
 import type { PosterOutcome } from '../services/posters';
 
 const src = 'server/routes/posters';
@@ -14,7 +16,7 @@ function readLayout(label: string | undefined): PosterLayout | undefined {
   if (text === '') return undefined;
   if (/^(横屏|横版|landscape)$/i.test(text)) return 'landscape';
   if (/^(竖屏|竖版|portrait)$/i.test(text)) return 'portrait';
-  throw badRequest('画面方向只能是横屏或竖屏');
+  throw invalid('画面方向只能是横屏或竖屏');
 }
 
 const layoutLabels: Record<PosterLayout, string> = { landscape: '横屏', portrait: '竖屏' };

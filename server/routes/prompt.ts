@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { limitPerUser, requireUser } from '../http/auth';
-import { AppError, badRequest } from '../http/envelope';
+import { failure } from '../http/envelope';
+import { domainAnswer } from '../http/errors';
 import { ModelFailure } from '../safety/model-failures';
+import { DomainError, invalid } from '../services/errors';
 import { completionChunk, pacedPieces } from '../services/prompt-stream';
 
 const src = 'server/routes/prompt';
@@ -44,7 +46,7 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
     },
     async (request, reply) => {
       const theme = (request.body.theme ?? '').trim();
-      if (theme === '') throw badRequest('请先输入手抄报主题');
+      if (theme === '') throw invalid('请先输入手抄报主题');
       const promptRequest = {
         theme,
         requirements: request.body.requirements ?? '',
@@ -58,7 +60,7 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
         { label: '主题', text: theme },
         { label: '补充要求', text: promptRequest.requirements },
       ]);
-      const permit = gate?.admit(request.userId);
+      const permit = await gate?.admit(request.userId);
 
       reply.hijack();
       const res = reply.raw;
@@ -105,20 +107,20 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
       } catch (error) {
         // A model failure carries a fixed text for the user; its detail (what the provider said) is
         // for the log only.
-        const known = error instanceof AppError;
+        const known = error instanceof DomainError;
         const detail =
           error instanceof ModelFailure
-            ? { kind: error.kind, detail: error.detail }
+            ? { kind: error.failureKind, detail: error.detail }
             : known
-              ? { kind: error.name }
+              ? { kind: error.kind }
               : { err: error };
         request.log[known ? 'warn' : 'error'](
           { src, userId: request.userId, pieces, ...detail },
           'prompt stream failed',
         );
         if (!res.writableEnded) {
-          const msg = known ? error.message : '提示词生成失败，请稍后再试';
-          res.end(`data: ${JSON.stringify({ code: known ? error.code : 500, msg })}\n\n`);
+          const body = known ? domainAnswer(error).body : failure(500, '提示词生成失败，请稍后再试');
+          res.end(`data: ${JSON.stringify(body)}\n\n`);
         }
       } finally {
         permit?.release();

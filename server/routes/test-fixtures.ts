@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
+import { notFound } from '../services/errors';
 import type { TemplateRepo } from '../storage/templates';
 
 /**
@@ -21,7 +22,10 @@ export async function testFixtureRoutes(app: FastifyInstance, templates: Templat
       },
     },
     async (request) => {
-      const previous = templates.replaceDescription(Number(request.params.id), request.body.description);
+      const previous = await templates.replaceDescription(
+        Number(request.params.id),
+        request.body.description,
+      );
       if (previous === undefined) throw notFound('模板不存在');
       return ok({ previous });
     },

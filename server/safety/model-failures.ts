@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { APIConnectionError, APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
-import { AppError } from '../http/envelope';
+import { DomainError } from '../services/errors';
 
 export type ModelFailureKind = 'refused' | 'timeout' | 'busy' | 'unavailable' | 'misconfigured' | 'empty';
 
@@ -15,14 +15,14 @@ export const modelFailureTexts: Record<ModelFailureKind, string> = {
 };
 
 /** A failed model call, carried to the user as a business refusal with its fixed text. */
-export class ModelFailure extends AppError {
+export class ModelFailure extends DomainError {
   override name = 'ModelFailure';
   constructor(
-    readonly kind: ModelFailureKind,
+    readonly failureKind: ModelFailureKind,
     /** For the log only: what the provider said or what went wrong. */
     readonly detail = '',
   ) {
-    super(kind === 'refused' ? 400 : 503, modelFailureTexts[kind]);
+    super(failureKind === 'refused' ? 'invalid' : 'unavailable', modelFailureTexts[failureKind]);
   }
 }
 
@@ -33,7 +33,7 @@ const refusalMarks =
 /** Sorts any error of a model call into a failure, and says whether another attempt may help. */
 export function classifyModelError(error: unknown): { failure: ModelFailure; retry: boolean } {
   if (error instanceof ModelFailure) {
-    return { failure: error, retry: error.kind === 'timeout' || error.kind === 'unavailable' };
+    return { failure: error, retry: error.failureKind === 'timeout' || error.failureKind === 'unavailable' };
   }
   if (error instanceof APIUserAbortError) {
     return { failure: new ModelFailure('timeout', 'aborted'), retry: false };

@@ -1,4 +1,4 @@
-import { AppError } from '../http/envelope';
+import { DomainError, invalid } from '../services/errors';
 import type { ModelUsageRepo } from '../storage/model-usage';
 import { findBlockedWord } from './blocked-words';
 
@@ -34,23 +34,33 @@ export function createModelGate({ words, usage, dailyLimit, concurrency, now }: 
     screen(fields: readonly ScreenedText[]): void {
       for (const { label, text } of fields) {
         if (findBlockedWord(words, text) !== undefined) {
-          throw new AppError(400, `${label}包含不适合出现在手抄报里的内容，请修改后再试`);
+          throw invalid(`${label}包含不适合出现在手抄报里的内容，请修改后再试`);
         }
       }
     },
 
     /** Takes a place and one call of today's allowance, or refuses; the allowance is kept when busy. */
-    admit(userId: number): ModelPermit {
-      if (inFlight >= concurrency) throw new AppError(503, '现在使用AI的人比较多，请稍等片刻再试');
-      const day = localDay(now());
-      if (day !== lastDay) {
-        usage.forgetBefore(day);
-        lastDay = day;
-      }
-      if (!usage.take(userId, day, dailyLimit)) {
-        throw new AppError(429, `今天的AI生成次数已用完（每人每天${dailyLimit}次），请明天再来`);
-      }
+    async admit(userId: number): Promise<ModelPermit> {
+      if (inFlight >= concurrency)
+        throw new DomainError('unavailable', '现在使用AI的人比较多，请稍等片刻再试');
+      // The place is held while the allowance is asked for, so calls arriving meanwhile see it taken.
       inFlight++;
+      try {
+        const day = localDay(now());
+        if (day !== lastDay) {
+          lastDay = day;
+          await usage.forgetBefore(day);
+        }
+        if (!(await usage.take(userId, day, dailyLimit))) {
+          throw new DomainError(
+            'quota-spent',
+            `今天的AI生成次数已用完（每人每天${dailyLimit}次），请明天再来`,
+          );
+        }
+      } catch (error) {
+        inFlight--;
+        throw error;
+      }
       let held = true;
       return {
         release() {

@@ -1,5 +1,5 @@
-import { AppError } from '../http/envelope';
 import type { UserRepo, UserRow } from '../storage/users';
+import { sessionExpired } from './errors';
 import type { FileStore } from './file-store';
 import { reencodeImage } from './image-check';
 
@@ -15,13 +15,12 @@ export function createAvatarService({ users, files, now }: AvatarServiceOptions)
   return {
     async replace(userId: number, upload: Buffer): Promise<UserRow> {
       const image = await reencodeImage(upload, 512);
-      const previous = users.find(userId);
-      if (!previous || previous.deleted_at !== null)
-        throw new AppError(401, '登录状态已失效，请重新登录', 401);
-      const stored = files.save('avatar', userId, image.type, image.bytes);
-      users.updateAvatar(userId, stored.name, now());
-      if (previous.avatar_file) files.remove(previous.avatar_file);
-      return users.find(userId)!;
+      const previous = await users.find(userId);
+      if (!previous || previous.deleted_at !== null) throw sessionExpired();
+      const stored = await files.save('avatar', userId, image.type, image.bytes);
+      await users.updateAvatar(userId, stored.name, now());
+      if (previous.avatar_file) await files.remove(previous.avatar_file);
+      return (await users.find(userId))!;
     },
   };
 }

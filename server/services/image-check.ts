@@ -1,5 +1,5 @@
 import sharp, { type Metadata } from 'sharp';
-import { badRequest } from '../http/envelope';
+import { invalid } from './errors';
 
 export type ImageType = 'image/png' | 'image/jpeg' | 'image/webp';
 
@@ -39,17 +39,17 @@ export async function reencodeImage(
   maxSide: number,
 ): Promise<{ type: ImageType; bytes: Buffer }> {
   const type = sniffImageType(bytes);
-  if (!type) throw badRequest('仅支持PNG、JPEG或WebP格式的图片');
+  if (!type) throw invalid('仅支持PNG、JPEG或WebP格式的图片');
   let meta: Metadata;
   try {
     // Reading the header decodes no pixels, so the size can be checked before anything large is made.
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
-    throw badRequest('图片无法识别，请换一张图片');
+    throw invalid('图片无法识别，请换一张图片');
   }
-  if (meta.format !== sharpFormats[type]) throw badRequest('图片内容与格式不符，请换一张图片');
+  if (meta.format !== sharpFormats[type]) throw invalid('图片内容与格式不符，请换一张图片');
   if (!meta.width || !meta.height || meta.width * meta.height > maxImagePixels) {
-    throw badRequest('图片尺寸过大，请换一张图片');
+    throw invalid('图片尺寸过大，请换一张图片');
   }
   try {
     const pipeline = sharp(bytes, { limitInputPixels: maxImagePixels, failOn: 'error' })
@@ -63,6 +63,6 @@ export async function reencodeImage(
           : pipeline.webp({ quality: 85 });
     return { type, bytes: await out.toBuffer() };
   } catch {
-    throw badRequest('图片无法识别，请换一张图片');
+    throw invalid('图片无法识别，请换一张图片');
   }
 }

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import type { PosterGenerator } from '../generators/poster-generator';
 import { parsePosterSource } from '../generators/poster-source';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
-import { badRequest } from '../http/envelope';
 import type { ModelGate } from '../safety/model-gate';
 import type { PictureSourceRepo } from '../storage/picture-sources';
+import { invalid } from './errors';
 import type { FileStore, StoredFile } from './file-store';
 import { type FileResolver, storedPictureAt } from './stored-images';
 
@@ -37,15 +37,15 @@ export function createPosterService({ generator, files, resolve, sources, gate }
       layout: PosterLayout,
       style: PosterStyle,
     ): Promise<PosterOutcome> {
-      if (prompt.trim() === '') throw badRequest('请先生成或填写提示词');
+      if (prompt.trim() === '') throw invalid('请先生成或填写提示词');
       // A random seed: asking again with the same prompt gives a new picture, as a model would.
       const seed = Math.floor(Math.random() * 2 ** 31);
       gate?.screen([{ label: '提示词', text: prompt }]);
-      const permit = gate?.admit(userId);
+      const permit = await gate?.admit(userId);
       // Stored only once the whole picture is in hand: a failed or cut-off call leaves nothing behind.
       const image = await generator.create({ prompt, layout, style, seed }).finally(() => permit?.release());
-      const file = files.save('poster', userId, 'image/png', image.png);
-      keep(file, style, image.source);
+      const file = await files.save('poster', userId, 'image/png', image.png);
+      await keep(file, style, image.source);
       return { file, width: image.width, height: image.height, style };
     },
 
@@ -56,15 +56,15 @@ export function createPosterService({ generator, files, resolve, sources, gate }
       target: PosterStyle,
     ): Promise<PosterOutcome> {
       const source = await storedSource(imageUrl, userId, resolve);
-      const drawn = parsePosterSource(sources.find(source.name)?.source);
+      const drawn = parsePosterSource((await sources.find(source.name))?.source);
       const image = await generator.convert({
         image: await readFile(source.path),
         target,
         layout,
         ...(drawn ? { source: drawn } : {}),
       });
-      const file = files.save('poster', userId, 'image/png', image.png);
-      keep(file, target, image.source);
+      const file = await files.save('poster', userId, 'image/png', image.png);
+      await keep(file, target, image.source);
       return { file, width: image.width, height: image.height, style: target };
     },
   };
@@ -75,8 +75,8 @@ export function createPosterService({ generator, files, resolve, sources, gate }
  * conversion cannot be turned against other hosts, and only this user's or public pictures qualify.
  */
 async function storedSource(imageUrl: string, userId: number, resolve: FileResolver): Promise<StoredFile> {
-  const refusal = badRequest('只能转换本应用生成的图片');
-  if (imageUrl.trim() === '') throw badRequest('请提供要转换的图片');
+  const refusal = invalid('只能转换本应用生成的图片');
+  if (imageUrl.trim() === '') throw invalid('请提供要转换的图片');
   const file = await storedPictureAt(imageUrl, resolve);
   if (!file) throw refusal;
   if (file.row.owner_id !== null && file.row.owner_id !== userId) throw refusal;

@@ -1,5 +1,5 @@
-import { AppError, badRequest } from '../http/envelope';
 import { isUniqueViolation, type ProviderColumn, type UserRepo, type UserRow } from '../storage/users';
+import { invalid, refused, sessionExpired } from './errors';
 import type { TokenService } from './tokens';
 
 export type ProviderKind = 'weixin' | 'apple' | 'huawei';
@@ -19,7 +19,7 @@ const columns: Record<ProviderKind, ProviderColumn> = {
 /** Used when no provider can be reached: every code is refused with a plain reason. */
 export function createUnavailableExchange(): ProviderExchange {
   return {
-    identify: (kind) => Promise.reject(new AppError(500, `${labels[kind]}登录暂未开通，请使用账号登录`)),
+    identify: (kind) => Promise.reject(refused(`${labels[kind]}登录暂未开通，请使用账号登录`)),
   };
 }
 
@@ -33,7 +33,7 @@ export function createDevExchange(): ProviderExchange {
   return {
     async identify(kind, code) {
       const match = devCodePattern.exec(code.trim());
-      if (!match) throw new AppError(500, `${labels[kind]}登录凭证无效，请重新授权`);
+      if (!match) throw refused(`${labels[kind]}登录凭证无效，请重新授权`);
       return `dev_${match[1]}`;
     },
   };
@@ -53,7 +53,7 @@ export function createProviderService(options: ProviderServiceOptions) {
   const { users, tokens, exchange, now } = options;
 
   const identify = async (kind: ProviderKind, code: string): Promise<string> => {
-    if (code.trim() === '') throw badRequest(`未获取到${labels[kind]}登录凭证`);
+    if (code.trim() === '') throw invalid(`未获取到${labels[kind]}登录凭证`);
     return exchange.identify(kind, code);
   };
 
@@ -65,33 +65,33 @@ export function createProviderService(options: ProviderServiceOptions) {
     ): Promise<{ token: string; user: UserRow; registered: boolean }> {
       const identity = await identify(kind, code);
       const column = columns[kind];
-      const known = users.findByProvider(column, identity);
-      if (known) return { token: tokens.issue(known.id), user: known, registered: false };
-      if (!options.openRegistration) throw new AppError(500, `该${labels[kind]}账号尚未注册`);
+      const known = await users.findByProvider(column, identity);
+      if (known) return { token: await tokens.issue(known.id), user: known, registered: false };
+      if (!options.openRegistration) throw refused(`该${labels[kind]}账号尚未注册`);
       try {
         const name = nickName.trim().slice(0, 16) || `${labels[kind]}用户`;
-        const user = users.create({ nickName: name, provider: { column, identity } }, now());
-        return { token: tokens.issue(user.id), user, registered: true };
+        const user = await users.create({ nickName: name, provider: { column, identity } }, now());
+        return { token: await tokens.issue(user.id), user, registered: true };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
-        const winner = users.findByProvider(column, identity);
+        const winner = await users.findByProvider(column, identity);
         if (!winner) throw error;
-        return { token: tokens.issue(winner.id), user: winner, registered: false };
+        return { token: await tokens.issue(winner.id), user: winner, registered: false };
       }
     },
 
     async bind(kind: ProviderKind, userId: number, code: string): Promise<void> {
       const identity = await identify(kind, code);
       const column = columns[kind];
-      const holder = users.findByProvider(column, identity);
-      if (holder && holder.id !== userId) throw new AppError(500, `该${labels[kind]}账号已绑定其他用户`);
+      const holder = await users.findByProvider(column, identity);
+      if (holder && holder.id !== userId) throw refused(`该${labels[kind]}账号已绑定其他用户`);
       if (holder) return;
       try {
-        if (!users.bindProvider(userId, column, identity, now())) {
-          throw new AppError(401, '登录状态已失效，请重新登录', 401);
+        if (!(await users.bindProvider(userId, column, identity, now()))) {
+          throw sessionExpired();
         }
       } catch (error) {
-        if (isUniqueViolation(error)) throw new AppError(500, `该${labels[kind]}账号已绑定其他用户`);
+        if (isUniqueViolation(error)) throw refused(`该${labels[kind]}账号已绑定其他用户`);
         throw error;
       }
     },

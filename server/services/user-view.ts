@@ -1,6 +1,5 @@
-import type { UrlBuilder } from '../http/public-url';
-import { filePath } from '../http/public-url';
 import type { UserRow } from '../storage/users';
+import { filePath, type UrlBuilder } from './file-links';
 
 /** The user record as the app reads it (`data.userInfoVO`). */
 export interface UserInfoVO {

@@ -1,17 +1,18 @@
 import './app.css';
 import { createApp, reactive } from 'vue';
+import { appRoutes } from '../config/routes';
+import { appInfo, configureAppSettings } from '../config/settings';
 import { installPlatform, log } from '../platform/index';
 import { createWebPlatform } from '../platform/web/index';
+import { createScreenLifecycles } from '../shared/page-lifecycle';
 import { setRichContentSanitising } from '../utils/template-catalogue/sanitize-switch';
 import App from './App.vue';
 import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
-import { createScreenLifecycles } from './page-lifecycle';
 import { viewLoaderOf } from './page-registry';
 import { PrivacyPrompt } from './privacy-prompt';
 import { startReconnectSync } from './reconnect-sync';
 import { drawBundledViewsAfter } from './screen-views';
-import { configureAppSettings } from './settings';
 import { startUpdatePrompt } from './update-prompt';
 
 // Empty means the page's own origin, which is how the local backend serves the app.
@@ -22,6 +23,8 @@ configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE
 // sanitiser off, to show that the page's policy alone stops what it would have removed; in every
 // other build that switch is dead code.
 const platform = createWebPlatform({
+  routes: appRoutes,
+  app: appInfo,
   serviceWorker: import.meta.hot === undefined,
   ...(import.meta.env.MODE === 'e2e'
     ? { testSwitches: { richContentSanitiser: (on: boolean) => setRichContentSanitising(on) } }
@@ -43,7 +46,8 @@ const prompt = reactive(
     closeApp: () => platform.page.close(),
   }),
 );
-drawBundledViewsAfter(platform.page.nextFrame());
+const shellDrawn = platform.page.nextFrame();
+drawBundledViewsAfter(shellDrawn);
 createApp(App, { platform, lifecycles, prompt }).mount('#app');
 
 async function start(): Promise<void> {
@@ -53,9 +57,12 @@ async function start(): Promise<void> {
   await onLaunch();
   await openAddressedScreen(addressed);
   startUpdatePrompt(platform.appUpdates, platform.feedback);
-  // Only once the first screen's view is in: an idle moment while it loads is no idle moment. The
-  // synchronisation at start reads the database, so it waits for that moment too.
+  // Only once the first screen is drawn: an idle moment while its view loads, or between the
+  // shell's frame and the screen's, is no idle moment. The synchronisation at start reads the
+  // database, so it waits for that moment too.
   await firstView;
+  await shellDrawn;
+  await platform.page.nextFrame();
   platform.whenIdle(() => {
     platform.sqlite?.start();
     startReconnectSync(platform.network);
