@@ -8,9 +8,9 @@
  */
 
 import { modelEnv, startModelPeer } from '../server/test/model-peer';
-import { configureAppSettings } from '../src/app/settings';
+import { configureAppSettings } from '../src/config/settings';
 import { startLocalBackend } from '../src/platform/node/local-backend';
-import { useNodePlatform } from '../src/platform/node/testing';
+import { useNodePlatform } from '../src/test-support/node-platform';
 import { buildPromptStreamRequest, openPromptStream } from '../src/utils/ai-prompt-stream';
 
 const rounds = 30;

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { appRoutes } from '../src/config/routes';
 import { installPlatform } from '../src/platform/index';
 import { createNodePlatform } from '../src/platform/node/index';
 import { listRecords, listTodos, replaceTodos, upsertRecord } from '../src/utils/local-record-db/index';
@@ -19,7 +20,7 @@ const TYPES = [
 ] as const;
 
 const root = mkdtempSync(join(tmpdir(), 'quillora-bench-records-'));
-const platform = createNodePlatform({ dir: join(root, 'store') });
+const platform = createNodePlatform({ routes: appRoutes, dir: join(root, 'store') });
 installPlatform(platform);
 platform.kv.set('quillo.profile.userInfo', { id: 'bench-user' });
 

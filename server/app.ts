@@ -9,6 +9,7 @@ import { type ServiceParts, servicesPlugin } from './plugins/services';
 import { storagePlugin } from './plugins/storage';
 import { webPlugin } from './plugins/web';
 import type { Settings } from './settings';
+import { describeTarget } from './storage/db';
 
 export interface LogSink {
   write(line: string): void;
@@ -55,25 +56,34 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  // The order matters: what a plugin builds on is registered before it, and the routes inherit the
-  // hooks and parsers registered before them.
-  await app.register(storagePlugin, { dataDir: settings.dataDir });
-  await app.register(servicesPlugin, { settings, parts: options });
-  await app.register(httpPlugin, { settings });
-  if (settings.apiDocs) await app.register(openApiPlugin);
-  for (const plugin of apiPlugins) await app.register(plugin);
-  await app.register(webPlugin, { webDir: settings.webDir });
-
-  const swept = app.services.erasure.sweepStrayFiles();
+  try {
+    await registerPlugins(app, settings, options);
+  } catch (error) {
+    // A start that fails half-way leaves no database connection open behind it.
+    if (app.hasDecorator('storage')) await app.storage.db.close();
+    throw error;
+  }
   app.log.info(
     {
       src,
       web: app.servesWeb,
       dataDir: settings.dataDir,
-      strayFilesRemoved: swept,
+      database: describeTarget(settings.database),
+      strayFilesRemoved: app.strayFilesRemoved,
       ...describeProviders(settings.models),
     },
     'app built',
   );
   return app;
+}
+
+// The order matters: what a plugin builds on is registered before it, and the routes inherit the
+// hooks and parsers registered before them.
+async function registerPlugins(app: FastifyInstance, settings: Settings, parts: ServiceParts): Promise<void> {
+  await app.register(storagePlugin, { database: settings.database });
+  await app.register(servicesPlugin, { settings, parts });
+  await app.register(httpPlugin, { settings });
+  if (settings.apiDocs) await app.register(openApiPlugin);
+  for (const plugin of apiPlugins) await app.register(plugin);
+  await app.register(webPlugin, { webDir: settings.webDir });
 }

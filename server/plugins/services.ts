@@ -23,15 +23,19 @@ import {
 } from '../services/providers';
 import { RateLimiter } from '../services/rate-limiter';
 import { createRetiredNames } from '../services/retired-names';
-import { createUrlSigner, loadKeptSecret, loadSigningSecret } from '../services/signing';
+import { createUrlSigner, loadDeploymentSecret, loadSigningSecret } from '../services/signing';
 import { createFileResolver } from '../services/stored-images';
 import { createTokenService } from '../services/tokens';
 import type { Settings } from '../settings';
+import { createModelUsageRepo } from '../storage/model-usage';
+import { createPictureSourceRepo } from '../storage/picture-sources';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The services the routes call. */
     services: AppContext;
+    /** Stray files the start-up sweep removed. */
+    strayFilesRemoved: number;
   }
 }
 
@@ -43,6 +47,8 @@ export interface ServiceParts {
   providerExchange?: ProviderExchange;
   /** The password hash of account logins; the built-in one unless given. */
   passwords?: PasswordHasher;
+  /** How often a list request asks whether another instance changed the catalogue (milliseconds). */
+  catalogueCheckMs?: number;
 }
 
 export interface ServicesOptions {
@@ -52,7 +58,7 @@ export interface ServicesOptions {
 
 const minute = 60_000;
 
-/** Builds every service over the storage plugin's repositories; runs after it. */
+/** Builds every service over the storage plugin's repositories, and sweeps stray files once. */
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { settings, parts }) => {
     const now = parts.now ?? Date.now;
@@ -71,26 +77,30 @@ export const servicesPlugin = fp<ServicesOptions>(
       concurrency: settings.models.concurrency,
       now,
     });
-    const catalogue = createCatalogueService({
+    const catalogue = await createCatalogueService({
       repo: app.storage.templates,
       files,
       sources: pictureSources,
       adminUserId: settings.adminUserId,
       now,
+      ...(parts.catalogueCheckMs !== undefined ? { versionCheckMs: parts.catalogueCheckMs } : {}),
     });
     const resolveFile = createFileResolver(files, catalogue);
-    const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
+    const signer = createUrlSigner(await loadSigningSecret(settings.signingSecret, settings.dataDir, db));
     const closing = new AbortController();
     app.addHook('preClose', async () => {
       closing.abort();
     });
+    const limiter = (bucket: string, limit: number) =>
+      new RateLimiter({ repo: app.storage.rateHits, bucket, limit, windowMs: minute, now });
     const throttle = new LoginThrottle({
+      repo: app.storage.loginFailures,
       maxFailures: settings.loginMaxFailures,
       lockMs: settings.loginLockMinutes * minute,
       now,
     });
-    const retiredNames = createRetiredNames(loadKeptSecret(settings.dataDir, 'name-key'));
-    const isActiveUser = (userId: number) => users.find(userId)?.deleted_at === null;
+    const retiredNames = createRetiredNames(await loadDeploymentSecret(settings.dataDir, db, 'name-key'));
+    const isActiveUser = async (userId: number) => (await users.find(userId))?.deleted_at === null;
     const cloudDocs = createCloudDocService({
       dataDir: settings.dataDir,
       repo: app.storage.cloudDocs,
@@ -111,17 +121,17 @@ export const servicesPlugin = fp<ServicesOptions>(
     const erasure = createErasureService({
       db,
       users,
-      tokens,
       files,
       fileRepo,
       cloudDocs,
       retiredNames,
       throttle,
-      forgetUserRows: [(userId) => modelUsage.forgetUser(userId)],
-      forgetFileRows: [(name) => pictureSources.remove(name)],
+      forgetUserRows: [(tx, userId) => createModelUsageRepo(tx).forgetUser(userId)],
+      forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
       forgetUserFiles: [(userId) => print.forgetUser(userId)],
       now,
     });
+    app.decorate('strayFilesRemoved', await erasure.sweepStrayFiles());
     const userFiles = refuseWritesForCancelled(files, users);
     app.decorate('services', {
       settings,
@@ -168,10 +178,10 @@ export const servicesPlugin = fp<ServicesOptions>(
       resolveFile,
       promptWriter: parts.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
       promptGate: models.promptWriter && !parts.promptWriter ? modelGate : undefined,
-      promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
-      posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
+      promptLimiter: limiter('prompt', settings.promptRatePerMinute),
+      posterLimiter: limiter('poster', settings.posterRatePerMinute),
       print,
-      printLimiter: new RateLimiter({ limit: settings.printRatePerMinute, windowMs: minute, now }),
+      printLimiter: limiter('print', settings.printRatePerMinute),
       filesDir: files.dir,
       closing: closing.signal,
     } satisfies AppContext);

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { openStorage, type Storage } from '../storage';
+import type { DatabaseTarget } from '../storage/db';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,12 +8,12 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the database of the data directory for the whole app and closes it with the app. */
-export const storagePlugin = fp<{ dataDir: string }>(
-  async (app, { dataDir }) => {
-    const storage = openStorage(dataDir);
+/** Opens the database for the whole app and closes it with the app. */
+export const storagePlugin = fp<{ database: DatabaseTarget }>(
+  async (app, { database }) => {
+    const storage = await openStorage(database);
     app.addHook('onClose', async () => {
-      storage.close();
+      await storage.db.close();
     });
     app.decorate('storage', storage);
   },

@@ -84,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
       schema: { response: { 200: envelopeOf(object({ userId: integer, userInfoVO: userInfo })) } },
     },
     async (request) => {
-      const user = accounts.profile(request.userId);
+      const user = await accounts.profile(request.userId);
       return ok({
         userId: user.id,
         userInfoVO: toUserInfoVO(user, urlBuilderFor(request, settings.publicUrl)),
@@ -106,7 +106,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
       },
     },
     async (request) => {
-      const user = accounts.updateProfile(request.userId, request.body.nickName, request.body.sex);
+      const user = await accounts.updateProfile(request.userId, request.body.nickName, request.body.sex);
       return ok(toUserInfoVO(user, urlBuilderFor(request, settings.publicUrl)));
     },
   );
@@ -114,14 +114,14 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
   const done = { ...authenticated, schema: { response: { 200: doneAnswer } } };
 
   app.post('/stage-api/user/sysout', done, async (request) => {
-    accounts.logOut(request.token);
+    await accounts.logOut(request.token);
     request.log.info({ src, userId: request.userId }, 'logged out');
     return ok(null);
   });
 
   app.post('/stage-api/user/logout', done, async (request) => {
     // Only counts go to the log: nothing that names the person outlives the account.
-    const erased = context.erasure.cancel(request.userId);
+    const erased = await context.erasure.cancel(request.userId);
     request.log.info({ src, userId: request.userId, ...erased }, 'account cancelled and erased');
     return ok(null);
   });

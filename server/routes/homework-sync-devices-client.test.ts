@@ -119,8 +119,8 @@ describe('several devices of one user synchronising at once', () => {
   async function device(index: number, userName: string, gate: Gate, clockOffsetMs: number): Promise<Device> {
     vi.resetModules();
     const [settings, testing, request, sync, store] = await Promise.all([
-      import('../../src/app/settings'),
-      import('../../src/platform/node/testing'),
+      import('../../src/config/settings'),
+      import('../../src/test-support/node-platform'),
       import('../../src/service/request'),
       import('../../src/utils/homework-sync'),
       import('../../src/utils/local-record-db/index'),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../src/app/settings';
-import { useNodePlatform } from '../../src/platform/node/testing';
+import { configureAppSettings } from '../../src/config/settings';
+import { useNodePlatform } from '../../src/test-support/node-platform';
 import type { StreamTransportKind } from '../../src/utils/ai-prompt-stream';
 import { buildPromptStreamRequest, openPromptStream } from '../../src/utils/ai-prompt-stream';
 import { modelFailureTexts } from '../safety/model-failures';

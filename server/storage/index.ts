@@ -1,17 +1,23 @@
 import { createCloudDocRepo } from './cloud-docs';
-import { type Db, openDatabase } from './db';
+import { type Database, type DatabaseTarget, openDatabase } from './db';
 import { createFileRepo } from './files';
+import { createLoginFailureRepo } from './login-failures';
 import { createModelUsageRepo } from './model-usage';
 import { createPictureSourceRepo } from './picture-sources';
+import { createRateHitRepo } from './rate-hits';
 import { createTemplateRepo } from './templates';
 import { createTokenRepo } from './tokens';
 import { createUserRepo } from './users';
 
-/** The database of one data directory and a repository per table group. */
-export type Storage = ReturnType<typeof openStorage>;
+/** The database and a repository per table group. */
+export type Storage = ReturnType<typeof repositoriesOf>;
 
-export function openStorage(dataDir: string) {
-  const db: Db = openDatabase(dataDir);
+/** Opens (and brings up to date) the database, with a repository per table group over it. */
+export async function openStorage(target: DatabaseTarget): Promise<Storage> {
+  return repositoriesOf(await openDatabase(target));
+}
+
+function repositoriesOf(db: Database) {
   return {
     db,
     users: createUserRepo(db),
@@ -21,6 +27,7 @@ export function openStorage(dataDir: string) {
     pictureSources: createPictureSourceRepo(db),
     modelUsage: createModelUsageRepo(db),
     cloudDocs: createCloudDocRepo(db),
-    close: () => db.close(),
+    loginFailures: createLoginFailureRepo(db),
+    rateHits: createRateHitRepo(db),
   };
 }

@@ -1,7 +1,7 @@
+import { entryRoute, findRoute, isTabRoute } from '../config/routes';
 import { log, platform, type ScreenEntry } from '../platform/index';
 import { parseScreenUrl } from '../platform/screen-stack';
 import { isGuideShown, isLoggedIn, loginRoute } from '../service/session';
-import { entryRoute, findRoute, isTabRoute } from './routes';
 
 const source = 'app/launch-address';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useNodePlatform } from '../platform/node/testing';
 import { resetRequestLayerForTests } from '../service/request';
 import { saveLoginInfo } from '../service/session';
+import { useNodePlatform } from '../test-support/node-platform';
 import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
 

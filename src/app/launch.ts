@@ -1,7 +1,7 @@
+import { entryRoute } from '../config/routes';
 import { log, platform } from '../platform/index';
 import { setupRequestAuthorization } from '../service/request';
 import { isGuideShown, resolveEntryRoute } from '../service/session';
-import { entryRoute } from './routes';
 
 const source = 'app/launch';
 

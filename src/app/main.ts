@@ -1,16 +1,17 @@
 import './app.css';
 import { createApp, reactive } from 'vue';
+import { appRoutes } from '../config/routes';
+import { appInfo, configureAppSettings } from '../config/settings';
 import { installPlatform, log } from '../platform/index';
 import { createWebPlatform } from '../platform/web/index';
+import { createScreenLifecycles } from '../shared/page-lifecycle';
 import { setRichContentSanitising } from '../utils/template-catalogue/sanitize-switch';
 import App from './App.vue';
 import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
-import { createScreenLifecycles } from './page-lifecycle';
 import { viewLoaderOf } from './page-registry';
 import { PrivacyPrompt } from './privacy-prompt';
 import { startReconnectSync } from './reconnect-sync';
-import { configureAppSettings } from './settings';
 import { startUpdatePrompt } from './update-prompt';
 
 // Empty means the page's own origin, which is how the local backend serves the app.
@@ -21,6 +22,8 @@ configureAppSettings({ apiBaseUrl: String(import.meta.env.VITE_QUILLORA_API_BASE
 // sanitiser off, to show that the page's policy alone stops what it would have removed; in every
 // other build that switch is dead code.
 const platform = createWebPlatform({
+  routes: appRoutes,
+  app: appInfo,
   serviceWorker: import.meta.hot === undefined,
   ...(import.meta.env.MODE === 'e2e'
     ? { testSwitches: { richContentSanitiser: (on: boolean) => setRichContentSanitising(on) } }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { device, logIn, startBackend, type TestServer } from '../pages/works/test-support';
 import type { AppUpdates } from '../platform';
-import { useNodePlatform } from '../platform/node/testing';
+import { device, logIn, startBackend, type TestServer } from '../test-support/homework-device';
+import { useNodePlatform } from '../test-support/node-platform';
 import { noteOfflineChange } from '../utils/homework-sync';
 import { listSyncLogs, replaceTodos } from '../utils/local-record-db';
 import { startReconnectSync } from './reconnect-sync';

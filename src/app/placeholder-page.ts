@@ -1,6 +1,6 @@
+import { findRoute, isTabRoute } from '../config/routes';
 import { log, platform } from '../platform/index';
 import { homeRoute } from '../service/session';
-import { findRoute, isTabRoute } from './routes';
 
 /**
  * TEMPORARY: the screen of a route whose view is not built yet, so navigation works end to end.

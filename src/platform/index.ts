@@ -7,6 +7,8 @@
  * callers show their own message for that case.
  */
 
+export type { AppInfo, RouteInfo, RouteTable } from './app-description';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** A failure reported by the platform. `errMsg` is the platform's own text, shown to the user as is. */

@@ -1,4 +1,4 @@
-import { appSettings } from '../app/settings';
+import { appSettings } from '../config/settings';
 
 export const apiPaths = {
   weixinLogin: '/stage-api/weixin/login',

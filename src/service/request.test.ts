@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureAppSettings } from '../app/settings';
+import { configureAppSettings } from '../config/settings';
 import { PlatformError, platform } from '../platform/index';
 import type { NodePlatform } from '../platform/node/index';
 import { respondJson, startTestServer, type TestServer } from '../platform/node/test-server';
-import { useNodePlatform } from '../platform/node/testing';
+import { useNodePlatform } from '../test-support/node-platform';
 import { apiPaths, storageKeys } from './config';
 import {
   assertBusinessSuccess,

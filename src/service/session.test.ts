@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node/index';
-import { useNodePlatform } from '../platform/node/testing';
+import { useNodePlatform } from '../test-support/node-platform';
 import { storageKeys } from './config';
 import { firstPresent } from './pick';
 import {

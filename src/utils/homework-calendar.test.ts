@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useNodePlatform } from '../platform/node/testing';
+import { useNodePlatform } from '../test-support/node-platform';
 import { buildHomeworkCalendar, calendarFileName, type HomeworkCalendarOptions } from './homework-calendar';
 import { categoryLabel, normalizeTodo, type TodoItem } from './homework-model';
 

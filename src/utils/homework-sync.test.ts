@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../app/settings';
+import { configureAppSettings } from '../config/settings';
 import { type Files, installPlatform, type Platform, PlatformError } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { startTestServer, type TestServer } from '../platform/node/test-server';
-import { overrideDatabase, useNodePlatform } from '../platform/node/testing';
+import { overrideDatabase, useNodePlatform } from '../test-support/node-platform';
 import {
   downloadTodos,
   mergeTodos,

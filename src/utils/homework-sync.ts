@@ -3,7 +3,7 @@
  * homework entries. A two-way synchronisation (automatic at most once a day, or by hand), a plain
  * upload and a plain download, each leaving one row in the sync log.
  */
-import { appInfo } from '../app/settings';
+import { appInfo } from '../config/settings';
 import { platform } from '../platform/index';
 import { apiPaths } from '../service/config';
 import { asRecord, firstPresent, firstText, isRecord, type LooseRecord, textOf } from '../service/pick';

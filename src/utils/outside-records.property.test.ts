@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useNodePlatform } from '../platform/node/testing';
 import { firstText } from '../service/pick';
 import { normalizeUserProfile } from '../service/session';
+import { useNodePlatform } from '../test-support/node-platform';
 import { normalizeTodo } from './homework-model/todo';
 import { mergeTodos } from './homework-sync';
 import {

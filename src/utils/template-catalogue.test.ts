@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../app/settings';
+import { configureAppSettings } from '../config/settings';
 import { respondJson, startTestServer, type TestServer } from '../platform/node/test-server';
-import { useNodePlatform } from '../platform/node/testing';
 import { apiPaths } from '../service/config';
 import { RequestError, resetRequestLayerForTests } from '../service/request';
+import { useNodePlatform } from '../test-support/node-platform';
 import {
   deleteTemplateById,
   encodeComponent,

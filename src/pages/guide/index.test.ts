@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useNodePlatform } from '../../platform/node/testing';
 import { saveLoginInfo } from '../../service/session';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { GuidePage } from './index';
 
 function loggedIn(): void {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
-import { useNodePlatform } from '../../platform/node/testing';
 import { storageKeys } from '../../service/config';
 import { sessionKeys } from '../../service/session';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { HomePage } from './index';
 
 let p: NodePlatform;

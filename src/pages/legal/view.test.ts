@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { useNodePlatform } from '../../platform/node/testing';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { LegalViewPage } from './view';
 
 it.each([

@@ -2,19 +2,19 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import type { Clock, LoginProviderName, TimerHandle } from '../../platform/index';
 import { PlatformError } from '../../platform/index';
 import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/node/index';
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
 import { respondJson, startTestServer } from '../../platform/node/test-server';
-import { useNodePlatform } from '../../platform/node/testing';
 import { storageKeys } from '../../service/config';
 import { resetRequestLayerForTests } from '../../service/request';
 import { consumePendingAction, requireLogin, sessionKeys } from '../../service/session';
+import { mapProviderLoginError } from '../../shared/login-providers';
+import { useNodePlatform } from '../../test-support/node-platform';
+import { jsonBodyOf, pathsOf, routeRequests } from '../../test-support/test-routes';
 import { LoginPage } from './index';
-import { mapProviderLoginError } from './providers';
-import { jsonBodyOf, pathsOf, routeRequests } from './test-routes';
 
 let server: TestServer;
 

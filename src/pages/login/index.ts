@@ -12,6 +12,12 @@ import {
   saveLoginInfo,
   saveUserProfile,
 } from '../../service/session';
+import {
+  errorMessageOf,
+  listLoginProviders,
+  mapProviderLoginError,
+  providerUnavailableText,
+} from '../../shared/login-providers';
 import { syncTodosIfDue } from '../../utils/homework-sync';
 import type { LoginMethod, LoginMode } from './methods';
 import { activeMethod, loginMethods, visibleLoginMethods } from './methods';
@@ -24,12 +30,6 @@ import {
   providerDisplayName,
   providerLoginSpecs,
 } from './provider-login';
-import {
-  errorMessageOf,
-  listLoginProviders,
-  mapProviderLoginError,
-  providerUnavailableText,
-} from './providers';
 
 const SOURCE = 'pages/login/index';
 const RETURN_DELAY_MS = 600;

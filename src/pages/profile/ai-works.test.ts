@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PreviewOptions } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';
-import { overrideDatabase, useNodePlatform } from '../../platform/node/testing';
+import { overrideDatabase, useNodePlatform } from '../../test-support/node-platform';
+import { until } from '../../test-support/wait-until';
 import { recordAiWork } from '../../utils/ai-prompt-stream';
 import { buildPromptPayload } from '../../utils/poster-request';
-import { until } from '../prompt/wait-until';
 import { AiWorksPage, formatTime, getStyleText, getWorkSummary, getWorkTitle } from './ai-works';
 
 let p: NodePlatform;

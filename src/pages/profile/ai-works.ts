@@ -1,6 +1,6 @@
-import { PrintSheetModel } from '../../components/print/print-sheet';
 import { log, platform } from '../../platform';
 import { firstText, textOf } from '../../service/pick';
+import { PrintSheetModel } from '../../shared/components/print/print-sheet';
 import { clearRecords, type LocalRecord, listAiWorks } from '../../utils/local-record-db';
 
 const source = 'pages/profile/ai-works';

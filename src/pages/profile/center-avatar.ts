@@ -2,7 +2,7 @@ import { type ImageCompression, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { isRecord } from '../../service/pick';
 import { assertBusinessSuccess, buildApiUrl, readStoredToken, toBearerHeader } from '../../service/request';
-import { errorMessageOf } from '../login/providers';
+import { errorMessageOf } from '../../shared/login-providers';
 
 const UPLOAD_FAILED = '头像上传失败';
 

@@ -2,7 +2,7 @@ import { platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { firstText } from '../../service/pick';
 import { requestJson } from '../../service/request';
-import { errorMessageOf } from '../login/providers';
+import { errorMessageOf } from '../../shared/login-providers';
 
 export type BindingKey = 'weixin' | 'apple' | 'huawei';
 

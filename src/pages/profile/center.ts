@@ -12,8 +12,8 @@ import {
   readUserProfile,
   saveUserProfile,
 } from '../../service/session';
+import { errorMessageOf } from '../../shared/login-providers';
 import { clearUserRecords } from '../../utils/local-record-db';
-import { errorMessageOf } from '../login/providers';
 import { avatarCompression, isRemoteAddress, uploadAvatar } from './center-avatar';
 import type { BindingItem, BindingKey } from './center-binding';
 import { bindingItems, bindProviderAccount, providerNames, visibleBindingItems } from './center-binding';

@@ -2,11 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import { PlatformError } from '../../platform/index';
 import type { NodePlatform, NodeSqliteFacility } from '../../platform/node/index';
-import { useNodePlatform } from '../../platform/node/testing';
 import { storageKeys } from '../../service/config';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { addFavorite, replaceTodos, TODO_DB_NAME, upsertRecord } from '../../utils/local-record-db';
 import { ProfilePage } from './index';
 

@@ -1,4 +1,4 @@
-import { appSettings } from '../../app/settings';
+import { appSettings } from '../../config/settings';
 import { log, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { firstText, isRecord } from '../../service/pick';

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appendSyncLog, listTodos, replaceTodos } from '../../utils/local-record-db';
 import {
   breakDatabase,
   type Device,
@@ -7,7 +6,8 @@ import {
   logIn,
   startBackend,
   type TestServer,
-} from '../works/test-support';
+} from '../../test-support/homework-device';
+import { appendSyncLog, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { formatTime, SYNC_RECORDS_ROUTE, SyncRecordsPage, statusLabel, typeLabel } from './sync-records';
 
 const T0 = new Date(2028, 4, 6, 7, 5).getTime();

@@ -1,9 +1,9 @@
 import { log, platform } from '../../platform';
 import { consumePendingAction, requireLogin } from '../../service/session';
+import { failureText } from '../../shared/failure-texts';
 import { padTwo } from '../../utils/homework-model';
 import { downloadTodos, uploadTodos } from '../../utils/homework-sync';
 import { listSyncLogs, type SyncLog } from '../../utils/local-record-db';
-import { failureText } from '../works/failure-text';
 
 export const SYNC_RECORDS_ROUTE = '/pages/profile/sync-records';
 

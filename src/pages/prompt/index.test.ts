@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
-import { useNodePlatform } from '../../platform/node/testing';
 import { storageKeys } from '../../service/config';
+import { useNodePlatform } from '../../test-support/node-platform';
+import { until } from '../../test-support/wait-until';
 import { listAiWorks } from '../../utils/local-record-db';
 import { PromptWorkbenchPage } from './index';
 import { createScriptedNativeStream, type ScriptedStream } from './scripted-native-stream';
-import { until } from './wait-until';
 
 const colorCreatePath = '/stage-api/ai/hand/doubao-seedream/color/create';
 const posterUrl = 'https://cdn.example.test/poster/traffic.png';

@@ -1,6 +1,8 @@
 import { log, platform, type TimerHandle } from '../../platform';
 import { asRecord, firstText } from '../../service/pick';
 import { readLoginInfo } from '../../service/session';
+import { failureMessage } from '../../shared/failure-texts';
+import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
 import {
   buildPromptStreamRequest,
   createPoster,
@@ -10,8 +12,6 @@ import {
   type StreamController,
 } from '../../utils/ai-prompt-stream';
 import { buildPromptPayload, homeRoute, type PromptPayload } from '../../utils/poster-request';
-import { failureMessage } from './failure-message';
-import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from './poster-keys';
 import { nextRequestId } from './request-id';
 
 const source = 'pages/prompt/index';

@@ -1,10 +1,10 @@
-import { PrintSheetModel } from '../../components/print/print-sheet';
 import { log, platform, type TimerHandle } from '../../platform';
 import { asRecord, isRecord, textOf } from '../../service/pick';
+import { PrintSheetModel } from '../../shared/components/print/print-sheet';
+import { failureMessage } from '../../shared/failure-texts';
+import { posterImageResultKey, posterPromptPayloadKey } from '../../shared/poster-keys';
 import { convertPoster, type PosterResult, recordAiWork } from '../../utils/ai-prompt-stream';
 import { buildPromptPayload, homeRoute, type PromptPayload } from '../../utils/poster-request';
-import { failureMessage } from '../prompt/failure-message';
-import { posterImageResultKey, posterPromptPayloadKey } from '../prompt/poster-keys';
 import { readPosterResult } from './poster-result';
 import { type ShareImageCache, shareViaWechatImage } from './share-image';
 

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeNativeStream } from '../../platform/node/native-stream';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
-import { useNodePlatform } from '../../platform/node/testing';
-import { until } from '../prompt/wait-until';
+import { useNodePlatform } from '../../test-support/node-platform';
+import { until } from '../../test-support/wait-until';
 import { StreamTestPage } from './index';
 
 /** "/sse" streams two events and holds the connection open; "/fail" answers 500. */

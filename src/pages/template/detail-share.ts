@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
+import { failureMessage } from '../../shared/failure-texts';
 import { isRemoteAddress } from '../../utils/template-catalogue';
-import { failureMessage } from '../prompt/failure-message';
 import { failure } from './detail-texts';
 
 /** What a share of the ready file says and points to. */

@@ -1,6 +1,7 @@
-import { PrintSheetModel } from '../../components/print/print-sheet';
 import { log, platform, type TimerHandle } from '../../platform';
 import { asRecord, firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
+import { PrintSheetModel } from '../../shared/components/print/print-sheet';
+import { failureMessage } from '../../shared/failure-texts';
 import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../utils/local-record-db';
 import {
   contentIsHtml,
@@ -18,7 +19,6 @@ import {
   type TemplateDownloadInfo,
 } from '../../utils/template-catalogue';
 import { richContentForPage } from '../../utils/template-catalogue/sanitize-switch';
-import { failureMessage } from '../prompt/failure-message';
 import {
   copyDownloadLink,
   openInViewer,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import type { NodePlatform } from '../../platform/node';
 import { respondJson, startTestServer, type TestServer } from '../../platform/node/test-server';
-import { useNodePlatform } from '../../platform/node/testing';
 import { resetRequestLayerForTests } from '../../service/request';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { normalizeTemplateCategory } from '../../utils/template-catalogue';
 import { TemplateHomePage } from './index';
 import { TemplateSearchPage } from './search';

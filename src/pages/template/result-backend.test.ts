@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import { type LocalBackend, startLocalBackend } from '../../platform/node/local-backend';
-import { useNodePlatform } from '../../platform/node/testing';
 import { resetRequestLayerForTests } from '../../service/request';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { TemplateResultPage } from './result';
 
 let backend: LocalBackend;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import type { NodePlatform } from '../../platform/node';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
-import { useNodePlatform } from '../../platform/node/testing';
 import { apiPaths, storageKeys } from '../../service/config';
 import { resetRequestLayerForTests } from '../../service/request';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { TemplateCategoryPage } from './category';
 import { TemplateResultPage } from './result';
 

@@ -1,7 +1,8 @@
-import { appSettings } from '../../app/settings';
+import { appSettings } from '../../config/settings';
 import { log, platform } from '../../platform';
 import { firstText, isPresent, textOf } from '../../service/pick';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
+import { failureMessage } from '../../shared/failure-texts';
 import {
   buildScreenUrl,
   deleteTemplateById,
@@ -9,7 +10,6 @@ import {
   type TemplateItem,
   type TemplatePage,
 } from '../../utils/template-catalogue';
-import { failureMessage } from '../prompt/failure-message';
 import { resolveCurrentUserId } from './current-user';
 import { aiHomeRoute, goBackOrTemplateTab, templateDetailRoute } from './navigation';
 

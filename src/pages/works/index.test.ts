@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveTextFileOptions } from '../../platform';
+import {
+  breakDatabase,
+  type Device,
+  device,
+  logIn,
+  startBackend,
+  type TestServer,
+} from '../../test-support/homework-device';
 import { dateAfterDays } from '../../utils/homework-model';
 import { OFFLINE_CHANGES_KEY, uploadTodos } from '../../utils/homework-sync';
 import { listSyncLogs, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { WORKS_ROUTE, WorksPage } from './index';
-import { breakDatabase, type Device, device, logIn, startBackend, type TestServer } from './test-support';
 
 // Late on the last day of a month, so due dates and series cross the month end.
 const T0 = new Date(2028, 0, 31, 21, 0).getTime();

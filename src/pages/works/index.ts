@@ -1,5 +1,6 @@
 import { log, platform } from '../../platform';
 import { consumePendingAction, requireLogin } from '../../service/session';
+import { failureText } from '../../shared/failure-texts';
 import {
   addCustomCategory,
   buildTodosFromForm,
@@ -62,7 +63,6 @@ import {
 } from '../../utils/homework-sync';
 import { listTodos, replaceTodos, resolveTodoUserId, TODO_LIST_LIMIT } from '../../utils/local-record-db';
 import { exportTodosToCalendar } from './calendar-export';
-import { failureText } from './failure-text';
 
 export const WORKS_ROUTE = '/pages/works/index';
 

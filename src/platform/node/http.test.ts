@@ -2,10 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { type DownloadProgress, PlatformError } from '../index';
 import type { NodePlatform } from './index';
 import { respondJson, startTestServer, type TestServer } from './test-server';
-import { useNodePlatform } from './testing';
 
 let server: TestServer;
 let p: NodePlatform;

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Files, LoginProviders, Media, Platform, PrivacyConsentRecord } from '../index';
+import type { Files, LoginProviders, Media, Platform, PrivacyConsentRecord, RouteTable } from '../index';
 import { createNodeClock, type NodeClockOptions } from './clock';
 import { createNodeDevice, type NodeDevice, type NodeDeviceOptions } from './device';
 import { createNodeFeedback, type NodeFeedback, type NodeFeedbackOptions } from './feedback';
@@ -19,6 +19,8 @@ import { createNodeRichText } from './rich-text';
 import { createNodeSqlite, type NodeSqliteFacility, type NodeSqliteOptions } from './sqlite';
 
 export interface NodePlatformOptions {
+  /** The app's screens, which navigation knows. */
+  routes: RouteTable;
   /** Folder for the store file, the documents and the downloads; a fresh temporary folder when absent. */
   dir?: string;
   /** Keep the key-value store in `<dir>/kv.json`, so a platform made later on the same folder sees it. */
@@ -27,7 +29,7 @@ export interface NodePlatformOptions {
   clock?: NodeClockOptions;
   logger?: NodeLoggerOptions;
   http?: Partial<NodeHttpOptions>;
-  navigation?: NodeNavigationOptions;
+  navigation?: Omit<NodeNavigationOptions, 'routes'>;
   feedback?: NodeFeedbackOptions;
   device?: NodeDeviceOptions;
   /** Login providers; absent from the platform unless given. */
@@ -72,7 +74,7 @@ export interface NodePlatform extends Platform {
 }
 
 /** A real platform for Node: tests, benchmarks and tools. Each facility is one line below. */
-export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'quillo-node-'));
   mkdirSync(dir, { recursive: true });
   const documentsDir = join(dir, 'documents');
@@ -101,7 +103,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ...(options.nativeStream
       ? { nativeStream: createNodeNativeStream(options.nativeStream === true ? {} : options.nativeStream) }
       : {}),
-    navigation: createNodeNavigation({ clock, ...options.navigation }),
+    navigation: createNodeNavigation({ clock, routes: options.routes, ...options.navigation }),
     feedback: createNodeFeedback(options.feedback),
     device,
     network: createNodeNetwork(device),

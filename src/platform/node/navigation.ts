@@ -1,9 +1,10 @@
-import { entryRoute, findRoute, isTabRoute } from '../../app/routes';
-import type { Clock, Navigation } from '../index';
+import type { Clock, Navigation, RouteTable } from '../index';
 import { type ScreenEvent, ScreenStack } from '../screen-stack';
 import { createNodeClock } from './clock';
 
 export interface NodeNavigationOptions {
+  /** The app's screens: which routes exist, which are tabs, which opens at start. */
+  routes: RouteTable;
   isKnown?: (route: string) => boolean;
   isTab?: (route: string) => boolean;
   /** The screen open at start, not recorded as a call; the entry screen when absent, none when null. */
@@ -40,18 +41,18 @@ export interface NodeNavigation extends Navigation {
  * Navigation on the shared screen stack, recording every call. Without a transition time each
  * operation takes effect before it returns, so a test reads the stack at once.
  */
-export function createNodeNavigation(options: NodeNavigationOptions = {}): NodeNavigation {
+export function createNodeNavigation(options: NodeNavigationOptions): NodeNavigation {
   const calls: NavigationCall[] = [];
   const events: ScreenEvent[] = [];
   const screens = new ScreenStack({
-    isKnown: options.isKnown ?? ((route) => findRoute(route) !== undefined),
-    isTab: options.isTab ?? isTabRoute,
+    isKnown: options.isKnown ?? ((route) => options.routes.find(route) !== undefined),
+    isTab: options.isTab ?? ((route) => options.routes.find(route)?.tab !== undefined),
     onEvent(event) {
       events.push(event);
       options.onEvent?.(event);
     },
   });
-  if (options.initialUrl !== null) screens.reLaunch(options.initialUrl ?? `/${entryRoute}`);
+  if (options.initialUrl !== null) screens.reLaunch(options.initialUrl ?? `/${options.routes.entryRoute}`);
   let title = '';
   const clock = options.clock ?? createNodeClock();
 

@@ -1,9 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appRoutes } from '../../config/routes';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { PlatformError } from '../index';
 import { createNodePlatform } from './index';
-import { useNodePlatform } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -27,14 +28,16 @@ describe('key-value store', () => {
     expect(JSON.parse(readFileSync(join(first.dir, 'kv.json'), 'utf8'))).toEqual({
       'quillo.auth.loginInfo': { userId: 'u1', loggedAt: 5 },
     });
-    const second = createNodePlatform({ dir: first.dir, persistKv: true });
+    const second = createNodePlatform({ routes: appRoutes, dir: first.dir, persistKv: true });
     expect(second.kv.get('quillo.auth.loginInfo')).toEqual({ userId: 'u1', loggedAt: 5 });
   });
 
   it('starts empty on a damaged file', () => {
     const first = useNodePlatform();
     writeFileSync(join(first.dir, 'kv.json'), '{"half":');
-    expect(createNodePlatform({ dir: first.dir, persistKv: true }).kv.snapshot()).toEqual({});
+    expect(createNodePlatform({ routes: appRoutes, dir: first.dir, persistKv: true }).kv.snapshot()).toEqual(
+      {},
+    );
   });
 
   it('keeps a copy, so changing a stored record afterwards changes nothing', () => {

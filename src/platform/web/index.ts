@@ -1,6 +1,4 @@
-import { findRoute, isTabRoute } from '../../app/routes';
-import { appInfo } from '../../app/settings';
-import type { NetworkStatus, Platform, WebView } from '../index';
+import type { AppInfo, NetworkStatus, Platform, RouteTable, WebView } from '../index';
 import { createPurifiedRichText } from '../purified-rich-text';
 import { createWebAppUpdates } from './app-updates';
 import { type AppWindow, createAppWindow } from './app-window';
@@ -23,6 +21,10 @@ import { createWebView } from './web-view';
 const idleStartLimitMs = 2000;
 
 export interface WebPlatformOptions {
+  /** The app's screens. */
+  routes: RouteTable;
+  /** The app's name and request time-out. */
+  app: AppInfo;
   window?: Window;
   /** Provide the database (the default; it starts on first use); tools that never use it leave it out. */
   sqlite?: boolean;
@@ -56,8 +58,9 @@ export interface WebPlatform extends Platform {
  * Every facility of the platform in a real browser. There is no native stream facility, no login
  * provider and no WeChat share: those members stay absent and the screens show their own messages.
  */
-export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const win = options.window ?? window;
+  const { routes, app } = options;
   const clock = createWebClock({ window: win });
   const kv = createWebKeyValueStore({ storage: win.localStorage });
   const files = createWebFiles();
@@ -65,10 +68,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const media = createWebMedia({ files, window: win });
   const navigation = createWebNavigation({
     window: win,
-    appName: appInfo.name,
-    isKnown: (route) => findRoute(route) !== undefined,
-    isTab: isTabRoute,
-    navigationTitle: (route) => findRoute(route)?.navigationTitle,
+    appName: app.name,
+    isKnown: (route) => routes.find(route) !== undefined,
+    isTab: (route) => routes.find(route)?.tab !== undefined,
+    navigationTitle: (route) => routes.find(route)?.navigationTitle,
     // The back key closes what lies over the screens first, as on a phone.
     onBackKey: () => media.dismissOverlay() || feedback.dismissDialog(),
   });
@@ -88,7 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     kv,
     clock,
     logger: createWebLogger(),
-    http: createWebHttpClient({ files, clock, defaultTimeoutMs: appInfo.networkTimeoutMs }),
+    http: createWebHttpClient({ files, clock, defaultTimeoutMs: app.networkTimeoutMs }),
     navigation,
     feedback,
     device: createWebDevice({ window: win }),

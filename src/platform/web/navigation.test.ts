@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findRoute, isTabRoute } from '../../app/routes';
+import { findRoute, isTabRoute } from '../../config/routes';
 import type { ScreenEvent } from '../screen-stack';
 import { createWebNavigation } from './navigation';
 

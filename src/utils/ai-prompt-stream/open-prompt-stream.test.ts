@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import type { HttpClient, HttpResponse } from '../../platform';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
-import { useNodePlatform } from '../../platform/node/testing';
+import { useNodePlatform } from '../../test-support/node-platform';
 import {
   openPromptStream,
   type PromptStreamOptions,

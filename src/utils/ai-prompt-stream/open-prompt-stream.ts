@@ -1,4 +1,4 @@
-import { appSettings } from '../../app/settings';
+import { appSettings } from '../../config/settings';
 import { type HttpHeaders, type Platform, platform } from '../../platform';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
 import { chunkedTransport } from './chunked-transport';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import { posterErrorText } from './poster-error';
 import { normalizePosterStyle, resolveImageUrl } from './poster-image';
 

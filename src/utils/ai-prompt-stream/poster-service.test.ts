@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
+import { configureAppSettings } from '../../config/settings';
 import { respondJson, startTestServer, type TestServer } from '../../platform/node/test-server';
-import { useNodePlatform } from '../../platform/node/testing';
 import { resetRequestLayerForTests } from '../../service/request';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { listRecords } from '../local-record-db';
 import { buildPromptPayload } from '../poster-request';
 import { recordAiWork } from './ai-work';

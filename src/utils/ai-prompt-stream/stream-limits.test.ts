@@ -4,9 +4,9 @@ import {
   configureAppSettings,
   defaultPromptStreamMaxChars,
   defaultPromptStreamMaxEventChars,
-} from '../../app/settings';
+} from '../../config/settings';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
-import { useNodePlatform } from '../../platform/node/testing';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { openPromptStream, type StreamTransportKind } from './open-prompt-stream';
 import { promptTooLongText, responseTooLargeText } from './stream-error';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../../platform';
-import type { NodePlatform, NodePlatformOptions } from '../../platform/node';
-import { overrideDatabase, useNodePlatform } from '../../platform/node/testing';
+import type { NodePlatform } from '../../platform/node';
+import type { TestPlatformOptions } from '../../test-support/node-platform';
+import { overrideDatabase, useNodePlatform } from '../../test-support/node-platform';
 import {
   addFavorite,
   clearFavoriteRecords,
@@ -27,7 +28,7 @@ import {
 const USER = 'u-1';
 const T0 = 1_700_000_000_000;
 
-function device(options: NodePlatformOptions = {}): NodePlatform {
+function device(options: TestPlatformOptions = {}): NodePlatform {
   let now = T0;
   const p = useNodePlatform({ clock: { now: () => now++ }, ...options });
   p.kv.set('quillo.profile.userInfo', { id: USER, nickname: 'n' });

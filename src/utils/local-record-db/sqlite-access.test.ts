@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError, type SqliteDatabase } from '../../platform';
-import { useNodePlatform } from '../../platform/node/testing';
+import { useNodePlatform } from '../../test-support/node-platform';
 import { executeSql, openDatabase, resolveDatabasePath, selectSql } from './sqlite-access';
 import { SQLITE_FAILED, SQLITE_UNAVAILABLE, SqliteError, toSqliteError } from './sqlite-error';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError, type SqliteDatabase } from '../../platform';
-import type { NodePlatform, NodePlatformOptions } from '../../platform/node';
-import { useNodePlatform } from '../../platform/node/testing';
+import type { NodePlatform } from '../../platform/node';
+import type { TestPlatformOptions } from '../../test-support/node-platform';
+import { useNodePlatform } from '../../test-support/node-platform';
 import {
   appendSyncLog,
   executeSql,
@@ -20,7 +21,7 @@ import {
 const T0 = 1_700_000_000_000;
 
 function device(
-  options: NodePlatformOptions & { profile?: unknown } = {},
+  options: TestPlatformOptions & { profile?: unknown } = {},
 ): NodePlatform & { tick(ms: number): void } {
   let now = T0;
   const p = useNodePlatform({ clock: { now: () => now }, ...options });

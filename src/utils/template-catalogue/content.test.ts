@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
-import { useNodePlatform } from '../../platform/node/testing';
+import { configureAppSettings } from '../../config/settings';
+import { useNodePlatform } from '../../test-support/node-platform';
 import {
   contentIsHtml,
   contentPlainText,

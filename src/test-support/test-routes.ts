@@ -1,6 +1,6 @@
 /** Test support: answers each backend path with its own handler on the shared test server. */
-import type { ReceivedRequest, TestHandler } from '../../platform/node/test-server';
-import { respondJson } from '../../platform/node/test-server';
+import type { ReceivedRequest, TestHandler } from '../platform/node/test-server';
+import { respondJson } from '../platform/node/test-server';
 
 /** Paths without a handler answer 404, so a call the test did not expect fails loudly. */
 export function routeRequests(table: Record<string, TestHandler>): TestHandler {

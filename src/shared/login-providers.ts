@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index';
+import { platform } from '../platform/index';
 
 /** The text shown when the runtime does not offer a provider at all. */
 export function providerUnavailableText(provider: string, label: string): string {

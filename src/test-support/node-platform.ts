@@ -1,22 +1,26 @@
-/** Helpers for tests: a platform on a fresh folder, installed for the code under test. */
+/** Helpers for tests: a platform on a fresh folder, with the app's screens, installed for the code under test. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installPlatform, type SqliteDatabase } from '../index';
-import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './index';
+import { appRoutes } from '../config/routes';
+import { installPlatform, type SqliteDatabase } from '../platform/index';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node/index';
 
 const madeDirs: string[] = [];
 let cleanupRegistered = false;
 
+export type TestPlatformOptions = Omit<NodePlatformOptions, 'routes'> &
+  Partial<Pick<NodePlatformOptions, 'routes'>>;
+
 /** Creates a Node platform on a fresh temporary folder, installs it and returns it. */
-export function useNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+export function useNodePlatform(options: TestPlatformOptions = {}): NodePlatform {
   let dir = options.dir;
   if (!dir) {
     dir = mkdtempSync(join(tmpdir(), 'quillo-test-'));
     madeDirs.push(dir);
     registerCleanup();
   }
-  const created = createNodePlatform({ ...options, dir });
+  const created = createNodePlatform({ routes: appRoutes, ...options, dir });
   installPlatform(created);
   return created;
 }

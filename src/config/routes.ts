@@ -82,3 +82,6 @@ export function findRoute(route: string): RouteEntry | undefined {
 export function isTabRoute(route: string): boolean {
   return findRoute(route)?.tab !== undefined;
 }
+
+/** The route table as the platform adapters take it. */
+export const appRoutes = { entryRoute, find: findRoute } as const;

@@ -1,9 +1,9 @@
 /** Test helpers of the homework screens: a device on the Node platform, logged in to a real backend. */
-import { configureAppSettings } from '../../app/settings';
-import type { NodePlatform } from '../../platform/node';
-import { startLocalBackend } from '../../platform/node/local-backend';
-import { overrideDatabase, useNodePlatform } from '../../platform/node/testing';
-import { serviceConfig, storageKeys } from '../../service/config';
+import { configureAppSettings } from '../config/settings';
+import type { NodePlatform } from '../platform/node/index';
+import { startLocalBackend } from '../platform/node/local-backend';
+import { serviceConfig, storageKeys } from '../service/config';
+import { overrideDatabase, useNodePlatform } from './node-platform';
 
 /** The local backend in its own process, reached over HTTP only. */
 export interface TestServer {

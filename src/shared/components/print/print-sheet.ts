@@ -1,4 +1,4 @@
-import { log, platform } from '../../platform/index';
+import { log, platform } from '../../../platform/index';
 import {
   downloadPrintFile,
   exportPrintFile,
@@ -8,7 +8,7 @@ import {
   type PrintInfo,
   type PrintMode,
   printPapers,
-} from '../../utils/print-export';
+} from '../../../utils/print-export/index';
 
 const source = 'components/print/print-sheet';
 

@@ -2,8 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, provide, reactive } from 'vue';
-import { useNodePlatform } from '../platform/node/testing';
 import type { ScreenEvent, ScreenInstance } from '../platform/screen-stack';
+import { useNodePlatform } from '../test-support/node-platform';
 import { createScreenLifecycles, type PageHooks, screenContextKey, usePageLifecycle } from './page-lifecycle';
 
 const screen: ScreenInstance = {

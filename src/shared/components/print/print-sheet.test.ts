@@ -1,11 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../app/settings';
-import type { Media, PrintDocumentOptions, SaveDocumentOptions, SystemShareOptions } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
-import { type LocalBackend, startLocalBackend } from '../../platform/node/local-backend';
-import { useNodePlatform } from '../../platform/node/testing';
-import { serviceConfig, storageKeys } from '../../service/config';
+import { configureAppSettings } from '../../../config/settings';
+import type {
+  Media,
+  PrintDocumentOptions,
+  SaveDocumentOptions,
+  SystemShareOptions,
+} from '../../../platform/index';
+import type { NodePlatform } from '../../../platform/node/index';
+import { type LocalBackend, startLocalBackend } from '../../../platform/node/local-backend';
+import { serviceConfig, storageKeys } from '../../../service/config';
+import { useNodePlatform } from '../../../test-support/node-platform';
 import { PrintSheetModel } from './print-sheet';
 
 let backend: LocalBackend;
