@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // One throwaway PostgreSQL server for the run, for the suites that run on both databases.
+    globalSetup: ['server/test/postgres-setup.ts'],
   },
 });

@@ -42,15 +42,17 @@ import {
 } from './services/providers';
 import { RateLimiter } from './services/rate-limiter';
 import { createRetiredNames } from './services/retired-names';
-import { createUrlSigner, loadKeptSecret, loadSigningSecret } from './services/signing';
+import { createUrlSigner, loadDeploymentSecret, loadSigningSecret } from './services/signing';
 import { createFileResolver } from './services/stored-images';
 import { createTokenService } from './services/tokens';
 import type { Settings } from './settings';
 import { createCloudDocRepo } from './storage/cloud-docs';
-import { openDatabase } from './storage/db';
+import { type Database, describeTarget, openDatabase } from './storage/db';
 import { createFileRepo } from './storage/files';
+import { createLoginFailureRepo } from './storage/login-failures';
 import { createModelUsageRepo } from './storage/model-usage';
 import { createPictureSourceRepo } from './storage/picture-sources';
+import { createRateHitRepo } from './storage/rate-hits';
 import { createTemplateRepo } from './storage/templates';
 import { createTokenRepo } from './storage/tokens';
 import { createUserRepo } from './storage/users';
@@ -69,6 +71,8 @@ export interface AppOptions {
   providerExchange?: ProviderExchange;
   /** The password hash of account logins; the built-in one unless given. */
   passwords?: PasswordHasher;
+  /** How often a list request asks whether another instance changed the catalogue (milliseconds). */
+  catalogueCheckMs?: number;
 }
 
 const src = 'server/app';
@@ -107,11 +111,25 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const db = openDatabase(settings.dataDir);
+  const db: Database = await openDatabase(settings.database);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
+  try {
+    return await assemble(app, db, settings, options, now);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
 
+async function assemble(
+  app: FastifyInstance,
+  db: Database,
+  settings: Settings,
+  options: AppOptions,
+  now: () => number,
+): Promise<FastifyInstance> {
   const tokens = createTokenService({ repo: createTokenRepo(db), lifetimeDays: settings.tokenDays, now });
   const users = createUserRepo(db);
   const fileRepo = createFileRepo(db);
@@ -130,35 +148,40 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     concurrency: settings.models.concurrency,
     now,
   });
-  const catalogue = createCatalogueService({
+  const catalogue = await createCatalogueService({
     repo: templates,
     files,
     sources: pictureSources,
     adminUserId: settings.adminUserId,
     now,
+    ...(options.catalogueCheckMs !== undefined ? { versionCheckMs: options.catalogueCheckMs } : {}),
   });
   const resolveFile = createFileResolver(files, catalogue);
-  const signer = createUrlSigner(loadSigningSecret(settings.signingSecret, settings.dataDir));
+  const signer = createUrlSigner(await loadSigningSecret(settings.signingSecret, settings.dataDir, db));
   const closing = new AbortController();
   app.addHook('preClose', async () => {
     closing.abort();
   });
   const minute = 60_000;
+  const rateHits = createRateHitRepo(db);
+  const limiter = (bucket: string, limit: number) =>
+    new RateLimiter({ repo: rateHits, bucket, limit, windowMs: minute, now });
   const throttle = new LoginThrottle({
+    repo: createLoginFailureRepo(db),
     maxFailures: settings.loginMaxFailures,
     lockMs: settings.loginLockMinutes * minute,
     now,
   });
-  const retiredNames = createRetiredNames(loadKeptSecret(settings.dataDir, 'name-key'));
+  const retiredNames = createRetiredNames(await loadDeploymentSecret(settings.dataDir, db, 'name-key'));
+  const isActiveUser = async (userId: number) => (await users.find(userId))?.deleted_at === null;
   const cloudDocs = createCloudDocService({
     dataDir: settings.dataDir,
     repo: createCloudDocRepo(db),
     signer,
     linkMinutes: settings.signedUrlMinutes,
     now,
-    isActiveUser: (userId) => users.find(userId)?.deleted_at === null,
+    isActiveUser,
   });
-  const isActiveUser = (userId: number) => users.find(userId)?.deleted_at === null;
   const print = createPrintService({
     dataDir: settings.dataDir,
     resolve: resolveFile,
@@ -171,18 +194,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const erasure = createErasureService({
     db,
     users,
-    tokens,
     files,
     fileRepo,
     cloudDocs,
     retiredNames,
     throttle,
-    forgetUserRows: [(userId) => modelUsage.forgetUser(userId)],
-    forgetFileRows: [(name) => pictureSources.remove(name)],
+    forgetUserRows: [(tx, userId) => createModelUsageRepo(tx).forgetUser(userId)],
+    forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
     forgetUserFiles: [(userId) => print.forgetUser(userId)],
     now,
   });
-  const swept = erasure.sweepStrayFiles();
+  const swept = await erasure.sweepStrayFiles();
   const userFiles = refuseWritesForCancelled(files, users);
   const context: AppContext = {
     settings,
@@ -229,10 +251,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     resolveFile,
     promptWriter: options.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
     promptGate: models.promptWriter && !options.promptWriter ? modelGate : undefined,
-    promptLimiter: new RateLimiter({ limit: settings.promptRatePerMinute, windowMs: minute, now }),
-    posterLimiter: new RateLimiter({ limit: settings.posterRatePerMinute, windowMs: minute, now }),
+    promptLimiter: limiter('prompt', settings.promptRatePerMinute),
+    posterLimiter: limiter('poster', settings.posterRatePerMinute),
     print,
-    printLimiter: new RateLimiter({ limit: settings.printRatePerMinute, windowMs: minute, now }),
+    printLimiter: limiter('print', settings.printRatePerMinute),
     filesDir: files.dir,
     closing: closing.signal,
   };
@@ -293,7 +315,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.status(404).send(failure(404, api ? '接口不存在' : '页面不存在'));
   });
   app.log.info(
-    { src, web, dataDir: settings.dataDir, strayFilesRemoved: swept, ...describeProviders(settings.models) },
+    {
+      src,
+      web,
+      dataDir: settings.dataDir,
+      database: describeTarget(settings.database),
+      strayFilesRemoved: swept,
+      ...describeProviders(settings.models),
+    },
     'app built',
   );
   return app;

@@ -53,8 +53,48 @@ describe('settings', () => {
     ['QUILLORA_ASSET_ORIGINS', "https://cdn.example 'unsafe-eval'"],
     ['QUILLORA_API_ORIGIN', 'https://api.example;'],
     ['QUILLORA_BEHIND_TLS', 'sometimes'],
+    ['QUILLORA_DATABASE_URL', 'mysql://db.example/quillora'],
+    ['QUILLORA_DATABASE_URL', 'postgres://db.example'],
+    ['QUILLORA_DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['nothing', undefined, { dialect: 'sqlite', file: resolve('/srv/q/quillora.sqlite3') }],
+    ['a file path', 'db/main.sqlite3', { dialect: 'sqlite', file: resolve('db/main.sqlite3') }],
+    [
+      'a PostgreSQL address',
+      'postgresql://app:pw@db.example:5432/quillora?sslmode=require',
+      {
+        dialect: 'postgres',
+        url: 'postgresql://app:pw@db.example:5432/quillora?sslmode=require',
+        poolSize: 10,
+      },
+    ],
+  ])('finds the database from %s', (_label, value, database) => {
+    expect(loadSettings({ QUILLORA_DATA_DIR: '/srv/q', QUILLORA_DATABASE_URL: value }).database).toEqual(
+      database,
+    );
+  });
+
+  it('never repeats a refused database address, which may carry a password', () => {
+    for (const value of [
+      'postgres://app:s3cret-pw@/',
+      'postgres://app:s3cret-pw@host:99999/db',
+      'pgsql://app:s3cret-pw@h/db',
+    ]) {
+      const refusal = (() => {
+        try {
+          loadSettings({ QUILLORA_DATABASE_URL: value });
+        } catch (error) {
+          return String(error);
+        }
+        return 'accepted';
+      })();
+      expect(refusal).toContain('QUILLORA_DATABASE_URL');
+      expect(refusal).not.toContain('s3cret-pw');
+    }
   });
 
   it('allows the test routes on a loopback host only', () => {

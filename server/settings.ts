@@ -1,11 +1,14 @@
-import { resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import { loadModelSettings, type ModelSettings } from './model-settings';
+import { type DatabaseTarget, defaultDatabaseFile } from './storage/db';
 
 /** Everything the backend reads from its environment, validated once at start-up. */
 export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** The embedded database file (by default in the data directory) or a PostgreSQL server. */
+  database: DatabaseTarget;
   webDir: string;
   /** Origin used for absolute addresses in answers; empty means "from the request". */
   publicUrl: string;
@@ -80,10 +83,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (adminUserId !== '' && !/^\d{1,15}$/.test(adminUserId)) {
     throw new SettingsError('QUILLORA_ADMIN_USER_ID must be a numeric user id');
   }
+  const dataDir = resolve(text(env, 'QUILLORA_DATA_DIR', './data'));
   return {
     host,
     port: integer(env, 'QUILLORA_PORT', 8787, 0, 65535),
-    dataDir: resolve(text(env, 'QUILLORA_DATA_DIR', './data')),
+    dataDir,
+    database: databaseTarget(env, dataDir),
     webDir: resolve(text(env, 'QUILLORA_WEB_DIR', 'dist')),
     publicUrl,
     adminUserId,
@@ -106,6 +111,39 @@ export function loadSettings(env: Env = process.env): Settings {
     testRoutes,
     models: loadModelSettings(env),
   };
+}
+
+/**
+ * QUILLORA_DATABASE_URL: absent → the embedded file in the data directory; a path → that file;
+ * postgres:// or postgresql:// → that server. A refusal never repeats the value, which may hold a
+ * password.
+ */
+function databaseTarget(env: Env, dataDir: string): DatabaseTarget {
+  const value = text(env, 'QUILLORA_DATABASE_URL', '');
+  const poolSize = integer(env, 'QUILLORA_DATABASE_POOL_SIZE', 10, 1, 1000);
+  if (value === '') return { dialect: 'sqlite', file: defaultDatabaseFile(dataDir) };
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1]?.toLowerCase();
+  if (scheme === 'postgres' || scheme === 'postgresql') {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new SettingsError('QUILLORA_DATABASE_URL is not a valid postgres:// address');
+    }
+    if (url.hostname === '' || url.pathname.replace(/^\/+/, '') === '') {
+      throw new SettingsError(
+        'QUILLORA_DATABASE_URL must name a host and a database (postgres://user@host:port/db)',
+      );
+    }
+    return { dialect: 'postgres', url: value, poolSize };
+  }
+  // A Windows drive letter looks like a scheme of one letter; anything else with a scheme is refused.
+  if (scheme !== undefined && scheme.length > 1 && !isAbsolute(value)) {
+    throw new SettingsError(
+      'QUILLORA_DATABASE_URL must be a file path (the embedded database) or a postgres:// address',
+    );
+  }
+  return { dialect: 'sqlite', file: resolve(value) };
 }
 
 // Only scheme, host and port: the values end up in a Content-Security-Policy, where a space, a

@@ -16,7 +16,7 @@ declare module 'fastify' {
 export function requireUser(tokens: TokenService): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = readBearer(request.headers.authorization);
-    const userId = token === '' ? undefined : tokens.authenticate(token);
+    const userId = token === '' ? undefined : await tokens.authenticate(token);
     if (userId === undefined) throw sessionExpired();
     request.userId = userId;
     request.token = token;
@@ -26,6 +26,6 @@ export function requireUser(tokens: TokenService): preHandlerAsyncHookHandler {
 /** Counts the request against the user's allowance of a costly endpoint; runs after `requireUser`. */
 export function limitPerUser(limiter: RateLimiter): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest) => {
-    if (!limiter.take(String(request.userId))) throw tooManyRequests();
+    if (!(await limiter.take(String(request.userId)))) throw tooManyRequests();
   };
 }

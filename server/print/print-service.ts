@@ -28,7 +28,7 @@ export interface PrintServiceOptions {
   sources: PictureSourceRepo;
   signer: UrlSigner;
   /** False for an account cancelled meanwhile: its print is not kept. Any account counts when absent. */
-  isActiveUser?: (userId: number) => boolean;
+  isActiveUser?: (userId: number) => Promise<boolean>;
   linkMinutes: number;
   now: () => number;
   /** Exports drawn at once; a 4开 page at 300 dpi holds about 26 million pixels. */
@@ -117,7 +117,7 @@ export function createPrintService(options: PrintServiceOptions) {
         throw invalid('图片无法读取，不能打印');
       });
     if (!meta.width || !meta.height) throw invalid('图片无法读取，不能打印');
-    const row = sources.find(file.name);
+    const row = await sources.find(file.name);
     const label = meta.format === 'png' ? safeLabel(bytes) : undefined;
     const style =
       row?.style === 'mono' || (!row && (label?.kind === 'line-art' || /-line\.png$/.test(file.name)))
@@ -214,7 +214,7 @@ export function createPrintService(options: PrintServiceOptions) {
       });
       if (bytes.length > maxPrintBytes) throw invalid('打印文件太大，请换一种纸张或拼接方式');
       // A visitor (0) prints template pictures only; a user cancelled meanwhile gets no file.
-      if (userId > 0 && options.isActiveUser && !options.isActiveUser(userId)) throw sessionExpired();
+      if (userId > 0 && options.isActiveUser && !(await options.isActiveUser(userId))) throw sessionExpired();
       sweep();
       const id = randomBytes(16).toString('hex');
       const path = join(dir, `${id}.pdf`);

@@ -1,5 +1,4 @@
 import { connect } from 'node:net';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness';
 
@@ -90,10 +89,9 @@ describe('account login', () => {
 
   it('never stores the password or the token in clear', async () => {
     const { token } = await server.login('clear-check', 'visible-password');
-    const handle = new Database(`${server.dataDir}/quillora.sqlite3`, { readonly: true });
-    const users = JSON.stringify(handle.prepare('SELECT * FROM users').all());
-    const tokens = JSON.stringify(handle.prepare('SELECT * FROM tokens').all());
-    handle.close();
+    const rows = await server.tableRows();
+    const users = JSON.stringify(rows.users);
+    const tokens = JSON.stringify(rows.tokens);
     expect(users).not.toContain('visible-password');
     expect(users).toMatch(/scrypt\$16384\$8\$1\$/);
     expect(tokens).not.toContain(token);

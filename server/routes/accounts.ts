@@ -56,7 +56,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
   );
 
   app.get('/stage-api/user/getinfo', authenticated, async (request) => {
-    const user = accounts.profile(request.userId);
+    const user = await accounts.profile(request.userId);
     return ok({
       userId: user.id,
       userInfoVO: toUserInfoVO(user, urlBuilderFor(request, settings.publicUrl)),
@@ -76,20 +76,20 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
       },
     },
     async (request) => {
-      const user = accounts.updateProfile(request.userId, request.body.nickName, request.body.sex);
+      const user = await accounts.updateProfile(request.userId, request.body.nickName, request.body.sex);
       return ok(toUserInfoVO(user, urlBuilderFor(request, settings.publicUrl)));
     },
   );
 
   app.post('/stage-api/user/sysout', authenticated, async (request) => {
-    accounts.logOut(request.token);
+    await accounts.logOut(request.token);
     request.log.info({ src, userId: request.userId }, 'logged out');
     return ok(null);
   });
 
   app.post('/stage-api/user/logout', authenticated, async (request) => {
     // Only counts go to the log: nothing that names the person outlives the account.
-    const erased = context.erasure.cancel(request.userId);
+    const erased = await context.erasure.cancel(request.userId);
     request.log.info({ src, userId: request.userId, ...erased }, 'account cancelled and erased');
     return ok(null);
   });

@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formWith, startTestServer, type TestServer } from '../test/harness';
@@ -24,33 +23,24 @@ interface Storage {
   cloudDocs: string[];
   prints: string[];
   rows: Record<string, Record<string, unknown>[]>;
-  /** The database file and its write-ahead log as text, for a search of the raw bytes. */
+  /** The embedded database's file and its write-ahead log as text, for a search of the raw bytes. */
   raw: string;
 }
 
 /** Every file the server keeps and every row of every table, read beside the running server. */
-function listStorage(): Storage {
-  const db = new Database(join(server.dataDir, 'quillora.sqlite3'), { readonly: true, fileMustExist: true });
-  try {
-    const tables = db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .all()
-      .map((table) => table.name);
-    const rows = Object.fromEntries(
-      tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]]),
-    );
-    const dbFiles = readdirSync(server.dataDir).filter((name) => name.startsWith('quillora.sqlite3'));
-    return {
-      files: readdirSync(join(server.dataDir, 'files')),
-      cloudDocs: readdirSync(join(server.dataDir, 'cloud-docs')),
-      prints: readdirSync(join(server.dataDir, 'prints')),
-      rows,
-      raw: dbFiles.map((name) => readFileSync(join(server.dataDir, name)).toString('latin1')).join('\n'),
-    };
-  } finally {
-    db.close();
-  }
+async function listStorage(): Promise<Storage> {
+  return {
+    files: readdirSync(join(server.dataDir, 'files')),
+    cloudDocs: readdirSync(join(server.dataDir, 'cloud-docs')),
+    prints: readdirSync(join(server.dataDir, 'prints')),
+    rows: await server.tableRows(),
+    raw: server.rawDatabaseText(),
+  };
 }
+
+// The raw bytes are searched in the embedded database's own files; a PostgreSQL server keeps its
+// files where this test does not look.
+const rawSearched = () => server.database === 'sqlite';
 
 const utf8AsLatin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
@@ -113,20 +103,20 @@ describe('cancelling an account', () => {
     ];
     for (const address of addresses) expect((await bytesOf(address)).status).toBe(200);
 
-    const before = listStorage();
+    const before = await listStorage();
     const ownFiles = before.files.filter((name) =>
       before.rows.stored_files?.some((row) => row.name === name && row.owner_id === userId),
     );
     expect(ownFiles).toHaveLength(3);
-    expect(before.cloudDocs).toContain(`${userId}.json`);
+    expect(before.cloudDocs.filter((name) => name.startsWith(`${userId}`))).toHaveLength(1);
     expect(before.prints).toHaveLength(1);
     expect(before.rows.tokens?.some((row) => row.user_id === userId)).toBe(true);
-    expect(before.raw).toContain(utf8AsLatin1(nickName));
+    if (rawSearched()) expect(before.raw).toContain(utf8AsLatin1(nickName));
 
     const cancel = await server.call('POST', '/stage-api/user/logout', { ...auth, json: {} });
     expect(cancel.body).toEqual({ code: 200, msg: '操作成功', data: null });
 
-    const after = listStorage();
+    const after = await listStorage();
     for (const name of ownFiles) expect(after.files).not.toContain(name);
     expect(after.files.filter((name) => /^(avatar|poster)-/.test(name))).toEqual([]);
     expect(after.cloudDocs).toEqual([]);
@@ -203,6 +193,6 @@ describe('cancelling an account', () => {
     });
     await server.call('POST', '/stage-api/user/logout', { token, json: {} });
     await drawing;
-    expect(listStorage().rows.stored_files?.filter((row) => row.owner_id === userId)).toEqual([]);
+    expect((await listStorage()).rows.stored_files?.filter((row) => row.owner_id === userId)).toEqual([]);
   });
 });

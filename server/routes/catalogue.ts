@@ -56,7 +56,7 @@ export async function catalogueRoutes(app: FastifyInstance, context: AppContext)
   const { catalogue, settings } = context;
 
   app.get('/stage-api/api/ai/hand/category/tree', async (request) =>
-    ok(catalogue.tree(urlBuilderFor(request, settings.publicUrl))),
+    ok(await catalogue.tree(urlBuilderFor(request, settings.publicUrl))),
   );
 
   app.get<{ Querystring: ListQuery }>(
@@ -84,7 +84,7 @@ export async function catalogueRoutes(app: FastifyInstance, context: AppContext)
       if (sub !== '' && !/^\d{1,9}$/.test(sub)) return ok({ rows: [], total: 0 });
       const query = { ...rest, subCategoryId: sub === '' ? undefined : Number(sub) };
       // The text is sent as it is: a JSON type on a string payload skips serialising it again.
-      const body = catalogue.listAnswer(query, url, (page) => reply.serialize(ok(page)) as string);
+      const body = await catalogue.listAnswer(query, url, (page) => reply.serialize(ok(page)) as string);
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
@@ -93,14 +93,14 @@ export async function catalogueRoutes(app: FastifyInstance, context: AppContext)
     '/stage-api/api/ai/hand/template/download/:id',
     { schema: { params: idParams } },
     async (request) =>
-      ok(catalogue.download(Number(request.params.id), urlBuilderFor(request, settings.publicUrl))),
+      ok(await catalogue.download(Number(request.params.id), urlBuilderFor(request, settings.publicUrl))),
   );
 
   app.delete<{ Params: { id: string } }>(
     '/stage-api/api/ai/hand/template/:id',
     { preHandler: requireUser(context.tokens), schema: { params: idParams } },
     async (request) => {
-      catalogue.remove(request.userId, Number(request.params.id));
+      await catalogue.remove(request.userId, Number(request.params.id));
       request.log.info(
         { src, userId: request.userId, templateId: Number(request.params.id) },
         'template deleted',

@@ -10,7 +10,7 @@ const src = 'server/routes/data-export';
 
 export async function dataExportRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   app.get(dataExportPath, { preHandler: requireUser(context.tokens) }, async (request) => {
-    const link = context.dataExport.link(request.userId);
+    const link = await context.dataExport.link(request.userId);
     request.log.info({ src, userId: request.userId }, 'data export address issued');
     return ok({
       url: urlBuilderFor(request, context.settings.publicUrl)(link.path),
@@ -29,7 +29,7 @@ export async function dataExportRoutes(app: FastifyInstance, context: AppContext
     },
     async (request, reply) => {
       const { uid, expires, signature } = request.query;
-      const archive = context.dataExport.open(Number(uid), Number(expires), signature);
+      const archive = await context.dataExport.open(Number(uid), Number(expires), signature);
       if (!archive) return reply.status(403).send(failure(403, '下载链接无效或已过期'));
       request.log.info({ src, userId: Number(uid), bytes: archive.bytes.length }, 'data export sent');
       return reply

@@ -14,12 +14,12 @@ const imageUrl = { type: 'string', maxLength: 2048 } as const;
 // Template pictures print without a login, as the template screens need none; a poster only for the
 // user whose token comes with the request. Each caller (user, else address) has its own allowance.
 export async function printRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
-  const caller = (request: FastifyRequest): number => {
+  const caller = async (request: FastifyRequest): Promise<number> => {
     const token = readBearer(request.headers.authorization);
-    return (token === '' ? undefined : context.tokens.authenticate(token)) ?? 0;
+    return (token === '' ? undefined : await context.tokens.authenticate(token)) ?? 0;
   };
-  const limit = (request: FastifyRequest, userId: number) => {
-    if (!context.printLimiter.take(userId > 0 ? `user:${userId}` : `ip:${request.ip}`))
+  const limit = async (request: FastifyRequest, userId: number): Promise<void> => {
+    if (!(await context.printLimiter.take(userId > 0 ? `user:${userId}` : `ip:${request.ip}`)))
       throw tooManyRequests();
   };
 
@@ -30,7 +30,7 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
         body: { type: 'object', required: ['imageUrl'], properties: { imageUrl } },
       },
     },
-    async (request) => ok(await context.print.info(caller(request), request.body.imageUrl)),
+    async (request) => ok(await context.print.info(await caller(request), request.body.imageUrl)),
   );
 
   app.post<{ Body: PrintRequest }>(
@@ -52,8 +52,8 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
       },
     },
     async (request) => {
-      const userId = caller(request);
-      limit(request, userId);
+      const userId = await caller(request);
+      await limit(request, userId);
       const started = performance.now();
       const outcome = await context.print.export(userId, request.body);
       request.log.info(

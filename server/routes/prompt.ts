@@ -60,7 +60,7 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
         { label: '主题', text: theme },
         { label: '补充要求', text: promptRequest.requirements },
       ]);
-      const permit = gate?.admit(request.userId);
+      const permit = await gate?.admit(request.userId);
 
       reply.hijack();
       const res = reply.raw;

@@ -22,7 +22,10 @@ export async function testFixtureRoutes(app: FastifyInstance, templates: Templat
       },
     },
     async (request) => {
-      const previous = templates.replaceDescription(Number(request.params.id), request.body.description);
+      const previous = await templates.replaceDescription(
+        Number(request.params.id),
+        request.body.description,
+      );
       if (previous === undefined) throw notFound('模板不存在');
       return ok({ previous });
     },

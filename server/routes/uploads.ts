@@ -34,7 +34,7 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
     });
     // An upload that names the version it was merged on replaces only that version; one that names
     // none (an older app, a plain upload) replaces whatever is stored.
-    const etag = context.cloudDocs.save(request.userId, upload.fields.userId, upload.file, {
+    const etag = await context.cloudDocs.save(request.userId, upload.fields.userId, upload.file, {
       ...headerText(request.headers['if-match'], 'ifMatch'),
       ...headerText(request.headers['if-none-match'], 'ifNoneMatch'),
     });
@@ -49,7 +49,7 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
       schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 32 } } } },
     },
     async (request) => {
-      const link = context.cloudDocs.link(request.userId, request.query.userId);
+      const link = await context.cloudDocs.link(request.userId, request.query.userId);
       return ok({
         url: urlBuilderFor(request, context.settings.publicUrl)(link.path),
         fileName: cloudDocName,
@@ -70,7 +70,7 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
     },
     async (request, reply) => {
       const { uid, expires, signature } = request.query;
-      const doc = context.cloudDocs.open(Number(uid), Number(expires), signature);
+      const doc = await context.cloudDocs.open(Number(uid), Number(expires), signature);
       if (!doc) return reply.status(403).send(failure(403, '下载链接无效或已过期'));
       return reply
         .type('application/json; charset=utf-8')

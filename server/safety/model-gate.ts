@@ -40,18 +40,27 @@ export function createModelGate({ words, usage, dailyLimit, concurrency, now }: 
     },
 
     /** Takes a place and one call of today's allowance, or refuses; the allowance is kept when busy. */
-    admit(userId: number): ModelPermit {
+    async admit(userId: number): Promise<ModelPermit> {
       if (inFlight >= concurrency)
         throw new DomainError('unavailable', '现在使用AI的人比较多，请稍等片刻再试');
-      const day = localDay(now());
-      if (day !== lastDay) {
-        usage.forgetBefore(day);
-        lastDay = day;
-      }
-      if (!usage.take(userId, day, dailyLimit)) {
-        throw new DomainError('quota-spent', `今天的AI生成次数已用完（每人每天${dailyLimit}次），请明天再来`);
-      }
+      // The place is held while the allowance is asked for, so calls arriving meanwhile see it taken.
       inFlight++;
+      try {
+        const day = localDay(now());
+        if (day !== lastDay) {
+          lastDay = day;
+          await usage.forgetBefore(day);
+        }
+        if (!(await usage.take(userId, day, dailyLimit))) {
+          throw new DomainError(
+            'quota-spent',
+            `今天的AI生成次数已用完（每人每天${dailyLimit}次），请明天再来`,
+          );
+        }
+      } catch (error) {
+        inFlight--;
+        throw error;
+      }
       let held = true;
       return {
         release() {

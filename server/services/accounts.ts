@@ -59,14 +59,14 @@ export function createAccountService(options: AccountServiceOptions) {
     await passwords.verify(password, await dummy());
   };
 
-  const activeUser = (userId: number): UserRow => {
-    const user = users.find(userId);
+  const activeUser = async (userId: number): Promise<UserRow> => {
+    const user = await users.find(userId);
     if (!user || user.deleted_at !== null) throw sessionExpired();
     return user;
   };
 
-  const refuseWrongPassword = (name: string): never => {
-    throttle.recordFailure(name);
+  const refuseWrongPassword = async (name: string): Promise<never> => {
+    await throttle.recordFailure(name);
     throw refused('账号或密码错误');
   };
 
@@ -80,27 +80,29 @@ export function createAccountService(options: AccountServiceOptions) {
     if (/[\u0000-\u001f\u007f]/.test(name)) throw invalid('账号含有无效字符');
     if (password.length < 5) throw invalid('密码至少5位');
     if (password.length > 64) throw invalid('密码不能超过64位');
-    const lockedMs = throttle.lockedFor(name);
-    if (lockedMs > 0) {
+    const refuseLocked = (lockedMs: number): never => {
       throw refused(`密码错误次数过多，请${Math.ceil(lockedMs / 60_000)}分钟后再试`);
-    }
+    };
+    const lockedMs = await throttle.lockedFor(name);
+    if (lockedMs > 0) refuseLocked(lockedMs);
 
-    const existing = users.findByName(name);
+    const existing = await users.findByName(name);
     if (existing) {
       if (existing.deleted_at !== null) throw refused('该账号已注销，无法登录');
       // Counted before the hash is checked: guesses sent at once would otherwise all pass the lock
-      // test above while their hashes are being computed. A right password clears the count again.
-      throttle.recordFailure(name);
+      // test above while their hashes are being computed. The count refuses a guess that finds the
+      // name locked meanwhile; a right password clears the count again.
+      if (!(await throttle.recordFailure(name))) refuseLocked(Math.max(1, await throttle.lockedFor(name)));
       if (!existing.password_hash) {
         // An account made through a login provider has no password: refused after the same work.
         await dummyCheck(password);
         throw refused('账号或密码错误');
       }
       if (!(await passwords.verify(password, existing.password_hash))) throw refused('账号或密码错误');
-      throttle.recordSuccess(name);
-      return { token: tokens.issue(existing.id), user: existing, registered: false };
+      await throttle.recordSuccess(name);
+      return { token: await tokens.issue(existing.id), user: existing, registered: false };
     }
-    if (users.findByName(options.retiredNames.keyOf(name))) throw refused('该账号已注销，无法登录');
+    if (await users.findByName(options.retiredNames.keyOf(name))) throw refused('该账号已注销，无法登录');
     if (!options.openRegistration) {
       // The same hash as for a known name, so the time of the answer does not tell which names exist.
       await dummyCheck(password);
@@ -109,8 +111,8 @@ export function createAccountService(options: AccountServiceOptions) {
 
     const passwordHash = await passwords.hash(password);
     try {
-      const user = users.create({ userName: name, passwordHash, nickName: name.slice(0, 16) }, now());
-      return { token: tokens.issue(user.id), user, registered: true };
+      const user = await users.create({ userName: name, passwordHash, nickName: name.slice(0, 16) }, now());
+      return { token: await tokens.issue(user.id), user, registered: true };
     } catch (error) {
       // Two first logins with one name at once: the loser logs in against the winner's password.
       if (isUniqueViolation(error)) return loginWithPassword(name, password);
@@ -125,19 +127,19 @@ export function createAccountService(options: AccountServiceOptions) {
 
     profile: activeUser,
 
-    updateProfile(userId: number, rawNickName: string, sex: string | undefined): UserRow {
-      const user = activeUser(userId);
+    async updateProfile(userId: number, rawNickName: string, sex: string | undefined): Promise<UserRow> {
+      const user = await activeUser(userId);
       const nickName = rawNickName.trim();
       if (nickName === '') throw invalid('请输入姓名');
       if ([...nickName].length > 30) throw invalid('姓名不能超过30个字');
       const nextSex = sex === undefined || sex === '' ? user.sex : sex;
       if (!sexValues.includes(nextSex)) throw invalid('性别取值不正确');
-      users.updateProfile(userId, nickName, nextSex, now());
+      await users.updateProfile(userId, nickName, nextSex, now());
       return activeUser(userId);
     },
 
-    logOut(token: string): void {
-      tokens.revoke(token);
+    async logOut(token: string): Promise<void> {
+      await tokens.revoke(token);
     },
   };
 }

@@ -15,12 +15,12 @@ export function createAvatarService({ users, files, now }: AvatarServiceOptions)
   return {
     async replace(userId: number, upload: Buffer): Promise<UserRow> {
       const image = await reencodeImage(upload, 512);
-      const previous = users.find(userId);
+      const previous = await users.find(userId);
       if (!previous || previous.deleted_at !== null) throw sessionExpired();
-      const stored = files.save('avatar', userId, image.type, image.bytes);
-      users.updateAvatar(userId, stored.name, now());
-      if (previous.avatar_file) files.remove(previous.avatar_file);
-      return users.find(userId)!;
+      const stored = await files.save('avatar', userId, image.type, image.bytes);
+      await users.updateAvatar(userId, stored.name, now());
+      if (previous.avatar_file) await files.remove(previous.avatar_file);
+      return (await users.find(userId))!;
     },
   };
 }

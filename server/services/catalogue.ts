@@ -30,9 +30,14 @@ export interface CatalogueServiceOptions {
   sources: PictureSourceRepo;
   adminUserId: string;
   now: () => number;
+  /**
+   * How often, at most, a list request asks the database whether another instance changed the
+   * catalogue (milliseconds); changes made through this instance are seen at once.
+   */
+  versionCheckMs?: number;
 }
 
-export type CatalogueService = ReturnType<typeof createCatalogueService>;
+export type CatalogueService = Awaited<ReturnType<typeof createCatalogueService>>;
 
 /** One template as the list screens read it: what the cards show and pass on to the detail screen. */
 export interface TemplateListRow {
@@ -60,19 +65,26 @@ const serverPathSource = 'src="/stage-api/';
 // About a thousand full pages of 20 rows.
 const pageCacheChars = 16 * 1024 * 1024;
 
-export function createCatalogueService({ repo, files, sources, adminUserId, now }: CatalogueServiceOptions) {
-  repo.seedIfEmpty(catalogueSeed(), now());
+export async function createCatalogueService({
+  repo,
+  files,
+  sources,
+  adminUserId,
+  now,
+  versionCheckMs = 1000,
+}: CatalogueServiceOptions) {
+  await repo.seedIfEmpty(catalogueSeed(), now());
   // Assets are drawn on first request and kept; parallel requests for one asset share one drawing.
   const drawing = new Map<string, Promise<StoredFile | undefined>>();
   // Template pictures found unlabelled in this run; earlier versions stored them with the
   // AI-content label, and those are drawn again on first use.
   const checked = new Set<string>();
 
-  const findTemplatePicture = (name: string): StoredFile | undefined => {
-    const stored = files.find(name);
+  const findTemplatePicture = async (name: string): Promise<StoredFile | undefined> => {
+    const stored = await files.find(name);
     if (!stored || checked.has(name)) return stored;
     if (carriesAigcLabel(stored.path)) {
-      files.remove(name);
+      await files.remove(name);
       return undefined;
     }
     checked.add(name);
@@ -91,12 +103,30 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     }
     return parts.length === 1 ? parts[0]! : parts.join(`src="${url('/stage-api/')}`);
   };
-  // Pages as answered, by address and query; any change to the catalogue clears them all.
+  // Pages as answered, by address and query; any change to the catalogue clears them all. A change
+  // made through another instance is learnt from the catalogue's version in the database, asked for
+  // at most once per `versionCheckMs`, so a busy list costs the database next to nothing.
   const pages = createPageCache(pageCacheChars);
-  repo.onChange(() => {
+  // Moves with every clearing: a page read from the database before a change is not kept after it.
+  let generation = 0;
+  const forget = () => {
+    generation++;
     pages.clear();
     descriptionParts.clear();
-  });
+  };
+  repo.onChange(forget);
+  let knownVersion = await repo.version();
+  let versionAskedAt = performance.now();
+  const learnOtherChanges = async (): Promise<void> => {
+    const at = performance.now();
+    if (at - versionAskedAt < versionCheckMs) return;
+    versionAskedAt = at;
+    const version = await repo.version();
+    if (version !== knownVersion) {
+      knownVersion = version;
+      forget();
+    }
+  };
 
   const listRow = (row: TemplateRow, url: UrlBuilder): TemplateListRow => ({
     mainId: row.id,
@@ -124,8 +154,8 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     updateTime: formatTime(row.updated_at),
   });
 
-  const listPage = (query: TemplateQuery, url: UrlBuilder): TemplatePage => {
-    const { rows, total } = repo.list({
+  const listPage = async (query: TemplateQuery, url: UrlBuilder): Promise<TemplatePage> => {
+    const { rows, total } = await repo.list({
       name: query.templateName?.trim() || undefined,
       categoryCode: query.categoryCode?.trim() || undefined,
       subCategoryId: query.subCategoryId,
@@ -136,24 +166,24 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
   };
 
   const drawTemplateAsset = async (id: number, style: PosterStyle, cover: boolean) => {
-    const template = repo.find(id);
+    const template = await repo.find(id);
     if (!template) return undefined;
     const name = `template-${id}-${style === 'mono' ? 'line' : 'color'}${cover ? '-cover' : ''}.png`;
     const layout: PosterLayout = template.difficulty === 1 ? 'landscape' : 'portrait';
     const fullName = name.replace('-cover', '');
-    let full = findTemplatePicture(fullName);
+    let full = await findTemplatePicture(fullName);
     if (!full) {
       const prompt = composePrompt({ theme: template.theme.split(' ')[0]!, requirements: '', style, layout });
       // The template's own name is the poster title; the theme words pick the motif.
       const titled = prompt.replace(/【主题】[^\n]*/, `【主题】${template.name}`);
       const art = await drawTemplateArt({ prompt: titled, layout, style, seed: id * 7919 });
-      full = files.saveNamed(fullName, 'template', 'image/png', art.png);
-      sources.save({ name: fullName, style, source: JSON.stringify(art.source) });
+      full = await files.saveNamed(fullName, 'template', 'image/png', art.png);
+      await sources.save({ name: fullName, style, source: JSON.stringify(art.source) });
       checked.add(fullName);
     }
     if (!cover) return full;
     const small = await sharp(full.path).resize({ width: 480 }).png({ compressionLevel: 9 }).toBuffer();
-    const saved = files.saveNamed(name, 'template', 'image/png', small);
+    const saved = await files.saveNamed(name, 'template', 'image/png', small);
     checked.add(name);
     return saved;
   };
@@ -168,9 +198,9 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
   };
 
   return {
-    tree(url: UrlBuilder) {
-      const subs = repo.subCategories();
-      return repo.categories().map((category) => ({
+    async tree(url: UrlBuilder) {
+      const [categories, subs] = await Promise.all([repo.categories(), repo.subCategories()]);
+      return categories.map((category) => ({
         categoryCode: category.code,
         categoryName: category.name,
         icon: assetUrl(url, `icon-${category.icon}.png`),
@@ -192,7 +222,12 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
     list: listPage,
 
     /** A page as the text of its answer, `render` making that text on the first request only. */
-    listAnswer(query: TemplateQuery, url: UrlBuilder, render: (page: TemplatePage) => string): string {
+    async listAnswer(
+      query: TemplateQuery,
+      url: UrlBuilder,
+      render: (page: TemplatePage) => string,
+    ): Promise<string> {
+      await learnOtherChanges();
       const key = [
         url(''),
         query.pageNum,
@@ -203,13 +238,14 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       ].join('\n');
       const cached = pages.get(key);
       if (cached !== undefined) return cached;
-      const body = render(listPage(query, url));
-      pages.set(key, body);
+      const readIn = generation;
+      const body = render(await listPage(query, url));
+      if (readIn === generation) pages.set(key, body);
       return body;
     },
 
-    download(id: number, url: UrlBuilder) {
-      const row = repo.find(id);
+    async download(id: number, url: UrlBuilder) {
+      const row = await repo.find(id);
       if (!row) throw notFound('模板不存在或已删除');
       const item = record(row, url);
       return {
@@ -220,18 +256,18 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       };
     },
 
-    remove(userId: number, id: number): void {
+    async remove(userId: number, id: number): Promise<void> {
       if (adminUserId === '' || String(userId) !== adminUserId) throw forbidden('只有管理员可以删除模板');
-      if (!repo.markDeleted(id, now())) throw notFound('模板不存在或已删除');
+      if (!(await repo.markDeleted(id, now()))) throw notFound('模板不存在或已删除');
     },
 
     /** A template picture or category icon, drawn now when it has not been drawn yet. */
-    asset(name: string): Promise<StoredFile | undefined> {
+    async asset(name: string): Promise<StoredFile | undefined> {
       const template = templateAssetPattern.exec(name);
       // Pictures of a deleted template go with it.
-      if (template && !repo.find(Number(template[1]))) return Promise.resolve(undefined);
-      const stored = template ? findTemplatePicture(name) : files.find(name);
-      if (stored) return Promise.resolve(stored);
+      if (template && !(await repo.find(Number(template[1])))) return undefined;
+      const stored = template ? await findTemplatePicture(name) : await files.find(name);
+      if (stored) return stored;
       const pending = drawing.get(name);
       if (pending) return pending;
       const icon = categoryIconPattern.exec(name)?.[1];
@@ -245,7 +281,7 @@ export function createCatalogueService({ repo, files, sources, adminUserId, now 
       } else if (icon && (iconNames as string[]).includes(icon)) {
         job = drawIcon(name, icon as IconName);
       } else {
-        return Promise.resolve(undefined);
+        return undefined;
       }
       const settled = job.finally(() => drawing.delete(name));
       drawing.set(name, settled);

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CloudDocRepo, CloudDocRow } from '../storage/cloud-docs';
+import { type CloudDocRepo, type CloudDocRow, createCloudDocRepo } from '../storage/cloud-docs';
+import type { Sql } from '../storage/db';
 import { DomainError, forbidden, invalid, notFound } from './errors';
 import { removePartFiles } from './part-files';
 import type { UrlSigner } from './signing';
@@ -38,7 +39,7 @@ export interface CloudDocServiceOptions {
   linkMinutes: number;
   now: () => number;
   /** False for an account that is gone (cancelled): its signed addresses no longer open anything. */
-  isActiveUser: (userId: number) => boolean;
+  isActiveUser: (userId: number) => Promise<boolean>;
 }
 
 export const cloudDocDownloadPath = '/stage-api/commonfile/ossUserInfo/file';
@@ -58,8 +59,28 @@ export function createCloudDocService({
   mkdirSync(dir, { recursive: true });
   // A write cut short by a crash leaves its temporary file behind; nothing will ever finish it.
   removePartFiles(dir);
-  const pathOf = (userId: number) => join(dir, `${userId}.json`);
+  // Each version's content has a name of its own, which its row gives: a write stores its content
+  // first and the row names it only if the row still holds the version the write was based on, so
+  // a losing write never touches what the winner stored. Rows written before versions had keys name
+  // the user's one file.
+  const fileOf = (userId: number, key: string | null) =>
+    join(dir, key ? `${userId}-${key}.json` : `${userId}.json`);
+  const contentOf = (row: CloudDocRow): Buffer => readFileSync(fileOf(row.user_id, row.content_key));
+  const removeContent = (userId: number, key: string | null) => rmSync(fileOf(userId, key), { force: true });
   const subject = (userId: number) => `cloud-doc:${userId}`;
+  // The stored version with its content. A write elsewhere may replace the version and remove its
+  // content between the two reads; the row is then read again.
+  const readCurrent = async (userId: number): Promise<{ row: CloudDocRow; bytes: Buffer } | undefined> => {
+    for (let attempt = 0; ; attempt++) {
+      const row = await repo.find(userId);
+      if (!row) return undefined;
+      try {
+        return { row, bytes: contentOf(row) };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 3) throw error;
+      }
+    }
+  };
 
   const checkOwner = (userId: number, claimed: string | undefined): void => {
     if (claimed === undefined || claimed.trim() === '') throw invalid('用户ID不能为空');
@@ -68,12 +89,12 @@ export function createCloudDocService({
 
   return {
     /** Stores the document and yields its new entity tag; refuses with 412 when the precondition fails. */
-    save(
+    async save(
       userId: number,
       claimedUserId: string | undefined,
       bytes: Buffer,
       precondition: CloudDocPrecondition = {},
-    ): string {
+    ): Promise<string> {
       checkOwner(userId, claimedUserId);
       if (bytes.length === 0) throw invalid('同步文件为空');
       if (bytes.length > maxCloudDocBytes) throw invalid('同步文件不能超过2MB');
@@ -86,23 +107,36 @@ export function createCloudDocService({
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
         throw invalid('同步文件内容格式不正确');
       }
-      // Checked and written without an await in between: two uploads racing for one version can
-      // not both pass.
-      if (!preconditionHolds(repo.find(userId), precondition)) {
-        throw new DomainError('changed', cloudDocChangedMessage);
-      }
-      const path = pathOf(userId);
+      const sha256 = createHash('sha256').update(bytes).digest('hex');
+      const key = randomBytes(12).toString('hex');
+      const path = fileOf(userId, key);
       const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
       writeFileSync(temp, bytes);
       renameSync(temp, path);
-      const sha256 = createHash('sha256').update(bytes).digest('hex');
-      repo.save({ user_id: userId, size: bytes.length, sha256, updated_at: now() });
-      return etagOf(sha256);
+      // The database compares and writes: of two uploads based on one version (on any instance) only
+      // one replaces it. An upload without a precondition that loses to another tries again on the
+      // version that won.
+      try {
+        for (let attempt = 0; attempt < 8; attempt++) {
+          const current = await repo.find(userId);
+          if (!preconditionHolds(current, precondition)) break;
+          const next = { user_id: userId, size: bytes.length, sha256, updated_at: now(), content_key: key };
+          if (await repo.replace(current, next)) {
+            if (current) removeContent(userId, current.content_key);
+            return etagOf(sha256);
+          }
+        }
+      } catch (error) {
+        removeContent(userId, key);
+        throw error;
+      }
+      removeContent(userId, key);
+      throw new DomainError('changed', cloudDocChangedMessage);
     },
 
-    link(userId: number, claimedUserId: string | undefined): CloudDocLink {
+    async link(userId: number, claimedUserId: string | undefined): Promise<CloudDocLink> {
       checkOwner(userId, claimedUserId);
-      const row = repo.find(userId);
+      const row = await repo.find(userId);
       if (!row) throw notFound('未找到云端同步文件');
       const expires = now() + linkMinutes * 60_000;
       const signature = signer.sign(subject(userId), expires);
@@ -119,29 +153,42 @@ export function createCloudDocService({
     dir,
 
     /** The stored document of the user, parsed; undefined when none was uploaded. */
-    read(userId: number): unknown {
-      if (!repo.find(userId)) return undefined;
-      return JSON.parse(readFileSync(pathOf(userId), 'utf8'));
+    async read(userId: number): Promise<unknown> {
+      const current = await readCurrent(userId);
+      return current ? JSON.parse(current.bytes.toString('utf8')) : undefined;
     },
 
     /**
      * Forgets the user's document: without its row no link opens it any more. The caller runs this
-     * inside its own transaction and removes the file with `removeFileOf` once that has committed.
+     * inside its own transaction `tx` and removes the content with `removeContentOf` once that has
+     * committed.
      */
-    forgetRow(userId: number): boolean {
-      return repo.remove(userId);
+    forgetRow: (tx: Sql, userId: number): Promise<CloudDocRow | undefined> =>
+      createCloudDocRepo(tx).remove(userId),
+
+    removeContentOf(row: CloudDocRow): void {
+      removeContent(row.user_id, row.content_key);
     },
 
-    removeFileOf(userId: number): void {
-      rmSync(pathOf(userId), { force: true });
-    },
-
-    /** Files of the folder that no row names (left by an interrupted erasure or write). */
-    strayFiles(): string[] {
-      const kept = repo.userIds();
+    /**
+     * Files of the folder that no row names (left by an interrupted erasure or write). A keyed file
+     * younger than `graceMs` may belong to a write still under way and is kept.
+     */
+    async strayFiles(graceMs = 10 * 60_000): Promise<string[]> {
+      const kept = await repo.contentKeys();
+      const startedBefore = Date.now() - graceMs;
       return readdirSync(dir).filter((name) => {
-        const match = /^(\d+)\.json$/.exec(name);
-        return match !== null && !kept.has(Number(match[1]));
+        const match = /^(\d+)(?:-([0-9a-f]{24}))?\.json$/.exec(name);
+        if (!match) return false;
+        const userId = Number(match[1]);
+        const key = match[2] ?? null;
+        if (kept.has(userId) && kept.get(userId) === key) return false;
+        if (key === null) return true;
+        try {
+          return statSync(join(dir, name)).mtimeMs < startedBefore;
+        } catch {
+          return false;
+        }
       });
     },
 
@@ -149,12 +196,16 @@ export function createCloudDocService({
      * The document behind a signed link, or undefined when the link is forged, has expired or
      * belongs to an account cancelled since it was made.
      */
-    open(uid: number, expires: number, signature: string): { bytes: Buffer; etag: string } | undefined {
+    async open(
+      uid: number,
+      expires: number,
+      signature: string,
+    ): Promise<{ bytes: Buffer; etag: string } | undefined> {
       if (!signer.verify(subject(uid), expires, signature, now())) return undefined;
-      if (!isActiveUser(uid)) return undefined;
-      const row = repo.find(uid);
-      if (!row) return undefined;
-      return { bytes: readFileSync(pathOf(uid)), etag: etagOf(row.sha256) };
+      if (!(await isActiveUser(uid))) return undefined;
+      const current = await readCurrent(uid);
+      if (!current) return undefined;
+      return { bytes: current.bytes, etag: etagOf(current.row.sha256) };
     },
   };
 }

@@ -40,14 +40,14 @@ export function createDataExportService(options: DataExportOptions) {
   const subject = (userId: number) => `data-export:${userId}`;
   const fileNameOf = (userId: number) => `quillora-data-${userId}.zip`;
 
-  const activeUser = (userId: number): UserRow | undefined => {
-    const user = users.find(userId);
+  const activeUser = async (userId: number): Promise<UserRow | undefined> => {
+    const user = await users.find(userId);
     return user && user.deleted_at === null ? user : undefined;
   };
 
   return {
-    link(userId: number): DataExportLink {
-      if (!activeUser(userId)) throw sessionExpired();
+    async link(userId: number): Promise<DataExportLink> {
+      if (!(await activeUser(userId))) throw sessionExpired();
       const expiresAt = now() + linkMinutes * 60_000;
       const query = new URLSearchParams({
         uid: String(userId),
@@ -58,21 +58,24 @@ export function createDataExportService(options: DataExportOptions) {
     },
 
     /** The archive behind a signed address, or undefined when the address is forged, expired or void. */
-    open(uid: number, expires: number, signature: string): { fileName: string; bytes: Buffer } | undefined {
+    async open(
+      uid: number,
+      expires: number,
+      signature: string,
+    ): Promise<{ fileName: string; bytes: Buffer } | undefined> {
       if (!signer.verify(subject(uid), expires, signature, now())) return undefined;
-      const user = activeUser(uid);
+      const user = await activeUser(uid);
       if (!user) return undefined;
-      return { fileName: fileNameOf(uid), bytes: archiveOf(user) };
+      return { fileName: fileNameOf(uid), bytes: await archiveOf(user) };
     },
   };
 
-  function archiveOf(user: UserRow): Buffer {
+  async function archiveOf(user: UserRow): Promise<Buffer> {
     const at = now();
-    const pictures = fileRepo
-      .ownedBy(user.id)
+    const pictures = (await fileRepo.ownedBy(user.id))
       .filter((row) => row.kind === 'poster')
       .sort((a, b) => a.created_at - b.created_at || a.name.localeCompare(b.name));
-    const avatar = user.avatar_file ? files.find(user.avatar_file) : undefined;
+    const avatar = user.avatar_file ? await files.find(user.avatar_file) : undefined;
     const avatarName = avatar ? `avatar.${avatar.name.split('.').pop()}` : '';
     const profile = {
       userId: user.id,
@@ -97,11 +100,11 @@ export function createDataExportService(options: DataExportOptions) {
     const entries = [
       { name: 'profile.json', data: json(profile) },
       // The cloud document as the app last uploaded it: the homework entries, categories and versions.
-      { name: 'homework.json', data: json(cloudDocs.read(user.id) ?? null) },
+      { name: 'homework.json', data: json((await cloudDocs.read(user.id)) ?? null) },
     ];
     if (avatar) entries.push({ name: avatarName, data: readFileSync(avatar.path) });
     for (const row of pictures) {
-      const file = files.find(row.name);
+      const file = await files.find(row.name);
       if (file) entries.push({ name: `pictures/${row.name}`, data: readFileSync(file.path) });
     }
     return buildZip(entries, new Date(at));

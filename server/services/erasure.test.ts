@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadSettings } from '../settings';
-import { openDatabase } from '../storage/db';
+import { defaultDatabaseFile, openDatabase } from '../storage/db';
 import { createFileRepo } from '../storage/files';
 
 const dirs: string[] = [];
@@ -22,8 +22,8 @@ describe('the start-up sweep', () => {
     mkdirSync(docsDir, { recursive: true });
     const kept = `poster-${'a'.repeat(32)}.png`;
     const stray = `poster-${'b'.repeat(32)}.png`;
-    const db = openDatabase(dataDir);
-    createFileRepo(db).insert({
+    const db = await openDatabase({ dialect: 'sqlite', file: defaultDatabaseFile(dataDir) });
+    await createFileRepo(db).insert({
       name: kept,
       kind: 'poster',
       owner_id: null,
@@ -31,9 +31,15 @@ describe('the start-up sweep', () => {
       size: 1,
       created_at: 1,
     });
-    db.prepare("INSERT INTO users (id, nick_name, created_at, updated_at) VALUES (10002, 'x', 1, 1)").run();
-    db.prepare("INSERT INTO cloud_docs (user_id, size, sha256, updated_at) VALUES (10002, 2, 'x', 1)").run();
-    db.close();
+    await db.kysely
+      .insertInto('users')
+      .values({ id: 10002, nick_name: 'x', created_at: 1, updated_at: 1 })
+      .execute();
+    await db.kysely
+      .insertInto('cloud_docs')
+      .values({ user_id: 10002, size: 2, sha256: 'x', updated_at: 1, content_key: null })
+      .execute();
+    await db.close();
     for (const name of [kept, stray, `${stray}.1234abcd.part`, 'notes.txt'])
       writeFileSync(join(filesDir, name), 'x');
     writeFileSync(join(docsDir, '10001.json'), '{"todos":[{"title":"背古诗"}]}');

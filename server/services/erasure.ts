@@ -1,28 +1,28 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../storage/db';
-import type { FileRepo } from '../storage/files';
+import type { Database, Sql } from '../storage/db';
+import { createFileRepo, type FileRepo } from '../storage/files';
+import { createTokenRepo } from '../storage/tokens';
 import type { UserRepo, UserRow } from '../storage/users';
+import { createUserRepo } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
 import { sessionExpired } from './errors';
 import { type FileStore, storedNamePattern } from './file-store';
 import type { LoginThrottle } from './login-throttle';
 import type { RetiredNames } from './retired-names';
-import type { TokenService } from './tokens';
 
 export interface ErasureServiceOptions {
-  db: Db;
+  db: Database;
   users: UserRepo;
-  tokens: TokenService;
   files: FileStore;
   fileRepo: FileRepo;
   cloudDocs: CloudDocService;
   retiredNames: RetiredNames;
   throttle: LoginThrottle;
   /** Further rows keyed by the user (counters of other services), removed in the same transaction. */
-  forgetUserRows?: Array<(userId: number) => void>;
+  forgetUserRows?: Array<(tx: Sql, userId: number) => Promise<void>>;
   /** Further rows keyed by a stored file's name (how a picture was drawn), removed with the file's row. */
-  forgetFileRows?: Array<(name: string) => void>;
+  forgetFileRows?: Array<(tx: Sql, name: string) => Promise<void>>;
   /** Files of other services kept per user (print files), removed once the rows are gone. */
   forgetUserFiles?: Array<(userId: number) => void>;
   now: () => number;
@@ -43,50 +43,57 @@ export type ErasureService = ReturnType<typeof createErasureService>;
  * in between) leaves a file no row names, which `sweepStrayFiles` removes at the next start.
  */
 export function createErasureService(options: ErasureServiceOptions) {
-  const { db, users, tokens, files, fileRepo, cloudDocs, retiredNames, throttle, now } = options;
+  const { db, users, files, fileRepo, cloudDocs, retiredNames, throttle, now } = options;
 
-  const activeUser = (userId: number): UserRow => {
-    const user = users.find(userId);
+  const activeUser = async (userId: number): Promise<UserRow> => {
+    const user = await users.find(userId);
     if (!user || user.deleted_at !== null) throw sessionExpired();
     return user;
   };
 
-  const eraseRows = db.transaction((user: UserRow) => {
-    tokens.revokeAll(user.id);
-    const owned = fileRepo.ownedBy(user.id).map((row) => row.name);
-    fileRepo.removeOwnedBy(user.id);
-    for (const name of owned) for (const forget of options.forgetFileRows ?? []) forget(name);
-    const hadDocument = cloudDocs.forgetRow(user.id);
-    for (const forget of options.forgetUserRows ?? []) forget(user.id);
-    users.erase(user.id, user.user_name ? retiredNames.keyOf(user.user_name) : null, now());
-    return { owned, hadDocument };
-  });
+  const eraseRows = (user: UserRow) =>
+    db.transaction(async (tx) => {
+      await createTokenRepo(tx).removeForUser(user.id);
+      const txFiles = createFileRepo(tx);
+      const owned = (await txFiles.ownedBy(user.id)).map((row) => row.name);
+      await txFiles.removeOwnedBy(user.id);
+      for (const name of owned) for (const forget of options.forgetFileRows ?? []) await forget(tx, name);
+      const document = await cloudDocs.forgetRow(tx, user.id);
+      for (const forget of options.forgetUserRows ?? []) await forget(tx, user.id);
+      await createUserRepo(tx).erase(
+        user.id,
+        user.user_name ? retiredNames.keyOf(user.user_name) : null,
+        now(),
+      );
+      return { owned, document };
+    });
 
   return {
-    cancel(userId: number): ErasureOutcome {
-      const user = activeUser(userId);
-      const { owned, hadDocument } = eraseRows(user);
-      // The log file of the database still holds the pages as they were; folding it into the main file
-      // (whose freed space secure_delete zeroes) and emptying it leaves no copy of the old rows behind.
-      db.pragma('wal_checkpoint(TRUNCATE)');
+    async cancel(userId: number): Promise<ErasureOutcome> {
+      const user = await activeUser(userId);
+      const { owned, document } = await eraseRows(user);
+      // The log file of the embedded database still holds the pages as they were; folding it into the
+      // main file (whose freed space secure_delete zeroes) and emptying it leaves no copy of the old
+      // rows behind.
+      await db.compact();
       for (const name of owned) rmSync(join(files.dir, name), { force: true });
-      cloudDocs.removeFileOf(user.id);
+      if (document) cloudDocs.removeContentOf(document);
       for (const forget of options.forgetUserFiles ?? []) forget(user.id);
       // The throttle is keyed by the name; it has no business remembering it any longer.
-      if (user.user_name) throttle.recordSuccess(user.user_name);
-      return { files: owned.length, cloudDocument: hadDocument };
+      if (user.user_name) await throttle.recordSuccess(user.user_name);
+      return { files: owned.length, cloudDocument: document !== undefined };
     },
 
     /** Removes files that no database row names; run once at start, before requests arrive. */
-    sweepStrayFiles(): number {
-      const known = fileRepo.names();
+    async sweepStrayFiles(): Promise<number> {
+      const known = await fileRepo.names();
       // Only names this server writes, never anything else. Half-written files are gone already:
       // the stores remove them when they are created.
       const strayStored = readdirSync(files.dir).filter(
         (name) => !known.has(name) && storedNamePattern.test(name),
       );
       for (const name of strayStored) rmSync(join(files.dir, name), { force: true });
-      const strayDocs = cloudDocs.strayFiles();
+      const strayDocs = await cloudDocs.strayFiles();
       for (const name of strayDocs) rmSync(join(cloudDocs.dir, name), { force: true });
       return strayStored.length + strayDocs.length;
     },
@@ -101,8 +108,8 @@ export function createErasureService(options: ErasureServiceOptions) {
 export function refuseWritesForCancelled(files: FileStore, users: UserRepo): FileStore {
   return {
     ...files,
-    save(kind, ownerId, contentType, bytes) {
-      const owner = users.find(ownerId);
+    async save(kind, ownerId, contentType, bytes) {
+      const owner = await users.find(ownerId);
       if (!owner || owner.deleted_at !== null) throw sessionExpired();
       return files.save(kind, ownerId, contentType, bytes);
     },
@@ -113,8 +120,8 @@ export function refuseWritesForCancelled(files: FileStore, users: UserRepo): Fil
 export function refuseDocsForCancelled(cloudDocs: CloudDocService, users: UserRepo): CloudDocService {
   return {
     ...cloudDocs,
-    save(userId, claimedUserId, bytes, precondition) {
-      const owner = users.find(userId);
+    async save(userId, claimedUserId, bytes, precondition) {
+      const owner = await users.find(userId);
       if (!owner || owner.deleted_at !== null) throw sessionExpired();
       return cloudDocs.save(userId, claimedUserId, bytes, precondition);
     },

@@ -17,11 +17,16 @@ export interface StoredFile {
 
 export interface FileStore {
   readonly dir: string;
-  save(kind: Exclude<FileKind, 'template'>, ownerId: number, contentType: string, bytes: Buffer): StoredFile;
+  save(
+    kind: Exclude<FileKind, 'template'>,
+    ownerId: number,
+    contentType: string,
+    bytes: Buffer,
+  ): Promise<StoredFile>;
   /** Writes a file under a name chosen by the caller (template assets, whose names are derived). */
-  saveNamed(name: string, kind: FileKind, contentType: string, bytes: Buffer): StoredFile;
-  find(name: string): StoredFile | undefined;
-  remove(name: string): void;
+  saveNamed(name: string, kind: FileKind, contentType: string, bytes: Buffer): Promise<StoredFile>;
+  find(name: string): Promise<StoredFile | undefined>;
+  remove(name: string): Promise<void>;
 }
 
 export function createFileStore(dataDir: string, repo: FileRepo, now: () => number): FileStore {
@@ -30,7 +35,7 @@ export function createFileStore(dataDir: string, repo: FileRepo, now: () => numb
   // A write cut short by a crash leaves its temporary file behind; nothing will ever finish it.
   removePartFiles(dir);
 
-  const write = (
+  const write = async (
     name: string,
     kind: FileKind,
     ownerId: number | null,
@@ -50,7 +55,7 @@ export function createFileStore(dataDir: string, repo: FileRepo, now: () => numb
       size: bytes.length,
       created_at: now(),
     };
-    repo.insert(row);
+    await repo.insert(row);
     return { name, path, row };
   };
 
@@ -58,19 +63,19 @@ export function createFileStore(dataDir: string, repo: FileRepo, now: () => numb
     dir,
     save(kind, ownerId, contentType, bytes) {
       const ext = extensions[contentType];
-      if (!ext) throw new Error(`unsupported stored content type ${contentType}`);
+      if (!ext) return Promise.reject(new Error(`unsupported stored content type ${contentType}`));
       return write(`${kind}-${randomBytes(16).toString('hex')}.${ext}`, kind, ownerId, contentType, bytes);
     },
     saveNamed(name, kind, contentType, bytes) {
       return write(name, kind, null, contentType, bytes);
     },
-    find(name) {
-      const row = repo.find(name);
+    async find(name) {
+      const row = await repo.find(name);
       return row ? { name, path: join(dir, row.name), row } : undefined;
     },
-    remove(name) {
-      if (!repo.find(name)) return;
-      repo.remove(name);
+    async remove(name) {
+      if (!(await repo.find(name))) return;
+      await repo.remove(name);
       rmSync(join(dir, name), { force: true });
     },
   };

@@ -1,52 +1,40 @@
+import type { LoginFailureRepo } from '../storage/login-failures';
+
 export interface LoginThrottleOptions {
+  repo: LoginFailureRepo;
   maxFailures: number;
   lockMs: number;
   now: () => number;
 }
 
-interface Entry {
-  failures: number;
-  firstAt: number;
-  lockedUntil: number;
-}
-
 /**
  * Counts wrong passwords per account name. After `maxFailures` failures within the lock period the name
- * is refused until the period has passed, which makes guessing a password slow.
+ * is refused until the period has passed, which makes guessing a password slow. The counts live in the
+ * database, so guesses spread over several instances count together.
  */
 export class LoginThrottle {
-  private readonly entries = new Map<string, Entry>();
+  private failures = 0;
 
   constructor(private readonly options: LoginThrottleOptions) {}
 
   /** Milliseconds the name stays refused, or 0 when a login may be tried. */
-  lockedFor(name: string): number {
-    const entry = this.entries.get(key(name));
+  async lockedFor(name: string): Promise<number> {
+    const entry = await this.options.repo.find(key(name));
     if (!entry) return 0;
-    return Math.max(0, entry.lockedUntil - this.options.now());
+    return Math.max(0, entry.locked_until - this.options.now());
   }
 
-  recordFailure(name: string): void {
-    const at = this.options.now();
-    const k = key(name);
-    let entry = this.entries.get(k);
-    if (!entry || at - entry.firstAt > this.options.lockMs) {
-      entry = { failures: 0, firstAt: at, lockedUntil: 0 };
-      this.entries.set(k, entry);
-    }
-    entry.failures++;
-    if (entry.failures >= this.options.maxFailures) entry.lockedUntil = at + this.options.lockMs;
-    if (this.entries.size > 10_000) this.prune(at);
+  /** Counts a failure; false when the name was locked already, so the attempt must be refused. */
+  async recordFailure(name: string): Promise<boolean> {
+    const { repo, lockMs, maxFailures, now } = this.options;
+    const at = now();
+    const counted = await repo.recordFailure(key(name), at, lockMs, maxFailures);
+    if (++this.failures % 1000 === 0) await repo.prune(at, lockMs);
+    return counted;
   }
 
-  recordSuccess(name: string): void {
-    this.entries.delete(key(name));
-  }
-
-  private prune(at: number): void {
-    for (const [k, entry] of this.entries) {
-      if (entry.lockedUntil < at && at - entry.firstAt > this.options.lockMs) this.entries.delete(k);
-    }
+  async recordSuccess(name: string): Promise<void> {
+    await this.options.repo.clear(key(name));
   }
 }
 

@@ -41,11 +41,11 @@ export function createPosterService({ generator, files, resolve, sources, gate }
       // A random seed: asking again with the same prompt gives a new picture, as a model would.
       const seed = Math.floor(Math.random() * 2 ** 31);
       gate?.screen([{ label: '提示词', text: prompt }]);
-      const permit = gate?.admit(userId);
+      const permit = await gate?.admit(userId);
       // Stored only once the whole picture is in hand: a failed or cut-off call leaves nothing behind.
       const image = await generator.create({ prompt, layout, style, seed }).finally(() => permit?.release());
-      const file = files.save('poster', userId, 'image/png', image.png);
-      keep(file, style, image.source);
+      const file = await files.save('poster', userId, 'image/png', image.png);
+      await keep(file, style, image.source);
       return { file, width: image.width, height: image.height, style };
     },
 
@@ -56,15 +56,15 @@ export function createPosterService({ generator, files, resolve, sources, gate }
       target: PosterStyle,
     ): Promise<PosterOutcome> {
       const source = await storedSource(imageUrl, userId, resolve);
-      const drawn = parsePosterSource(sources.find(source.name)?.source);
+      const drawn = parsePosterSource((await sources.find(source.name))?.source);
       const image = await generator.convert({
         image: await readFile(source.path),
         target,
         layout,
         ...(drawn ? { source: drawn } : {}),
       });
-      const file = files.save('poster', userId, 'image/png', image.png);
-      keep(file, target, image.source);
+      const file = await files.save('poster', userId, 'image/png', image.png);
+      await keep(file, target, image.source);
       return { file, width: image.width, height: image.height, style: target };
     },
   };

@@ -65,29 +65,29 @@ export function createProviderService(options: ProviderServiceOptions) {
     ): Promise<{ token: string; user: UserRow; registered: boolean }> {
       const identity = await identify(kind, code);
       const column = columns[kind];
-      const known = users.findByProvider(column, identity);
-      if (known) return { token: tokens.issue(known.id), user: known, registered: false };
+      const known = await users.findByProvider(column, identity);
+      if (known) return { token: await tokens.issue(known.id), user: known, registered: false };
       if (!options.openRegistration) throw refused(`该${labels[kind]}账号尚未注册`);
       try {
         const name = nickName.trim().slice(0, 16) || `${labels[kind]}用户`;
-        const user = users.create({ nickName: name, provider: { column, identity } }, now());
-        return { token: tokens.issue(user.id), user, registered: true };
+        const user = await users.create({ nickName: name, provider: { column, identity } }, now());
+        return { token: await tokens.issue(user.id), user, registered: true };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
-        const winner = users.findByProvider(column, identity);
+        const winner = await users.findByProvider(column, identity);
         if (!winner) throw error;
-        return { token: tokens.issue(winner.id), user: winner, registered: false };
+        return { token: await tokens.issue(winner.id), user: winner, registered: false };
       }
     },
 
     async bind(kind: ProviderKind, userId: number, code: string): Promise<void> {
       const identity = await identify(kind, code);
       const column = columns[kind];
-      const holder = users.findByProvider(column, identity);
+      const holder = await users.findByProvider(column, identity);
       if (holder && holder.id !== userId) throw refused(`该${labels[kind]}账号已绑定其他用户`);
       if (holder) return;
       try {
-        if (!users.bindProvider(userId, column, identity, now())) {
+        if (!(await users.bindProvider(userId, column, identity, now()))) {
           throw sessionExpired();
         }
       } catch (error) {

@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Database } from '../storage/db';
+import { createKeptSecretRepo } from '../storage/kept-secrets';
 
 /** Signs short-lived download addresses, so a plain GET without headers can be allowed safely. */
 export interface UrlSigner {
@@ -23,12 +25,28 @@ export function createUrlSigner(secret: Buffer): UrlSigner {
 }
 
 /**
- * The configured secret, else the one kept in the data directory, else a new one written there
- * (readable by the owner only) on first start.
+ * The configured secret, else the one kept for this deployment, else a new one kept from now on: in
+ * the data directory (readable by the owner only) beside the embedded database, in the database
+ * when that is shared by several instances, which must all sign alike.
  */
-export function loadSigningSecret(configured: string, dataDir: string): Buffer {
+export async function loadSigningSecret(
+  configured: string,
+  dataDir: string,
+  database: Database,
+): Promise<Buffer> {
   if (configured !== '') return Buffer.from(configured, 'utf8');
-  return loadKeptSecret(dataDir, 'signing-secret');
+  return loadDeploymentSecret(dataDir, database, 'signing-secret');
+}
+
+/** A secret of the deployment, made on first use: a data-directory file, or a row of a shared database. */
+export async function loadDeploymentSecret(
+  dataDir: string,
+  database: Database,
+  name: string,
+): Promise<Buffer> {
+  if (database.dialect === 'sqlite') return loadKeptSecret(dataDir, name);
+  const kept = await createKeptSecretRepo(database).getOrCreate(name, randomBytes(32).toString('hex'));
+  return Buffer.from(kept, 'utf8');
 }
 
 /** A secret kept in a file of the data directory, written (owner-readable only) when missing. */

@@ -2,11 +2,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { TokenRepo } from '../storage/tokens';
 
 export interface TokenService {
-  issue(userId: number): string;
+  issue(userId: number): Promise<string>;
   /** The user id a presented token stands for, or undefined when it is unknown or expired. */
-  authenticate(token: string): number | undefined;
-  revoke(token: string): void;
-  revokeAll(userId: number): void;
+  authenticate(token: string): Promise<number | undefined>;
+  revoke(token: string): Promise<void>;
+  revokeAll(userId: number): Promise<void>;
 }
 
 export interface TokenServiceOptions {
@@ -18,24 +18,24 @@ export interface TokenServiceOptions {
 export function createTokenService({ repo, lifetimeDays, now }: TokenServiceOptions): TokenService {
   const lifetimeMs = lifetimeDays * 86_400_000;
   return {
-    issue(userId) {
+    async issue(userId) {
       const token = randomBytes(32).toString('base64url');
       const at = now();
-      repo.removeExpired(at);
-      repo.insert(hashToken(token), userId, at, at + lifetimeMs);
+      await repo.removeExpired(at);
+      await repo.insert(hashToken(token), userId, at, at + lifetimeMs);
       return token;
     },
-    authenticate(token) {
+    async authenticate(token) {
       if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
-      const row = repo.find(hashToken(token));
+      const row = await repo.find(hashToken(token));
       if (!row || row.expires_at <= now()) return undefined;
       return row.user_id;
     },
-    revoke(token) {
-      repo.remove(hashToken(token));
+    async revoke(token) {
+      await repo.remove(hashToken(token));
     },
-    revokeAll(userId) {
-      repo.removeForUser(userId);
+    async revokeAll(userId) {
+      await repo.removeForUser(userId);
     },
   };
 }

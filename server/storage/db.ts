@@ -1,128 +1,172 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { dirname, join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { postgresMigrations, sqliteMigrations } from './migrations';
+import type { Schema } from './schema';
 
-export type Db = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
 
-// Each entry moves the schema one version forward; entries are never edited once shipped.
-const migrations: string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_name TEXT COLLATE NOCASE UNIQUE,
-    password_hash TEXT,
-    nick_name TEXT NOT NULL DEFAULT '',
-    avatar_file TEXT NOT NULL DEFAULT '',
-    phonenumber TEXT NOT NULL DEFAULT '',
-    sex TEXT NOT NULL DEFAULT '2',
-    open_id TEXT UNIQUE,
-    ios_open_id TEXT UNIQUE,
-    hw_open_id TEXT UNIQUE,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    deleted_at INTEGER
-  );
-  -- Account ids start at a five-digit number so they never look like list positions.
-  INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 10000);
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_user ON tokens(user_id);
-  CREATE TABLE stored_files (
-    name TEXT PRIMARY KEY,
-    kind TEXT NOT NULL,
-    owner_id INTEGER,
-    content_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE categories (
-    code TEXT PRIMARY KEY,
-    name TEXT NOT NULL,
-    icon TEXT NOT NULL,
-    sort INTEGER NOT NULL,
-    status INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE sub_categories (
-    id INTEGER PRIMARY KEY,
-    category_code TEXT NOT NULL REFERENCES categories(code),
-    name TEXT NOT NULL,
-    icon TEXT NOT NULL,
-    sort INTEGER NOT NULL,
-    status INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE templates (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    theme TEXT NOT NULL,
-    category_code TEXT NOT NULL REFERENCES categories(code),
-    sub_category_id INTEGER NOT NULL REFERENCES sub_categories(id),
-    grade TEXT NOT NULL,
-    difficulty INTEGER NOT NULL,
-    sort INTEGER NOT NULL,
-    status INTEGER NOT NULL DEFAULT 0,
-    description TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    deleted_at INTEGER
-  );
-  CREATE INDEX templates_sub ON templates(sub_category_id);
-  CREATE TABLE cloud_docs (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id),
-    size INTEGER NOT NULL,
-    sha256 TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  `,
-  `
-  -- How a stored picture was drawn, so it can be drawn again at print resolution; a picture without
-  -- a drawing (a model's image) has only its style here.
-  CREATE TABLE picture_sources (
-    name TEXT PRIMARY KEY,
-    style TEXT NOT NULL,
-    source TEXT
-  );
-  `,
-  // The list's order is category, sub-category, template sort, id. Copies of the two outer sorts
-  // on each template let one index answer a page in that order without a temporary sort.
-  `
-  ALTER TABLE templates ADD COLUMN category_sort INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE templates ADD COLUMN sub_category_sort INTEGER NOT NULL DEFAULT 0;
-  UPDATE templates SET
-    category_sort = (SELECT sort FROM categories WHERE code = templates.category_code),
-    sub_category_sort = (SELECT sort FROM sub_categories WHERE id = templates.sub_category_id);
-  CREATE INDEX templates_listed ON templates(category_sort, sub_category_sort, sort, id)
-    WHERE deleted_at IS NULL AND status = 0;
-  CREATE INDEX templates_listed_category ON templates(category_code, category_sort, sub_category_sort, sort, id)
-    WHERE deleted_at IS NULL AND status = 0;
-  CREATE INDEX templates_listed_sub ON templates(sub_category_id, category_sort, sub_category_sort, sort, id)
-    WHERE deleted_at IS NULL AND status = 0;
-  `,
-];
-
-/** Opens (creating when needed) the one database file under the data directory and migrates it. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'quillora.sqlite3'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Deleted rows are overwritten, not merely unlinked: an erased account must not linger in free pages.
-  db.pragma('secure_delete = ON');
-  migrate(db);
-  return db;
+/** A query builder bound to one database, or to one transaction of it. */
+export interface Sql {
+  readonly kysely: Kysely<Schema>;
+  readonly dialect: Dialect;
 }
 
-function migrate(db: Db): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  for (let version = current; version < migrations.length; version++) {
-    const step = migrations[version]!;
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+export interface Database extends Sql {
+  /** Runs `work` in one transaction, committed when it resolves and rolled back when it throws. */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /** Folds the embedded database's log into its file, so erased rows leave no copy behind. */
+  compact(): Promise<void>;
+  /** Resolves when the database answers a query. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where the database lives: the embedded file, or a PostgreSQL server. */
+export type DatabaseTarget =
+  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number };
+
+/** The embedded database's file when no other is configured. */
+export function defaultDatabaseFile(dataDir: string): string {
+  return join(dataDir, 'quillora.sqlite3');
+}
+
+/** A database address fit for a log line: the password (and any query, which may hold one) left out. */
+export function describeTarget(target: DatabaseTarget): string {
+  if (target.dialect === 'sqlite') return target.file;
+  const url = new URL(target.url);
+  const user = url.username ? `${decodeURIComponent(url.username)}@` : '';
+  return `${url.protocol}//${user}${url.host}${url.pathname}`;
+}
+
+/** Opens (creating when needed) the database and brings its tables to the current version. */
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  return target.dialect === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, target.poolSize);
+}
+
+function openSqlite(file: string): Database {
+  mkdirSync(dirname(file), { recursive: true });
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten, not merely unlinked: an erased account must not linger in free pages.
+  raw.pragma('secure_delete = ON');
+  migrateSqlite(raw);
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  return {
+    kysely,
+    dialect: 'sqlite',
+    transaction: (work) => kysely.transaction().execute((trx) => work({ kysely: trx, dialect: 'sqlite' })),
+    async compact() {
+      await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(kysely);
+    },
+    async ping() {
+      await sql`SELECT 1`.execute(kysely);
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+function migrateSqlite(raw: BetterSqlite3.Database): void {
+  const step = raw.transaction(() => {
+    // Read inside the (immediate) transaction: a second process opening the same file waits here
+    // and then finds the work done.
+    const current = Number(raw.pragma('user_version', { simple: true }));
+    if (current >= sqliteMigrations.length) return false;
+    raw.exec(sqliteMigrations[current]!);
+    raw.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one version per transaction, until none is left
   }
+}
+
+// 64-bit integers (ids, times in milliseconds, counts) arrive as numbers: every value this
+// system stores lies far below 2^53.
+const int8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === int8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** The advisory lock that start-up work (migrations, the catalogue seed) takes on PostgreSQL. */
+export const startupLockKey = 0x5155494c; // "QUIL"
+
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server drops (a restart, a failover) must not take the process down.
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    kysely,
+    dialect: 'postgres',
+    transaction: (work) => kysely.transaction().execute((trx) => work({ kysely: trx, dialect: 'postgres' })),
+    async compact() {
+      // The server manages its own log; nothing to fold.
+    },
+    async ping() {
+      await sql`SELECT 1`.execute(kysely);
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Instances starting together take turns: the second finds the tables made.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [startupLockKey]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    let current = found.rows[0]?.version ?? 0;
+    if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    for (; current < postgresMigrations.length; current++) {
+      await client.query(postgresMigrations[current]!);
+      await client.query('UPDATE schema_version SET version = $1', [current + 1]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * Takes, for the rest of the transaction, a lock that other instances taking the same key wait
+ * for. The embedded database has one writer at a time already, so there it does nothing.
+ */
+export async function lockInTransaction(tx: Sql, key: string): Promise<void> {
+  if (tx.dialect !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx.kysely);
+}
+
+/** True when a failed write broke a UNIQUE constraint (a name or identity taken meanwhile). */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** The number of rows a write reports, as a plain number. */
+export function rowCount(result: {
+  numInsertedOrUpdatedRows?: bigint | undefined;
+  numUpdatedRows?: bigint;
+  numDeletedRows?: bigint;
+}): number {
+  return Number(result.numInsertedOrUpdatedRows ?? result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { rowCount, type Sql } from './db';
 
 export type FileKind = 'avatar' | 'poster' | 'template';
 
@@ -14,24 +14,32 @@ export interface StoredFileRow {
 export type FileRepo = ReturnType<typeof createFileRepo>;
 
 /** The register of files this server wrote; only names found here are ever served. */
-export function createFileRepo(db: Db) {
-  const insert = db.prepare<[string, string, number | null, string, number, number]>(
-    `INSERT INTO stored_files (name, kind, owner_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(name) DO UPDATE SET size = excluded.size, content_type = excluded.content_type`,
-  );
-  const byName = db.prepare<[string], StoredFileRow>('SELECT * FROM stored_files WHERE name = ?');
-  const remove = db.prepare<[string]>('DELETE FROM stored_files WHERE name = ?');
-  const ownedBy = db.prepare<[number], StoredFileRow>('SELECT * FROM stored_files WHERE owner_id = ?');
-  const removeOwnedBy = db.prepare<[number]>('DELETE FROM stored_files WHERE owner_id = ?');
-  const allNames = db.prepare<[], { name: string }>('SELECT name FROM stored_files');
+export function createFileRepo({ kysely: db }: Sql) {
+  const asRow = (row: { kind: string } & Omit<StoredFileRow, 'kind'>) => row as StoredFileRow;
   return {
-    insert(row: StoredFileRow): void {
-      insert.run(row.name, row.kind, row.owner_id, row.content_type, row.size, row.created_at);
+    async insert(row: StoredFileRow): Promise<void> {
+      await db
+        .insertInto('stored_files')
+        .values(row)
+        .onConflict((oc) =>
+          oc.column('name').doUpdateSet((eb) => ({
+            size: eb.ref('excluded.size'),
+            content_type: eb.ref('excluded.content_type'),
+          })),
+        )
+        .execute();
     },
-    find: (name: string): StoredFileRow | undefined => byName.get(name),
-    remove: (name: string): boolean => remove.run(name).changes > 0,
-    ownedBy: (ownerId: number): StoredFileRow[] => ownedBy.all(ownerId),
-    removeOwnedBy: (ownerId: number): number => removeOwnedBy.run(ownerId).changes,
-    names: (): Set<string> => new Set(allNames.all().map((row) => row.name)),
+    find: async (name: string): Promise<StoredFileRow | undefined> => {
+      const row = await db.selectFrom('stored_files').selectAll().where('name', '=', name).executeTakeFirst();
+      return row && asRow(row);
+    },
+    remove: async (name: string): Promise<boolean> =>
+      rowCount(await db.deleteFrom('stored_files').where('name', '=', name).executeTakeFirst()) > 0,
+    ownedBy: async (ownerId: number): Promise<StoredFileRow[]> =>
+      (await db.selectFrom('stored_files').selectAll().where('owner_id', '=', ownerId).execute()).map(asRow),
+    removeOwnedBy: async (ownerId: number): Promise<number> =>
+      rowCount(await db.deleteFrom('stored_files').where('owner_id', '=', ownerId).executeTakeFirst()),
+    names: async (): Promise<Set<string>> =>
+      new Set((await db.selectFrom('stored_files').select('name').execute()).map((row) => row.name)),
   };
 }

@@ -1,36 +1,34 @@
-import type { Db } from './db';
+import { sql } from 'kysely';
+import { rowCount, type Sql } from './db';
 
 export type ModelUsageRepo = ReturnType<typeof createModelUsageRepo>;
 
 /** Outside model calls per user and day, so a daily allowance survives a restart of the server. */
-export function createModelUsageRepo(db: Db) {
-  // A table of counters only, referencing nothing, so it is made where it is used rather than in a
-  // numbered migration: an older database gains it on its first start with this code.
-  db.exec(`CREATE TABLE IF NOT EXISTS model_calls (
-    user_id INTEGER NOT NULL,
-    day TEXT NOT NULL,
-    calls INTEGER NOT NULL,
-    PRIMARY KEY (user_id, day)
-  )`);
-  // One statement counts and checks, so two requests of one user cannot both take the last call.
-  const take = db.prepare<[number, string, number]>(
-    `INSERT INTO model_calls (user_id, day, calls) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET calls = calls + 1 WHERE calls < ?`,
-  );
-  const forget = db.prepare<[string]>('DELETE FROM model_calls WHERE day < ?');
-  const forgetUser = db.prepare<[number]>('DELETE FROM model_calls WHERE user_id = ?');
+export function createModelUsageRepo({ kysely: db }: Sql) {
   return {
     /** Counts one call unless the user already made `limit` today; false when refused. */
-    take(userId: number, day: string, limit: number): boolean {
+    async take(userId: number, day: string, limit: number): Promise<boolean> {
       if (limit < 1) return false;
-      return take.run(userId, day, limit).changes > 0;
+      // One statement counts and checks, so two requests of one user (on any instance) cannot both
+      // take the last call.
+      const result = await db
+        .insertInto('model_calls')
+        .values({ user_id: userId, day, calls: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'day'])
+            .doUpdateSet({ calls: sql<number>`model_calls.calls + 1` })
+            .where('model_calls.calls', '<', limit),
+        )
+        .executeTakeFirst();
+      return rowCount(result) > 0;
     },
-    forgetBefore(day: string): void {
-      forget.run(day);
+    async forgetBefore(day: string): Promise<void> {
+      await db.deleteFrom('model_calls').where('day', '<', day).execute();
     },
     /** Drops a cancelled user's counters: when they used the app is theirs too. */
-    forgetUser(userId: number): void {
-      forgetUser.run(userId);
+    async forgetUser(userId: number): Promise<void> {
+      await db.deleteFrom('model_calls').where('user_id', '=', userId).execute();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './db';
 
 export interface PictureSourceRow {
   name: string;
@@ -10,20 +10,24 @@ export interface PictureSourceRow {
 
 export type PictureSourceRepo = ReturnType<typeof createPictureSourceRepo>;
 
-export function createPictureSourceRepo(db: Db) {
-  const upsert = db.prepare<[string, string, string | null]>(
-    `INSERT INTO picture_sources (name, style, source) VALUES (?, ?, ?)
-     ON CONFLICT(name) DO UPDATE SET style = excluded.style, source = excluded.source`,
-  );
-  const byName = db.prepare<[string], PictureSourceRow>('SELECT * FROM picture_sources WHERE name = ?');
-  const remove = db.prepare<[string]>('DELETE FROM picture_sources WHERE name = ?');
+export function createPictureSourceRepo({ kysely: db }: Sql) {
   return {
-    save(row: PictureSourceRow): void {
-      upsert.run(row.name, row.style, row.source);
+    async save(row: PictureSourceRow): Promise<void> {
+      await db
+        .insertInto('picture_sources')
+        .values(row)
+        .onConflict((oc) =>
+          oc.column('name').doUpdateSet((eb) => ({
+            style: eb.ref('excluded.style'),
+            source: eb.ref('excluded.source'),
+          })),
+        )
+        .execute();
     },
-    find: (name: string): PictureSourceRow | undefined => byName.get(name),
-    remove: (name: string): void => {
-      remove.run(name);
+    find: (name: string): Promise<PictureSourceRow | undefined> =>
+      db.selectFrom('picture_sources').selectAll().where('name', '=', name).executeTakeFirst(),
+    async remove(name: string): Promise<void> {
+      await db.deleteFrom('picture_sources').where('name', '=', name).execute();
     },
   };
 }

@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { type Expression, type SqlBool, sql } from 'kysely';
+import { type Database, lockInTransaction, rowCount, type Sql } from './db';
 
 export interface CategoryRow {
   code: string;
@@ -65,158 +65,204 @@ export interface SeedTemplate {
 
 export type TemplateRepo = ReturnType<typeof createTemplateRepo>;
 
-interface ListStatements {
-  total: Statement<unknown[], { n: number }>;
-  page: Statement<unknown[], TemplateRow>;
-}
+const templateColumns = [
+  't.id',
+  't.name',
+  't.theme',
+  't.category_code',
+  'c.name as category_name',
+  't.sub_category_id',
+  's.name as sub_category_name',
+  't.grade',
+  't.difficulty',
+  't.sort',
+  't.status',
+  't.description',
+  't.created_at',
+  't.updated_at',
+] as const;
 
-const templateColumns = `t.id, t.name, t.theme, t.category_code, c.name AS category_name, t.sub_category_id,
-  s.name AS sub_category_name, t.grade, t.difficulty, t.sort, t.status, t.description, t.created_at, t.updated_at`;
-const templateJoin = `FROM templates t JOIN categories c ON c.code = t.category_code
-  JOIN sub_categories s ON s.id = t.sub_category_id`;
-
-export function createTemplateRepo(db: Db) {
-  const categories = db.prepare<[], CategoryRow>(
-    'SELECT * FROM categories WHERE status = 0 ORDER BY sort, code',
-  );
-  const subCategories = db.prepare<[], SubCategoryRow>(
-    'SELECT * FROM sub_categories WHERE status = 0 ORDER BY sort, id',
-  );
-  const byId = db.prepare<[number], TemplateRow>(
-    `SELECT ${templateColumns} ${templateJoin} WHERE t.id = ? AND t.deleted_at IS NULL`,
-  );
-  const markDeleted = db.prepare<[number, number]>(
-    'UPDATE templates SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
-  );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM templates');
-  const descriptionOf = db.prepare<[number], { description: string }>(
-    'SELECT description FROM templates WHERE id = ?',
-  );
-  const setDescription = db.prepare<[string, number]>('UPDATE templates SET description = ? WHERE id = ?');
+export function createTemplateRepo(database: Database) {
+  const db = database.kysely;
+  // A keyword matches without regard to ASCII case in both databases, as LIKE does in the embedded one.
+  const like = database.dialect === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
+  const joined = () =>
+    db
+      .selectFrom('templates as t')
+      .innerJoin('categories as c', 'c.code', 't.category_code')
+      .innerJoin('sub_categories as s', 's.id', 't.sub_category_id');
   // Told of every change this repository writes, so what was read before can be dropped.
   const changeListeners = new Set<() => void>();
   const changed = () => {
     for (const listener of changeListeners) listener();
   };
-  // One pair of statements per combination of filters, prepared on first use.
-  const listStatements = new Map<string, ListStatements>();
-  const statementsFor = (clause: string): ListStatements => {
-    let found = listStatements.get(clause);
-    if (!found) {
-      found = {
-        total: db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${templateJoin} WHERE ${clause}`),
-        page: db.prepare<unknown[], TemplateRow>(
-          `SELECT ${templateColumns} ${templateJoin} WHERE ${clause}
-           ORDER BY t.category_sort, t.sub_category_sort, t.sort, t.id LIMIT ? OFFSET ?`,
-        ),
-      };
-      listStatements.set(clause, found);
-    }
-    return found;
-  };
+  // Each change also moves the catalogue's version in the database, so other instances learn of it.
+  const bumpVersion = (tx: Sql) =>
+    tx.kysely
+      .updateTable('catalogue_state')
+      .set({ version: sql<number>`version + 1` })
+      .where('id', '=', 1)
+      .execute();
 
   return {
-    categories: (): CategoryRow[] => categories.all(),
-    subCategories: (): SubCategoryRow[] => subCategories.all(),
-    find: (id: number): TemplateRow | undefined => byId.get(id),
-    markDeleted(id: number, now: number): boolean {
-      const deleted = markDeleted.run(now, id).changes === 1;
+    categories: (): Promise<CategoryRow[]> =>
+      db
+        .selectFrom('categories')
+        .selectAll()
+        .where('status', '=', 0)
+        .orderBy('sort')
+        .orderBy('code')
+        .execute(),
+    subCategories: (): Promise<SubCategoryRow[]> =>
+      db
+        .selectFrom('sub_categories')
+        .selectAll()
+        .where('status', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    find: (id: number): Promise<TemplateRow | undefined> =>
+      joined()
+        .select(templateColumns)
+        .where('t.id', '=', id)
+        .where('t.deleted_at', 'is', null)
+        .executeTakeFirst(),
+    async markDeleted(id: number, now: number): Promise<boolean> {
+      const deleted = await database.transaction(async (tx) => {
+        const result = await tx.kysely
+          .updateTable('templates')
+          .set({ deleted_at: now })
+          .where('id', '=', id)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        if (rowCount(result) !== 1) return false;
+        await bumpVersion(tx);
+        return true;
+      });
       if (deleted) changed();
       return deleted;
     },
     /** Replaces a description; yields the one before, or undefined for an unknown template. */
-    replaceDescription(id: number, description: string): string | undefined {
-      const before = descriptionOf.get(id);
-      if (before) {
-        setDescription.run(description, id);
-        changed();
-      }
-      return before?.description;
+    async replaceDescription(id: number, description: string): Promise<string | undefined> {
+      const before = await database.transaction(async (tx) => {
+        const row = await tx.kysely
+          .selectFrom('templates')
+          .select('description')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!row) return undefined;
+        await tx.kysely.updateTable('templates').set({ description }).where('id', '=', id).execute();
+        await bumpVersion(tx);
+        return row.description;
+      });
+      if (before !== undefined) changed();
+      return before;
     },
     /** Calls `listener` after each change written through this repository; returns the removal. */
     onChange(listener: () => void): () => void {
       changeListeners.add(listener);
       return () => changeListeners.delete(listener);
     },
+    /** A number that grows with every change of the catalogue, whichever instance made it. */
+    async version(): Promise<number> {
+      const row = await db
+        .selectFrom('catalogue_state')
+        .select('version')
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      return row?.version ?? 0;
+    },
 
-    list(filter: TemplateFilter): { rows: TemplateRow[]; total: number } {
-      const where = ['t.deleted_at IS NULL', 't.status = 0'];
-      const params: (string | number)[] = [];
+    async list(filter: TemplateFilter): Promise<{ rows: TemplateRow[]; total: number }> {
+      const conditions: Expression<SqlBool>[] = [sql`t.deleted_at IS NULL`, sql`t.status = 0`];
       if (filter.name) {
         // A keyword also finds the templates filed under a category of that name: the topics the app
         // proposes are mostly such names ("元宵节", "语文") rather than words of a template's title.
-        where.push("(t.name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')");
         const pattern = `%${escapeLike(filter.name)}%`;
-        params.push(pattern, pattern, pattern);
+        conditions.push(
+          sql`(t.name ${like} ${pattern} ESCAPE '\\' OR s.name ${like} ${pattern} ESCAPE '\\' OR c.name ${like} ${pattern} ESCAPE '\\')`,
+        );
       }
-      if (filter.categoryCode) {
-        where.push('t.category_code = ?');
-        params.push(filter.categoryCode);
-      }
-      if (filter.subCategoryId !== undefined) {
-        where.push('t.sub_category_id = ?');
-        params.push(filter.subCategoryId);
-      }
-      const { total, page } = statementsFor(where.join(' AND '));
-      return {
-        rows: page.all(...params, filter.limit, filter.offset),
-        total: total.get(...params)?.n ?? 0,
-      };
+      if (filter.categoryCode) conditions.push(sql`t.category_code = ${filter.categoryCode}`);
+      if (filter.subCategoryId !== undefined)
+        conditions.push(sql`t.sub_category_id = ${filter.subCategoryId}`);
+      const where = (eb: { and: (list: Expression<SqlBool>[]) => Expression<SqlBool> }) => eb.and(conditions);
+      const [rows, count] = await Promise.all([
+        joined()
+          .select(templateColumns)
+          .where(where)
+          .orderBy('t.category_sort')
+          .orderBy('t.sub_category_sort')
+          .orderBy('t.sort')
+          .orderBy('t.id')
+          .limit(filter.limit)
+          .offset(filter.offset)
+          .execute(),
+        joined()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(where)
+          .executeTakeFirst(),
+      ]);
+      return { rows, total: Number(count?.n ?? 0) };
     },
 
-    /** Fills an empty catalogue; a catalogue that holds anything (deleted rows included) is left alone. */
-    seedIfEmpty(seed: CatalogueSeed, now: number): boolean {
-      if ((count.get()?.n ?? 0) > 0) return false;
-      const insertCategory = db.prepare<[string, string, string, number]>(
-        'INSERT OR IGNORE INTO categories (code, name, icon, sort) VALUES (?, ?, ?, ?)',
-      );
-      const insertSub = db.prepare<[number, string, string, string, number]>(
-        'INSERT OR IGNORE INTO sub_categories (id, category_code, name, icon, sort) VALUES (?, ?, ?, ?, ?)',
-      );
-      const insertTemplate = db.prepare<
-        [
-          number,
-          string,
-          string,
-          string,
-          number,
-          string,
-          number,
-          number,
-          string,
-          number,
-          number,
-          string,
-          number,
-        ]
-      >(
-        `INSERT INTO templates (id, name, theme, category_code, sub_category_id, grade, difficulty, sort,
-           description, created_at, updated_at, category_sort, sub_category_sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-           (SELECT sort FROM categories WHERE code = ?), (SELECT sort FROM sub_categories WHERE id = ?))`,
-      );
-      db.transaction(() => {
-        for (const c of seed.categories) insertCategory.run(c.code, c.name, c.icon, c.sort);
-        for (const s of seed.subCategories) insertSub.run(s.id, s.category_code, s.name, s.icon, s.sort);
-        for (const t of seed.templates) {
-          insertTemplate.run(
-            t.id,
-            t.name,
-            t.theme,
-            t.category_code,
-            t.sub_category_id,
-            t.grade,
-            t.difficulty,
-            t.sort,
-            t.description,
-            now - t.ageDays * 86_400_000,
-            now - Math.floor(t.ageDays / 2) * 86_400_000,
-            t.category_code,
-            t.sub_category_id,
-          );
+    /**
+     * Fills an empty catalogue; a catalogue that holds anything (deleted rows included) is left alone.
+     * Instances starting together take turns on a lock, so the second finds the rows there.
+     */
+    seedIfEmpty(seed: CatalogueSeed, now: number): Promise<boolean> {
+      return database.transaction(async (tx) => {
+        await lockInTransaction(tx, 'catalogue-seed');
+        const found = await tx.kysely
+          .selectFrom('templates')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
+        if (Number(found?.n ?? 0) > 0) return false;
+        const trx = tx.kysely;
+        for (const c of seed.categories) {
+          await trx
+            .insertInto('categories')
+            .values({ code: c.code, name: c.name, icon: c.icon, sort: c.sort })
+            .onConflict((oc) => oc.column('code').doNothing())
+            .execute();
         }
-      })();
-      return true;
+        for (const s of seed.subCategories) {
+          await trx
+            .insertInto('sub_categories')
+            .values({ id: s.id, category_code: s.category_code, name: s.name, icon: s.icon, sort: s.sort })
+            .onConflict((oc) => oc.column('id').doNothing())
+            .execute();
+        }
+        const categorySort = new Map(seed.categories.map((c) => [c.code, c.sort]));
+        const subSort = new Map(seed.subCategories.map((s) => [s.id, s.sort]));
+        // In slices: one statement per template would make a first start on a remote server slow,
+        // and one statement for all would pass the engines' limit on parameters.
+        for (let at = 0; at < seed.templates.length; at += 200) {
+          const slice = seed.templates.slice(at, at + 200);
+          await trx
+            .insertInto('templates')
+            .values(
+              slice.map((t) => ({
+                id: t.id,
+                name: t.name,
+                theme: t.theme,
+                category_code: t.category_code,
+                sub_category_id: t.sub_category_id,
+                grade: t.grade,
+                difficulty: t.difficulty,
+                sort: t.sort,
+                description: t.description,
+                created_at: now - t.ageDays * 86_400_000,
+                updated_at: now - Math.floor(t.ageDays / 2) * 86_400_000,
+                category_sort: categorySort.get(t.category_code) ?? 0,
+                sub_category_sort: subSort.get(t.sub_category_id) ?? 0,
+              })),
+            )
+            .onConflict((oc) => oc.column('id').doNothing())
+            .execute();
+        }
+        return true;
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { rowCount, type Sql } from './db';
 
 export interface TokenRow {
   token_hash: string;
@@ -10,21 +10,21 @@ export interface TokenRow {
 export type TokenRepo = ReturnType<typeof createTokenRepo>;
 
 /** Login tokens, kept only as their SHA-256 so a copy of the database cannot log anyone in. */
-export function createTokenRepo(db: Db) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const byHash = db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token_hash = ?');
-  const removeOne = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
-  const removeForUser = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
-  const removeExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
+export function createTokenRepo({ kysely: db }: Sql) {
   return {
-    insert: (hash: string, userId: number, now: number, expiresAt: number): void => {
-      insert.run(hash, userId, now, expiresAt);
+    async insert(hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+      await db
+        .insertInto('tokens')
+        .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: expiresAt })
+        .execute();
     },
-    find: (hash: string): TokenRow | undefined => byHash.get(hash),
-    remove: (hash: string): boolean => removeOne.run(hash).changes > 0,
-    removeForUser: (userId: number): number => removeForUser.run(userId).changes,
-    removeExpired: (now: number): number => removeExpired.run(now).changes,
+    find: (hash: string): Promise<TokenRow | undefined> =>
+      db.selectFrom('tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst(),
+    remove: async (hash: string): Promise<boolean> =>
+      rowCount(await db.deleteFrom('tokens').where('token_hash', '=', hash).executeTakeFirst()) > 0,
+    removeForUser: async (userId: number): Promise<number> =>
+      rowCount(await db.deleteFrom('tokens').where('user_id', '=', userId).executeTakeFirst()),
+    removeExpired: async (now: number): Promise<number> =>
+      rowCount(await db.deleteFrom('tokens').where('expires_at', '<=', now).executeTakeFirst()),
   };
 }

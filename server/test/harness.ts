@@ -1,9 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { type AppOptions, buildApp } from '../app';
 import { loadSettings } from '../settings';
+import { createDatabaseAt } from './postgres';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -22,6 +26,12 @@ export interface TestServer {
   /** "http://127.0.0.1:<port>" */
   origin: string;
   dataDir: string;
+  /** Which database the server runs on. */
+  database: 'sqlite' | 'postgres';
+  /** Every row of every table, read beside the running server. */
+  tableRows(): Promise<Record<string, Record<string, unknown>[]>>;
+  /** The embedded database's files as text, for a search of the raw bytes; empty on PostgreSQL. */
+  rawDatabaseText(): string;
   app: FastifyInstance;
   /** Every log line the server wrote, parsed. */
   logs: Record<string, unknown>[];
@@ -42,23 +52,44 @@ export interface CallInit {
   headers?: Record<string, string>;
 }
 
+/** The database the contract suites run on: the embedded one, or with QUILLORA_TEST_DATABASE=postgres the run's server. */
+export function testDatabase(): 'sqlite' | 'postgres' {
+  const chosen = process.env.QUILLORA_TEST_DATABASE ?? 'sqlite';
+  if (chosen !== 'sqlite' && chosen !== 'postgres')
+    throw new Error('QUILLORA_TEST_DATABASE is sqlite or postgres');
+  return chosen;
+}
+
+/** An empty database of its own on the run's PostgreSQL server; fails when none runs. */
+export async function freshPostgresUrl(prefix = 'server'): Promise<string> {
+  const server = inject('postgresUrl');
+  if (!server) throw new Error('PostgreSQL is not installed: these tests need its server programs');
+  return createDatabaseAt(server, prefix);
+}
+
 /**
  * A real server on a loopback socket with its own temporary data directory; QUILLORA_* variables
- * in `env` override the test defaults (no pacing, development provider codes on).
+ * in `env` override the test defaults (no pacing, development provider codes on). The database is
+ * the one `testDatabase` names, unless `env` gives QUILLORA_DATABASE_URL (several servers on one
+ * database: pass each the same address from `freshPostgresUrl`).
  */
 export async function startTestServer(
   env: Record<string, string> = {},
   options: Omit<AppOptions, 'now' | 'logSink'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-server-'));
+  const databaseUrl =
+    env.QUILLORA_DATABASE_URL ?? (testDatabase() === 'postgres' ? await freshPostgresUrl() : undefined);
   const settings = loadSettings({
     QUILLORA_DATA_DIR: dataDir,
     QUILLORA_WEB_DIR: join(dataDir, 'no-web-build'),
     QUILLORA_STREAM_PACE_MS: '0',
     QUILLORA_DEV_OAUTH: '1',
     QUILLORA_LOG_LEVEL: 'info',
+    ...(databaseUrl ? { QUILLORA_DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
+  const target = settings.database;
   let offset = 0;
   const rawLogs: string[] = [];
   const logs: Record<string, unknown>[] = [];
@@ -101,9 +132,56 @@ export async function startTestServer(
     return { status: response.status, headers: response.headers, body: parsed as Envelope<T>, text };
   };
 
+  const tableRows = async (): Promise<Record<string, Record<string, unknown>[]>> => {
+    if (target.dialect === 'sqlite') {
+      const db = new BetterSqlite3(target.file, { readonly: true, fileMustExist: true });
+      try {
+        const tables = db
+          .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+          .all()
+          .map((table) => table.name);
+        return Object.fromEntries(
+          tables.map((name) => [
+            name,
+            db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[],
+          ]),
+        );
+      } finally {
+        db.close();
+      }
+    }
+    const client = new pg.Client({ connectionString: target.url });
+    // Read as the server reads them: 64-bit integers as numbers.
+    client.setTypeParser(20, Number);
+    await client.connect();
+    try {
+      const tables = await client.query<{ tablename: string }>(
+        "SELECT tablename FROM pg_tables WHERE schemaname = 'public'",
+      );
+      const entries: [string, Record<string, unknown>[]][] = [];
+      for (const { tablename } of tables.rows) {
+        entries.push([tablename, (await client.query(`SELECT * FROM "${tablename}"`)).rows]);
+      }
+      return Object.fromEntries(entries);
+    } finally {
+      await client.end();
+    }
+  };
+
   return {
     origin,
     dataDir,
+    database: target.dialect,
+    tableRows,
+    rawDatabaseText() {
+      if (target.dialect !== 'sqlite') return '';
+      const dir = join(target.file, '..');
+      const base = target.file.slice(dir.length + 1);
+      return readdirSync(dir)
+        .filter((name) => name.startsWith(base))
+        .map((name) => readFileSync(join(dir, name)).toString('latin1'))
+        .join('\n');
+    },
     app,
     logs,
     rawLogs,

@@ -1,0 +1,129 @@
+import type { Generated } from 'kysely';
+
+/** The tables as the queries see them; both databases hold the same columns under the same names. */
+export interface Schema {
+  users: UsersTable;
+  tokens: TokensTable;
+  stored_files: StoredFilesTable;
+  categories: CategoriesTable;
+  sub_categories: SubCategoriesTable;
+  templates: TemplatesTable;
+  cloud_docs: CloudDocsTable;
+  picture_sources: PictureSourcesTable;
+  model_calls: ModelCallsTable;
+  rate_hits: RateHitsTable;
+  login_failures: LoginFailuresTable;
+  kept_secrets: KeptSecretsTable;
+  catalogue_state: CatalogueStateTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string | null;
+  password_hash: string | null;
+  nick_name: Generated<string>;
+  avatar_file: Generated<string>;
+  phonenumber: Generated<string>;
+  sex: Generated<string>;
+  open_id: string | null;
+  ios_open_id: string | null;
+  hw_open_id: string | null;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+export interface TokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface StoredFilesTable {
+  name: string;
+  kind: string;
+  owner_id: number | null;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+export interface CategoriesTable {
+  code: string;
+  name: string;
+  icon: string;
+  sort: number;
+  status: Generated<number>;
+}
+
+export interface SubCategoriesTable {
+  id: number;
+  category_code: string;
+  name: string;
+  icon: string;
+  sort: number;
+  status: Generated<number>;
+}
+
+export interface TemplatesTable {
+  id: number;
+  name: string;
+  theme: string;
+  category_code: string;
+  sub_category_id: number;
+  grade: string;
+  difficulty: number;
+  sort: number;
+  status: Generated<number>;
+  description: string;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+  category_sort: Generated<number>;
+  sub_category_sort: Generated<number>;
+}
+
+export interface CloudDocsTable {
+  user_id: number;
+  size: number;
+  sha256: string;
+  updated_at: number;
+  /** Names the stored content of this version; null for a document written before versions had keys. */
+  content_key: string | null;
+}
+
+export interface PictureSourcesTable {
+  name: string;
+  style: string;
+  source: string | null;
+}
+
+export interface ModelCallsTable {
+  user_id: number;
+  day: string;
+  calls: number;
+}
+
+export interface RateHitsTable {
+  bucket: string;
+  subject: string;
+  at: number;
+}
+
+export interface LoginFailuresTable {
+  name_key: string;
+  failures: number;
+  first_at: number;
+  locked_until: number;
+}
+
+export interface KeptSecretsTable {
+  name: string;
+  value: string;
+}
+
+export interface CatalogueStateTable {
+  id: number;
+  version: number;
+}

@@ -1,0 +1,310 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { catalogueSeed } from '../catalogue/seed';
+import { describeEachDriver, freshTarget, openFresh } from '../test/databases';
+import { createCloudDocRepo } from './cloud-docs';
+import { type Database, openDatabase } from './db';
+import { createFileRepo } from './files';
+import { createKeptSecretRepo } from './kept-secrets';
+import { createLoginFailureRepo } from './login-failures';
+import { sqliteMigrations } from './migrations';
+import { createModelUsageRepo } from './model-usage';
+import { createRateHitRepo } from './rate-hits';
+import { createTemplateRepo } from './templates';
+import { createTokenRepo } from './tokens';
+import { createUserRepo, isUniqueViolation } from './users';
+
+describeEachDriver('the storage layer', (driver) => {
+  let db: Database & { cleanup(): Promise<void> };
+  beforeEach(async () => {
+    db = await openFresh(driver);
+  });
+  afterEach(async () => {
+    await db.cleanup();
+  });
+
+  it('numbers accounts from 10001 and keeps names unique without regard to ASCII case', async () => {
+    const users = createUserRepo(db);
+    const first = await users.create({ userName: 'Anna', passwordHash: 'h', nickName: 'Anna' }, 5);
+    expect(first.id).toBe(10001);
+    expect(first).toMatchObject({
+      user_name: 'Anna',
+      sex: '2',
+      avatar_file: '',
+      created_at: 5,
+      deleted_at: null,
+    });
+    expect((await users.findByName('aNNA'))?.id).toBe(10001);
+    const taken = await users.create({ userName: 'ANNA', nickName: 'x' }, 6).catch((error: unknown) => error);
+    expect(isUniqueViolation(taken)).toBe(true);
+    // Only A-Z fold, as the embedded database compares: these are two names in either database.
+    const upper = await users.create({ userName: 'Émile', nickName: 'x' }, 7);
+    const lower = await users.create({ userName: 'émile', nickName: 'x' }, 7);
+    expect(lower.id).not.toBe(upper.id);
+    expect((await users.findByName('ÉMILE'))?.id).toBe(upper.id);
+  });
+
+  it('binds one outside identity to one account and forgets an erased account', async () => {
+    const users = createUserRepo(db);
+    const a = await users.create({ nickName: 'a', provider: { column: 'open_id', identity: 'wx-1' } }, 1);
+    const b = await users.create({ userName: 'bob', passwordHash: 'h', nickName: 'b' }, 1);
+    expect((await users.findByProvider('open_id', 'wx-1'))?.id).toBe(a.id);
+    expect(
+      isUniqueViolation(await users.bindProvider(b.id, 'open_id', 'wx-1', 2).catch((e: unknown) => e)),
+    ).toBe(true);
+    expect(await users.updateProfile(b.id, 'Bobby', '1', 3)).toBe(true);
+    expect(await users.erase(b.id, 'retired:abc', 4)).toBe(true);
+    const erased = await users.find(b.id);
+    expect(erased).toMatchObject({
+      user_name: 'retired:abc',
+      password_hash: null,
+      nick_name: '',
+      deleted_at: 4,
+    });
+    // Writes to an erased account change nothing; erasing again keeps the first date.
+    expect(await users.updateProfile(b.id, 'again', '1', 5)).toBe(false);
+    await users.erase(b.id, 'retired:abc', 9);
+    expect((await users.find(b.id))?.deleted_at).toBe(4);
+    expect(await users.findByProvider('open_id', 'wx-1')).toBeDefined();
+  });
+
+  it('keeps tokens until they are removed or expire', async () => {
+    const users = createUserRepo(db);
+    const tokens = createTokenRepo(db);
+    const user = await users.create({ nickName: 'a' }, 1);
+    await tokens.insert('h1', user.id, 1, 100);
+    await tokens.insert('h2', user.id, 1, 200);
+    await tokens.insert('h3', user.id, 1, 300);
+    expect(await tokens.find('h1')).toEqual({
+      token_hash: 'h1',
+      user_id: user.id,
+      created_at: 1,
+      expires_at: 100,
+    });
+    expect(await tokens.removeExpired(200)).toBe(2);
+    expect(await tokens.remove('h3')).toBe(true);
+    expect(await tokens.remove('h3')).toBe(false);
+    expect(await tokens.find('h3')).toBeUndefined();
+  });
+
+  it('registers a stored file once per name, the last write giving its size', async () => {
+    const files = createFileRepo(db);
+    const row = {
+      name: 'poster-1.png',
+      kind: 'poster' as const,
+      owner_id: 7,
+      content_type: 'image/png',
+      size: 3,
+      created_at: 1,
+    };
+    await files.insert(row);
+    await files.insert({ ...row, size: 9, created_at: 2 });
+    expect(await files.find('poster-1.png')).toEqual({ ...row, size: 9 });
+    expect(await files.ownedBy(7)).toHaveLength(1);
+    expect(await files.names()).toEqual(new Set(['poster-1.png']));
+    expect(await files.removeOwnedBy(7)).toBe(1);
+  });
+
+  it('lets one of two writers that read the same cloud document version win', async () => {
+    const users = createUserRepo(db);
+    const docs = createCloudDocRepo(db);
+    const { id } = await users.create({ nickName: 'a' }, 1);
+    const version = (key: string) => ({
+      user_id: id,
+      size: 2,
+      sha256: `sha-${key}`,
+      updated_at: 1,
+      content_key: key,
+    });
+    // Both saw no document: one insert wins.
+    const firsts = await Promise.all([
+      docs.replace(undefined, version('a')),
+      docs.replace(undefined, version('b')),
+    ]);
+    expect(firsts.filter(Boolean)).toHaveLength(1);
+    const stored = (await docs.find(id))!;
+    // Both read the stored version and write on it: one wins, the other learns it lost.
+    const seconds = await Promise.all([
+      docs.replace(stored, version('c')),
+      docs.replace(stored, version('d')),
+    ]);
+    expect(seconds.filter(Boolean)).toHaveLength(1);
+    expect(['c', 'd']).toContain((await docs.find(id))?.content_key);
+    // A write based on a version that is gone changes nothing.
+    expect(await docs.replace(stored, version('e'))).toBe(false);
+    expect((await docs.remove(id))?.user_id).toBe(id);
+    expect(await docs.find(id)).toBeUndefined();
+  });
+
+  it('counts model calls and rate hits exactly under concurrent takes', async () => {
+    const usage = createModelUsageRepo(db);
+    const calls = await Promise.all(Array.from({ length: 8 }, () => usage.take(1, '2026-12-25', 3)));
+    expect(calls.filter(Boolean)).toHaveLength(3);
+    expect(await usage.take(1, '2026-12-26', 3)).toBe(true);
+
+    const hits = createRateHitRepo(db);
+    const taken = await Promise.all(Array.from({ length: 8 }, () => hits.take('prompt', 'u1', 1_000, 0, 4)));
+    expect(taken.filter(Boolean)).toHaveLength(4);
+    // Another subject and another bucket count apart; hits older than the window stop counting.
+    expect(await hits.take('prompt', 'u2', 1_000, 0, 4)).toBe(true);
+    expect(await hits.take('poster', 'u1', 1_000, 0, 4)).toBe(true);
+    expect(await hits.take('prompt', 'u1', 61_000, 1_000, 4)).toBe(true);
+  });
+
+  it('locks a name after the allowed failures and counts afresh once the period has passed', async () => {
+    const failures = createLoginFailureRepo(db);
+    const period = 1_000;
+    for (const at of [10, 20]) await failures.recordFailure('anna', at, period, 3);
+    expect(await failures.find('anna')).toMatchObject({ failures: 2, first_at: 10, locked_until: 0 });
+    await failures.recordFailure('anna', 30, period, 3);
+    expect((await failures.find('anna'))?.locked_until).toBe(1_030);
+    // A guess while locked is refused by the count itself, and changes nothing.
+    expect(await failures.recordFailure('anna', 40, period, 3)).toBe(false);
+    expect(await failures.find('anna')).toMatchObject({ failures: 3, locked_until: 1_030 });
+    // Long after: the count starts again at one and the lock is lifted.
+    await failures.recordFailure('anna', 5_000, period, 3);
+    expect(await failures.find('anna')).toMatchObject({ failures: 1, first_at: 5_000, locked_until: 0 });
+    await Promise.all(Array.from({ length: 5 }, () => failures.recordFailure('bob', 5_000, period, 5)));
+    expect(await failures.find('bob')).toMatchObject({ failures: 5, locked_until: 6_000 });
+    await failures.prune(10_000, period);
+    expect(await failures.find('anna')).toBeUndefined();
+  });
+
+  it('keeps the first secret offered under a name', async () => {
+    const secrets = createKeptSecretRepo(db);
+    const kept = await Promise.all(
+      ['one', 'two', 'three'].map((value) => secrets.getOrCreate('signing', value)),
+    );
+    expect(new Set(kept).size).toBe(1);
+    expect(await secrets.getOrCreate('signing', 'four')).toBe(kept[0]);
+  });
+
+  it('seeds the catalogue once, lists it in order and moves its version with each change', async () => {
+    const seed = catalogueSeed();
+    const repos = [createTemplateRepo(db), createTemplateRepo(db)];
+    const seeded = await Promise.all(repos.map((repo) => repo.seedIfEmpty(seed, Date.now())));
+    expect(seeded.filter(Boolean)).toHaveLength(1);
+    const templates = repos[0]!;
+    const all = await templates.list({ offset: 0, limit: 10_000 });
+    expect(all.total).toBe(seed.templates.length);
+    const order = all.rows.map((row) => row.id);
+    const categorySort = new Map(seed.categories.map((c) => [c.code, c.sort]));
+    const subSort = new Map(seed.subCategories.map((s) => [s.id, s.sort]));
+    const expected = [...seed.templates]
+      .sort(
+        (a, b) =>
+          categorySort.get(a.category_code)! - categorySort.get(b.category_code)! ||
+          subSort.get(a.sub_category_id)! - subSort.get(b.sub_category_id)! ||
+          a.sort - b.sort ||
+          a.id - b.id,
+      )
+      .map((t) => t.id);
+    expect(order).toEqual(expected);
+    const page = await templates.list({ offset: 20, limit: 20 });
+    expect(page.rows.map((row) => row.id)).toEqual(expected.slice(20, 40));
+
+    const first = seed.templates[0]!;
+    const bySub = await templates.list({ subCategoryId: first.sub_category_id, offset: 0, limit: 500 });
+    expect(bySub.rows.every((row) => row.sub_category_id === first.sub_category_id)).toBe(true);
+    const byCategory = await templates.list({ categoryCode: first.category_code, offset: 0, limit: 500 });
+    expect(byCategory.total).toBe(
+      seed.templates.filter((t) => t.category_code === first.category_code).length,
+    );
+    const byName = await templates.list({ name: first.name, offset: 0, limit: 500 });
+    expect(byName.rows.map((row) => row.id)).toContain(first.id);
+    // LIKE's own characters in a keyword match only themselves.
+    expect((await templates.list({ name: '%', offset: 0, limit: 5 })).total).toBe(0);
+    expect((await templates.list({ name: '_', offset: 0, limit: 5 })).total).toBe(0);
+
+    const before = await templates.version();
+    expect(await templates.markDeleted(first.id, 1)).toBe(true);
+    expect(await templates.markDeleted(first.id, 2)).toBe(false);
+    expect(await templates.find(first.id)).toBeUndefined();
+    expect(await templates.replaceDescription(seed.templates[1]!.id, '<p>new</p>')).toBe(
+      seed.templates[1]!.description,
+    );
+    expect(await templates.replaceDescription(999_999_999, 'x')).toBeUndefined();
+    // Seen by a repository of another instance, which wrote nothing itself.
+    expect(await repos[1]!.version()).toBe(before + 2);
+    expect((await templates.list({ offset: 0, limit: 10_000 })).total).toBe(seed.templates.length - 1);
+    // Deleted rows still count as a catalogue: nothing is seeded again.
+    expect(await templates.seedIfEmpty(seed, Date.now())).toBe(false);
+  });
+
+  it('answers a page of the list from an index in list order, without sorting', async () => {
+    await createTemplateRepo(db).seedIfEmpty(catalogueSeed(), Date.now());
+    const page = `SELECT t.id FROM templates t JOIN categories c ON c.code = t.category_code
+      JOIN sub_categories s ON s.id = t.sub_category_id WHERE t.deleted_at IS NULL AND t.status = 0`;
+    const order = 'ORDER BY t.category_sort, t.sub_category_sort, t.sort, t.id LIMIT 20 OFFSET 40';
+    const cases = [
+      ['the whole list', '', 'templates_listed'],
+      ['one category', " AND t.category_code = 'festival'", 'templates_listed_category'],
+      ['one sub-category', ' AND t.sub_category_id = 101', 'templates_listed_sub'],
+    ] as const;
+    for (const [label, filter, index] of cases) {
+      const query = `${page}${filter} ${order}`;
+      if (driver === 'sqlite') {
+        const plan = (
+          await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`).execute(db.kysely)
+        ).rows
+          .map((row) => row.detail)
+          .join('\n');
+        expect(plan, label).toContain(`USING INDEX ${index}`);
+        expect(plan, label).not.toContain('TEMP B-TREE');
+      } else {
+        // A catalogue this small fits a page or two, where a scan is cheapest; taking scans and sorts
+        // away shows whether an index can deliver the order by itself.
+        const plan = await db.transaction(async (tx) => {
+          await sql`SET LOCAL enable_seqscan = off`.execute(tx.kysely);
+          await sql`SET LOCAL enable_sort = off`.execute(tx.kysely);
+          await sql`SET LOCAL enable_bitmapscan = off`.execute(tx.kysely);
+          const rows = (await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`).execute(tx.kysely)).rows;
+          return rows.map((row) => row['QUERY PLAN']).join('\n');
+        });
+        expect(plan, label).toContain(`using ${index}`);
+        expect(plan, label).not.toMatch(/\bSort\b/);
+      }
+    }
+  });
+});
+
+it('brings an embedded database of an earlier version forward, keeping its rows', async () => {
+  const { target, cleanup } = await freshTarget('sqlite');
+  if (target.dialect !== 'sqlite') throw new Error('unreachable');
+  try {
+    // As a data folder of the earlier release left it: three versions, a user with a cloud document.
+    const old = new BetterSqlite3(target.file);
+    for (const step of sqliteMigrations.slice(0, 3)) old.exec(step);
+    old.pragma('user_version = 3');
+    old.exec(`CREATE TABLE model_calls (user_id INTEGER NOT NULL, day TEXT NOT NULL, calls INTEGER NOT NULL,
+      PRIMARY KEY (user_id, day))`);
+    old
+      .prepare("INSERT INTO users (user_name, nick_name, created_at, updated_at) VALUES ('anna', 'A', 1, 1)")
+      .run();
+    old
+      .prepare("INSERT INTO cloud_docs (user_id, size, sha256, updated_at) VALUES (10001, 2, 'abc', 1)")
+      .run();
+    old.prepare("INSERT INTO model_calls VALUES (10001, '2026-12-24', 2)").run();
+    old.close();
+
+    const db = await openDatabase(target);
+    try {
+      expect((await createUserRepo(db).findByName('ANNA'))?.id).toBe(10001);
+      expect(await createCloudDocRepo(db).find(10001)).toMatchObject({ sha256: 'abc', content_key: null });
+      expect(await createModelUsageRepo(db).take(10001, '2026-12-24', 3)).toBe(true);
+      expect(await createModelUsageRepo(db).take(10001, '2026-12-24', 3)).toBe(false);
+      expect(await createTemplateRepo(db).version()).toBe(0);
+      const version = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.kysely);
+      expect(version.rows[0]?.user_version).toBe(sqliteMigrations.length);
+    } finally {
+      await db.close();
+    }
+    // Opening again finds nothing left to do.
+    const again = await openDatabase(target);
+    expect((await createUserRepo(again).find(10001))?.user_name).toBe('anna');
+    await again.close();
+  } finally {
+    cleanup();
+  }
+});
