@@ -8,7 +8,10 @@
  *   node --import tsx scripts/screenshot-screens.ts --compare /tmp/look/before /tmp/look/after
  *
  * Everything that could differ between two runs is held still: the same account name, reduced
- * motion, no caret, the same browser. `--compare` prints, per screen, how many pixels differ.
+ * motion, no caret, the same browser. `--compare` prints, per screen, how many pixels differ, how
+ * many of them by more than a faint shade, and where. What still moves between two runs of the same
+ * code: the built-in generator's posters and their thumbnails, and clock times on the works and sync
+ * screens.
  */
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -74,6 +77,16 @@ async function walk(page: Page, outDir: string, setOffline: (offline: boolean) =
     await screen(route).waitFor();
     await page.waitForURL((url) => url.pathname === `/${route}`);
   };
+  /** The screen's own back button, then the screen below it. */
+  const back = async (from: string, to: string) => {
+    await screen(from).getByRole('button', { name: '返回' }).tap();
+    await waitForScreen(to);
+  };
+  /** The system back key, then the screen below. */
+  const goBack = async (to: string) => {
+    await page.goBack();
+    await waitForScreen(to);
+  };
   const waitForText = async (selector: string, text: string, timeout = 30000) => {
     await page.waitForFunction(
       ([sel, expected]) =>
@@ -136,10 +149,8 @@ async function walk(page: Page, outDir: string, setOffline: (offline: boolean) =
   await print.getByRole('button', { name: '关闭' }).tap();
   await print.waitFor({ state: 'detached' });
 
-  await screen('pages/result/index').getByRole('button', { name: '返回' }).tap();
-  await waitForScreen('pages/prompt/index');
-  await screen('pages/prompt/index').getByRole('button', { name: '返回' }).tap();
-  await waitForScreen('pages/index/index');
+  await back('pages/result/index', 'pages/prompt/index');
+  await back('pages/prompt/index', 'pages/index/index');
   await tab('模板');
   await waitForScreen('pages/template/index');
   await page.waitForFunction(
@@ -159,10 +170,8 @@ async function walk(page: Page, outDir: string, setOffline: (offline: boolean) =
     `section.screen[data-route="pages/template/result"] ${testId('template-card')}`,
   );
   await shot('template-result');
-  await screen('pages/template/result').getByRole('button', { name: '返回' }).tap();
-  await waitForScreen('pages/template/search');
-  await screen('pages/template/search').getByRole('button', { name: '返回' }).tap();
-  await waitForScreen('pages/template/index');
+  await back('pages/template/result', 'pages/template/search');
+  await back('pages/template/search', 'pages/template/index');
   await screen('pages/template/index').getByRole('button', { name: '春节' }).first().tap();
   await waitForScreen('pages/template/category');
   await page.waitForFunction(
@@ -179,10 +188,8 @@ async function walk(page: Page, outDir: string, setOffline: (offline: boolean) =
   await shot('template-download');
   await screen('pages/template/detail').getByRole('button', { name: '关闭' }).tap();
 
-  await screen('pages/template/detail').getByRole('button', { name: '返回' }).tap();
-  await waitForScreen('pages/template/category');
-  await screen('pages/template/category').getByRole('button', { name: '返回' }).tap();
-  await waitForScreen('pages/template/index');
+  await back('pages/template/detail', 'pages/template/category');
+  await back('pages/template/category', 'pages/template/index');
   await tab('作业');
   await waitForScreen('pages/works/index');
   const works = screen('pages/works/index');
@@ -235,13 +242,11 @@ async function walk(page: Page, outDir: string, setOffline: (offline: boolean) =
   await shot('profile-logout-confirm');
   await confirm.getByRole('button', { name: '取消' }).tap();
   await confirm.waitFor({ state: 'detached' });
-  await screen('pages/profile/center').getByRole('button', { name: '返回' }).tap();
-  await waitForScreen('pages/profile/index');
+  await back('pages/profile/center', 'pages/profile/index');
   await screen('pages/profile/index').getByText('作业云端同步').tap();
   await waitForScreen('pages/profile/sync-records');
   await shot('profile-sync-records');
-  await page.goBack();
-  await waitForScreen('pages/profile/index');
+  await goBack('pages/profile/index');
   await screen('pages/profile/index')
     .getByRole('button', { name: /AI生成/ })
     .first()
@@ -249,13 +254,11 @@ async function walk(page: Page, outDir: string, setOffline: (offline: boolean) =
   await waitForScreen('pages/profile/ai-works');
   await screen('pages/profile/ai-works').locator(testId('ai-work')).first().waitFor();
   await shot('profile-ai-works');
-  await page.goBack();
-  await waitForScreen('pages/profile/index');
+  await goBack('pages/profile/index');
   await screen('pages/profile/index').getByText('收藏', { exact: true }).first().tap();
   await waitForScreen('pages/profile/favorites');
   await shot('profile-favorites');
-  await page.goBack();
-  await waitForScreen('pages/profile/index');
+  await goBack('pages/profile/index');
   await screen('pages/profile/index').getByText('下载', { exact: true }).first().tap();
   await waitForScreen('pages/profile/downloads');
   await shot('profile-downloads');
@@ -321,11 +324,12 @@ async function compareFolders(before: string, after: string): Promise<boolean> {
       rows.push(`${name.padEnd(32)} size ${a.width}×${a.height} against ${b.width}×${b.height}`);
       continue;
     }
-    const { differing, largest, box } = pixelDifference(a.data, b.data, a.width);
+    const { differing, beyondShade, largest, box } = pixelDifference(a.data, b.data, a.width);
     const share = (differing / (a.width * a.height)) * 100;
     const where = box ? `  within x ${box.left}–${box.right}, y ${box.top}–${box.bottom}` : '';
     rows.push(
-      `${name.padEnd(32)} ${String(differing).padStart(7)} px  ${share.toFixed(3).padStart(7)} %  largest channel step ${String(largest).padStart(3)}${where}`,
+      `${name.padEnd(32)} ${String(differing).padStart(7)} px ${share.toFixed(3).padStart(7)} %` +
+        ` ${String(beyondShade).padStart(7)} px over ${shadeSteps} steps  largest step ${String(largest).padStart(3)}${where}`,
     );
   }
   console.log(rows.join('\n'));
@@ -347,8 +351,16 @@ async function readRaw(path: string): Promise<RawPicture | undefined> {
   }
 }
 
+/**
+ * A step of this many levels (of 255) in every channel or fewer is a shade no eye tells apart: what
+ * two near-identical colours made one token leave behind.
+ */
+const shadeSteps = 4;
+
 interface Difference {
   differing: number;
+  /** Pixels whose largest channel step is over `shadeSteps`. */
+  beyondShade: number;
   /** The largest step of one colour channel, 0–255. */
   largest: number;
   /** Where the differing pixels lie; none when the pictures are the same. */
@@ -358,6 +370,7 @@ interface Difference {
 /** Compares two RGB pictures of the same size, pixel by pixel. */
 function pixelDifference(a: Buffer, b: Buffer, width: number): Difference {
   let differing = 0;
+  let beyondShade = 0;
   let largest = 0;
   let box: Difference['box'];
   for (let at = 0; at < a.length; at += 3) {
@@ -368,6 +381,7 @@ function pixelDifference(a: Buffer, b: Buffer, width: number): Difference {
     );
     if (step === 0) continue;
     differing++;
+    if (step > shadeSteps) beyondShade++;
     largest = Math.max(largest, step);
     const x = (at / 3) % width;
     const y = Math.floor(at / 3 / width);
@@ -380,7 +394,7 @@ function pixelDifference(a: Buffer, b: Buffer, width: number): Difference {
         }
       : { left: x, top: y, right: x, bottom: y };
   }
-  return { differing, largest, ...(box ? { box } : {}) };
+  return { differing, beyondShade, largest, ...(box ? { box } : {}) };
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
