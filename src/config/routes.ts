@@ -41,7 +41,7 @@ export interface TabEntry {
   selectedIcon: string;
 }
 
-/** The tab colours are the palette's muted text and dark green (palette.css): both read on white. */
+/** The tab colours are the tokens' muted text and dark green (tokens.css): both read on white. */
 export const tabBar = {
   color: '#5B6B5B',
   selectedColor: '#2E7D32',
