@@ -1,20 +1,11 @@
 import { buildApp } from './app';
 import { drainServer } from './drain';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettingsOrExit } from './settings';
 
 // Runs the backend as a process. The listening line goes to stdout exactly once (browser-test setups
 // read the port from it); every log line goes to stderr.
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      process.stderr.write(`Quillora backend: ${error.message}\n`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = loadSettingsOrExit('Quillora backend');
   let draining = false;
   const app = await buildApp(settings, { isDraining: () => draining });
   let closing = false;

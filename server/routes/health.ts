@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { failure, ok } from '../http/envelope';
+import { envelopeOf, object, text } from '../http/schemas';
 import { describeProviders } from '../model-settings';
 
 // A load balancer's probe must not hang on a store that has stopped answering.
@@ -13,7 +14,11 @@ const checkTimeoutMs = 3000;
  */
 export async function healthRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const providers = describeProviders(context.settings.models);
-  app.get('/stage-api/health', async (request, reply) => {
+  const provider = object({ provider: text, model: text });
+  const answer = envelopeOf(object({ status: text, promptWriter: provider, posterGenerator: provider }));
+  const unready = envelopeOf(object({ status: text, checks: object({ database: text, blobs: text }) }));
+  const schema = { response: { 200: answer, 503: unready } };
+  app.get('/stage-api/health', { schema }, async (request, reply) => {
     const [database, blobs] = await Promise.all([
       probe(() => context.checkDatabase()),
       probe(() => context.blobs.check()),

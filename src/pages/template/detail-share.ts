@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { failureMessage } from '../../shared/failure-texts';
 import { isRemoteAddress } from '../../utils/template-catalogue';
-import { failure } from './detail-texts';
+import { failure, saveErrorMessage } from './detail-texts';
 
 /** What a share of the ready file says and points to. */
 export interface ShareSubject {
@@ -96,4 +96,62 @@ export async function copyDownloadLink(url: string): Promise<void> {
   } catch (error) {
     throw failure(failureMessage(error) || '复制失败', error);
   }
+}
+
+/** Saves the ready file to the album; the path it was saved under. */
+export async function saveToAlbum(file: string): Promise<string> {
+  const { getImageInfo, saveImageToAlbum } = platform().media;
+  if (!getImageInfo || !saveImageToAlbum) throw failure('当前平台不支持保存到相册');
+  try {
+    const info = await getImageInfo(file);
+    const localPath = info.path || file;
+    await saveImageToAlbum(localPath);
+    return localPath;
+  } catch (error) {
+    throw failure(saveErrorMessage(error), error);
+  }
+}
+
+export type ShareOutcome = { shared: true; message: string } | { shared: false; errors: unknown[] };
+
+/**
+ * Shares the ready file the first way the runtime offers: WeChat, the system share sheet, the
+ * document viewer, else its link copied for pasting. The message of the way taken, or the failure
+ * of each way when none worked. A share through WeChat or the share sheet is recorded.
+ */
+export async function shareReadyFile(
+  subject: ShareSubject,
+  picture: () => Promise<string>,
+  recordShare: () => Promise<void>,
+): Promise<ShareOutcome> {
+  const ways: Array<[() => Promise<void>, string]> = [
+    [
+      async () => {
+        if (!wechatShareAvailable()) throw failure('微信分享不可用');
+        await shareImageToWechat(subject, await picture());
+        await recordShare();
+      },
+      '已调起微信分享',
+    ],
+    [
+      async () => {
+        if (!platform().media.shareSystem) throw failure('系统分享不可用');
+        await shareImageToSystem(subject, await picture());
+        await recordShare();
+      },
+      '请选择微信完成分享',
+    ],
+    [() => openInViewer(subject.filePath), '可通过菜单分享到微信'],
+    [() => copyDownloadLink(subject.url), '已复制链接，请粘贴到微信'],
+  ];
+  const errors: unknown[] = [];
+  for (const [share, message] of ways) {
+    try {
+      await share();
+      return { shared: true, message };
+    } catch (error) {
+      errors.push(error);
+    }
+  }
+  return { shared: false, errors };
 }

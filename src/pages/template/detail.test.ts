@@ -154,26 +154,26 @@ describe('download popup', () => {
     holdFiles = true;
     const page = await openedPage();
     await page.handleDownloadEntry();
-    expect(page.downloadPopupVisible).toBe(true);
-    expect(page.downloadStatusTitle).toBe('待选择下载内容');
+    expect(page.download.visible).toBe(true);
+    expect(page.download.statusTitle).toBe('待选择下载内容');
     const done = page.selectDownloadType(colorKind);
     await until(() => heldFiles.length === 1, 'the file request');
-    expect(page.downloadStatusTitle).toBe('正在下载彩色线稿');
+    expect(page.download.statusTitle).toBe('正在下载彩色线稿');
     vi.advanceTimersByTime(240);
-    expect(page.downloadProgress).toBe(8);
+    expect(page.download.progress).toBe(8);
     vi.advanceTimersByTime(480);
-    expect(page.downloadProgress).toBe(24);
+    expect(page.download.progress).toBe(24);
     vi.advanceTimersByTime(240 * 20);
-    expect(page.downloadProgress).toBe(92);
+    expect(page.download.progress).toBe(92);
     heldFiles[0]?.writeHead(200, { 'content-type': 'image/png' });
     heldFiles[0]?.end(png);
     await done;
-    expect([page.downloadProgress, page.isDownloadReady, page.downloadStatusTitle]).toEqual([
+    expect([page.download.progress, page.download.isReady, page.download.statusTitle]).toEqual([
       100,
       true,
       '彩色线稿下载完成',
     ]);
-    expect(page.downloadFilePath).toContain(p.tempDir);
+    expect(page.download.filePath).toContain(p.tempDir);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -181,12 +181,12 @@ describe('download popup', () => {
     const page = await openedPage();
     await page.handleDownloadEntry();
     await page.selectDownloadType(colorKind);
-    const first = page.downloadFilePath;
+    const first = page.download.filePath;
     page.closeDownloadPopup();
     await page.handleDownloadEntry();
-    expect(page.downloadProgress).toBe(0);
+    expect(page.download.progress).toBe(0);
     await page.selectDownloadType(colorKind);
-    expect([page.downloadProgress, page.downloadFilePath, fileRequests()]).toEqual([100, first, 1]);
+    expect([page.download.progress, page.download.filePath, fileRequests()]).toEqual([100, first, 1]);
   });
 
   it('keeps a download that outlived a reopened popup to the kind that started it', async () => {
@@ -208,19 +208,19 @@ describe('download popup', () => {
 
     release('/files/color.png');
     await colour;
-    expect([page.selectedDownloadType, page.downloadStatusTitle, page.isDownloadReady]).toEqual([
+    expect([page.download.kind, page.download.statusTitle, page.download.isReady]).toEqual([
       'line',
       '正在下载黑白线稿',
       false,
     ]);
-    expect(page.downloadFileMap.line).toBeUndefined();
+    expect(page.download.files.line).toBeUndefined();
     expect(toasts()).not.toContain('下载失败');
 
     release('/files/line.png');
     await line;
-    expect(page.downloadStatusTitle).toBe('黑白线稿下载完成');
+    expect(page.download.statusTitle).toBe('黑白线稿下载完成');
     const stored = await Promise.all(
-      [page.downloadFileMap.color, page.downloadFileMap.line, page.downloadFilePath].map((path) =>
+      [page.download.files.color, page.download.files.line, page.download.filePath].map((path) =>
         p.files.readText(path ?? ''),
       ),
     );
@@ -239,7 +239,7 @@ describe('download popup', () => {
     heldFiles[0]?.writeHead(500);
     heldFiles[0]?.end();
     await colour;
-    expect([page.downloadStatusTitle, page.downloadErrorText, page.downloadFileMap.color]).toEqual([
+    expect([page.download.statusTitle, page.download.errorText, page.download.files.color]).toEqual([
       '黑白线稿下载完成',
       '',
       undefined,
@@ -251,7 +251,7 @@ describe('download popup', () => {
     const page = await openedPage();
     await page.handleDownloadEntry();
     await page.selectDownloadType(lineKind);
-    expect([page.downloadStatusTitle, page.downloadStatusText, page.downloadProgress]).toEqual([
+    expect([page.download.statusTitle, page.download.statusText, page.download.progress]).toEqual([
       '下载失败',
       '黑白线稿暂无下载地址',
       0,
@@ -264,7 +264,11 @@ describe('download popup', () => {
     const page = await openedPage();
     await page.handleDownloadEntry();
     await page.selectDownloadType(lineKind);
-    expect([page.isDownloadReady, page.downloadFilePath, fileRequests()]).toEqual([true, '_doc/line.png', 0]);
+    expect([page.download.isReady, page.download.filePath, fileRequests()]).toEqual([
+      true,
+      '_doc/line.png',
+      0,
+    ]);
   });
 
   it('reports a file server error as a failed download', async () => {
@@ -272,7 +276,7 @@ describe('download popup', () => {
     const page = await openedPage();
     await page.handleDownloadEntry();
     await page.selectDownloadType(colorKind);
-    expect([page.downloadStatusTitle, page.downloadStatusText, page.downloadLoading]).toEqual([
+    expect([page.download.statusTitle, page.download.statusText, page.download.loading]).toEqual([
       '下载失败',
       '文件下载失败',
       false,
@@ -287,7 +291,7 @@ describe('download popup', () => {
     expect([page.templateName, page.templateImage]).toEqual(['春节', `${server.origin}/files/c.png`]);
     const anonymous = await openedPage({ name: 'x' });
     await anonymous.handleDownloadEntry();
-    expect(anonymous.downloadPopupVisible).toBe(false);
+    expect(anonymous.download.visible).toBe(false);
     expect(toasts()).toContain('缺少模板ID，无法获取下载地址');
     expect(p.feedback.loadingVisible).toBe(false);
   });
@@ -325,7 +329,7 @@ describe('save, share and preview', () => {
 
     const page = await readyPage({});
     page.printDownloaded();
-    expect(page.downloadPopupVisible).toBe(false);
+    expect(page.download.visible).toBe(false);
     expect(page.printSheet.visible).toBe(true);
     expect(page.printSheet.pictures).toEqual([{ label: '彩色线稿', url: page.selectedDownloadUrl }]);
     expect(page.printSheet.title).toBe(page.templateName);
@@ -348,14 +352,14 @@ describe('save, share and preview', () => {
       },
     });
     await page.saveLocal();
-    expect(saved).toEqual([page.downloadFilePath]);
+    expect(saved).toEqual([page.download.filePath]);
     expect(toasts()).toContain('已保存到相册');
     const [record] = await listDownloads();
     expect(record).toMatchObject({
       type: 'color',
       typeLabel: '彩色线稿',
       fileUrl: `${server.origin}/files/color.png`,
-      filePath: page.downloadFilePath,
+      filePath: page.download.filePath,
       name: '春节',
       mainId: '7',
     });
@@ -389,7 +393,7 @@ describe('save, share and preview', () => {
       expect.objectContaining({
         scene: 'WXSceneSession',
         summary: '春节 彩色线稿下载文件',
-        imageUrl: page.downloadFilePath,
+        imageUrl: page.download.filePath,
       }),
     ]);
     expect(toasts()).toContain('已调起微信分享');
@@ -411,7 +415,7 @@ describe('save, share and preview', () => {
     const bare = await readyPage({});
     await bare.shareWechat();
     expect(toasts()).toContain('分享失败，请稍后重试');
-    expect(bare.shareLoading).toBe(false);
+    expect(bare.download.sharing).toBe(false);
     const shareLog = p.logger.lines.find((line) => line.message === 'share hand file failed');
     expect(shareLog?.details.map((error) => (error as Error).message)).toEqual([
       '微信分享不可用',

@@ -1,4 +1,4 @@
-import { log, platform, type TimerHandle } from '../../platform';
+import { log, platform } from '../../platform';
 import { asRecord, firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
 import { failureMessage } from '../../shared/failure-texts';
@@ -19,30 +19,20 @@ import {
   type TemplateDownloadInfo,
 } from '../../utils/template-catalogue';
 import { richContentForPage } from '../../utils/template-catalogue/sanitize-switch';
-import {
-  copyDownloadLink,
-  openInViewer,
-  readSharePicture,
-  type ShareSubject,
-  shareImageToSystem,
-  shareImageToWechat,
-  wechatShareAvailable,
-} from './detail-share';
+import { readSharePicture, type ShareSubject, saveToAlbum, shareReadyFile } from './detail-share';
 import {
   type DownloadKind,
   type DownloadType,
   downloadTypeList,
   failure,
   fallbackDescription,
-  saveErrorMessage,
   toast,
 } from './detail-texts';
+import { DownloadPopup } from './download-popup';
+import { DownloadTransfer } from './download-transfer';
 import { aiHomeRoute, goBackOrTemplateTab } from './navigation';
 
 const source = 'pages/template/detail';
-const progressTickMs = 240;
-const progressStep = 8;
-const progressCeiling = 92;
 
 export interface PreviewImage {
   type: DownloadType;
@@ -52,11 +42,14 @@ export interface PreviewImage {
 
 /**
  * The template detail screen: covers, description, favourite, and the download popup in which a
- * file of either kind is fetched with a progress bar, then saved, shared or previewed.
+ * file of either kind is fetched with a progress bar, then saved, shared or previewed. The popup's
+ * states are `DownloadPopup`'s (download-popup.ts); `DownloadTransfer` fetches its files.
  */
 export class TemplateDetailPage {
   readonly downloadTypeList = downloadTypeList;
   readonly printSheet = new PrintSheetModel();
+  readonly download = new DownloadPopup();
+  private readonly transfer = new DownloadTransfer();
   statusBarHeight = 0;
   mainId = '';
   categoryCode = '';
@@ -72,24 +65,7 @@ export class TemplateDetailPage {
   templateDetail: LooseRecord | null = null;
   previewActiveIndex = 0;
   isFavorite = false;
-  downloadPopupVisible = false;
   downloadInfo: TemplateDownloadInfo | null = null;
-  selectedDownloadType: DownloadType | '' = '';
-  downloadProgress = 0;
-  downloadTimer: TimerHandle | undefined = undefined;
-  downloadFinished = false;
-  downloadLoading = false;
-  shareLoading = false;
-  downloadFilePath = '';
-  downloadFileMap: Partial<Record<DownloadType, string>> = {};
-  shareImagePath = '';
-  downloadErrorText = '';
-  /**
-   * Counts the downloads started. Reopening the popup or choosing another kind moves it on, so a
-   * download still running from before finishes under its own kind, never the one chosen now.
-   */
-  downloadRequestId = 0;
-
   // ----- derived values
 
   get displayLineCoverImage(): string {
@@ -163,43 +139,14 @@ export class TemplateDetailPage {
     return richContentForPage(this.detailContentNodes);
   }
 
-  get selectedKind(): DownloadKind | undefined {
-    return downloadTypeList.find((kind) => kind.value === this.selectedDownloadType);
-  }
-
-  get selectedDownloadLabel(): string {
-    return this.selectedKind?.label ?? '';
-  }
-
   get selectedDownloadUrl(): string {
-    const kind = this.selectedKind;
-    if (!kind) return '';
+    const kind = this.download.selectedKind;
+    return kind ? this.downloadUrlOf(kind) : '';
+  }
+
+  private downloadUrlOf(kind: DownloadKind): string {
     const record = this.downloadInfo ?? asRecord(this.templateDetail);
     return textOf(asRecord(record)[kind.field]);
-  }
-
-  get isDownloadReady(): boolean {
-    return this.downloadFinished && this.downloadProgress >= 100;
-  }
-
-  get previewButtonText(): string {
-    return this.selectedDownloadType ? `查看${this.selectedDownloadLabel}` : '查看大图';
-  }
-
-  get downloadStatusTitle(): string {
-    const label = this.selectedDownloadLabel;
-    if (!this.selectedDownloadType) return '待选择下载内容';
-    if (this.downloadErrorText) return '下载失败';
-    if (this.isDownloadReady) return `${label}下载完成`;
-    return `正在下载${label}`;
-  }
-
-  get downloadStatusText(): string {
-    const label = this.selectedDownloadLabel;
-    if (!this.selectedDownloadType) return '请选择上方任一下载内容，下载完成后可保存本地或分享到微信。';
-    if (this.downloadErrorText) return this.downloadErrorText;
-    if (this.isDownloadReady) return `${label}下载完成，可以继续操作。`;
-    return `${label}下载中，请稍候。`;
   }
 
   /** Favourites are keyed by name and cover, so a changed name or cover is another favourite. */
@@ -230,7 +177,7 @@ export class TemplateDetailPage {
   }
 
   onUnload(): void {
-    this.stopTimer();
+    this.transfer.stop();
   }
 
   applyTemplateDetail(record: unknown): void {
@@ -321,8 +268,8 @@ export class TemplateDetailPage {
       this.downloadInfo = info;
       this.applyTemplateDetail(info);
       feedback.hideLoading();
-      this.downloadPopupVisible = true;
-      this.resetDownloadState();
+      this.transfer.stop();
+      this.download.open();
     } catch (error) {
       feedback.hideLoading();
       log('error', source, 'load hand download urls failed', error);
@@ -331,119 +278,23 @@ export class TemplateDetailPage {
   }
 
   closeDownloadPopup(): void {
-    this.stopTimer();
-    this.downloadPopupVisible = false;
+    this.transfer.stop();
+    this.download.close();
   }
 
-  private resetDownloadState(): void {
-    this.stopTimer();
-    this.downloadRequestId += 1;
-    this.selectedDownloadType = '';
-    this.downloadProgress = 0;
-    this.downloadFinished = false;
-    this.downloadLoading = false;
-    this.shareLoading = false;
-    this.downloadFilePath = '';
-    this.shareImagePath = '';
-    this.downloadErrorText = '';
-  }
-
-  private stopTimer(): void {
-    if (this.downloadTimer !== undefined) platform().clock.clearInterval(this.downloadTimer);
-    this.downloadTimer = undefined;
-  }
-
-  async selectDownloadType(kind: DownloadKind): Promise<void> {
-    if (this.downloadLoading) return;
-    const request = ++this.downloadRequestId;
-    this.selectedDownloadType = kind.value;
-    this.downloadErrorText = '';
-    this.downloadFilePath = '';
-    this.shareImagePath = '';
-    this.downloadFinished = false;
-    this.downloadProgress = 0;
-    const url = this.selectedDownloadUrl;
-    if (!url) {
-      this.downloadErrorText = `${kind.label}暂无下载地址`;
-      toast('暂无下载地址');
-      return;
-    }
-    try {
-      const known = this.downloadFileMap[kind.value];
-      if (known) {
-        this.finishDownload(kind.value, known, false);
-        return;
-      }
-      toast(`正在下载${kind.label}`);
-      await this.downloadAddress(url, kind.value, request);
-    } catch (error) {
-      log('error', source, 'download hand file failed', error);
-      if (request !== this.downloadRequestId) return;
-      this.stopTimer();
-      this.downloadLoading = false;
-      this.downloadFinished = false;
-      this.downloadErrorText = failureMessage(error) || '下载失败，请稍后重试';
-      toast('下载失败');
-    }
-  }
-
-  private async downloadAddress(url: string, kind: DownloadType, request: number): Promise<void> {
-    this.stopTimer();
-    this.downloadProgress = 0;
-    this.downloadFinished = false;
-    this.downloadLoading = true;
-    const { http, clock } = platform();
-    if (!isRemoteAddress(url) || typeof http.download !== 'function') {
-      this.finishDownload(kind, url);
-      return;
-    }
-    const current = () => request === this.downloadRequestId;
-    this.downloadTimer = clock.setInterval(() => {
-      this.downloadProgress = Math.min(this.downloadProgress + progressStep, progressCeiling);
-    }, progressTickMs);
-    let result: Awaited<ReturnType<typeof http.download>['result']>;
-    try {
-      result = await http.download({
-        url,
-        onProgress: ({ progress }) => {
-          if (!current()) return;
-          this.downloadProgress = Math.min(99, Math.max(1, Number(progress) || 0));
-        },
-      }).result;
-    } catch (error) {
-      throw failure(failureMessage(error) || '文件下载失败', error);
-    }
-    if (result.statusCode < 200 || result.statusCode > 299) throw failure('文件下载失败');
-    const path = result.tempFilePath || url;
-    if (!current()) {
-      // The popup has moved on; the file is still good for the kind it was fetched for.
-      this.downloadFileMap[kind] = path;
-      return;
-    }
-    this.downloadFilePath = path;
-    this.shareImagePath = '';
-    this.finishDownload(kind, path);
-  }
-
-  private finishDownload(kind: DownloadType, path: string, store = true): void {
-    this.stopTimer();
-    this.downloadFilePath = path || this.selectedDownloadUrl;
-    if (store && path) this.downloadFileMap[kind] = path;
-    this.shareImagePath = '';
-    this.downloadProgress = 100;
-    this.downloadFinished = true;
-    this.downloadLoading = false;
+  selectDownloadType(kind: DownloadKind): Promise<void> {
+    return this.transfer.choose(this.download, kind, this.downloadUrlOf(kind));
   }
 
   private async writeDownloadRecord(): Promise<void> {
     const now = platform().clock.now();
     await upsertRecord('download', {
-      id: `${now}-${this.selectedDownloadType}`,
+      id: `${now}-${this.download.kind}`,
       ...this.templateRecord(),
-      type: this.selectedDownloadType,
-      typeLabel: this.selectedDownloadLabel,
+      type: this.download.kind,
+      typeLabel: this.download.label,
       fileUrl: this.selectedDownloadUrl,
-      filePath: this.downloadFilePath,
+      filePath: this.download.filePath,
       createdAt: now,
     });
   }
@@ -451,23 +302,11 @@ export class TemplateDetailPage {
   // ----- save, share, preview
 
   async saveLocal(): Promise<void> {
-    if (!this.isDownloadReady) return;
+    if (!this.download.isReady) return;
     const feedback = platform().feedback;
     feedback.showLoading({ title: '保存中', mask: true });
     try {
-      const file = this.downloadFilePath || this.selectedDownloadUrl;
-      const { getImageInfo, saveImageToAlbum } = platform().media;
-      if (!getImageInfo || !saveImageToAlbum) throw failure('当前平台不支持保存到相册');
-      let localPath: string;
-      try {
-        const info = await getImageInfo(file);
-        localPath = info.path || file;
-        await saveImageToAlbum(localPath);
-      } catch (error) {
-        throw failure(saveErrorMessage(error), error);
-      }
-      this.downloadFilePath = localPath;
-      if (this.selectedDownloadType) this.downloadFileMap[this.selectedDownloadType] = localPath;
+      this.download.moved(await saveToAlbum(this.download.filePath || this.selectedDownloadUrl));
       await this.writeDownloadRecord();
       feedback.hideLoading();
       toast('已保存到相册');
@@ -480,68 +319,48 @@ export class TemplateDetailPage {
 
   /** The share picture, fetched once per ready file. */
   private async sharePicture(): Promise<string> {
-    if (this.shareImagePath && !isRemoteAddress(this.shareImagePath)) return this.shareImagePath;
-    this.shareImagePath = await readSharePicture(this.downloadFilePath || this.selectedDownloadUrl);
-    return this.shareImagePath;
+    if (this.download.sharePicture && !isRemoteAddress(this.download.sharePicture))
+      return this.download.sharePicture;
+    this.download.sharePicture = await readSharePicture(this.download.filePath || this.selectedDownloadUrl);
+    return this.download.sharePicture;
   }
 
   private get shareSubject(): ShareSubject {
     return {
       templateName: this.templateName,
-      label: this.selectedDownloadLabel,
+      label: this.download.label,
       url: this.selectedDownloadUrl,
-      filePath: this.downloadFilePath,
+      filePath: this.download.filePath,
     };
   }
 
   async shareWechat(): Promise<void> {
-    if (!this.isDownloadReady || this.shareLoading) return;
-    this.shareLoading = true;
-    const steps: Array<[() => Promise<void>, string]> = [
-      [
-        async () => {
-          if (!wechatShareAvailable()) throw failure('微信分享不可用');
-          await shareImageToWechat(this.shareSubject, await this.sharePicture());
-          await this.writeDownloadRecord();
-        },
-        '已调起微信分享',
-      ],
-      [
-        async () => {
-          if (!platform().media.shareSystem) throw failure('系统分享不可用');
-          await shareImageToSystem(this.shareSubject, await this.sharePicture());
-          await this.writeDownloadRecord();
-        },
-        '请选择微信完成分享',
-      ],
-      [() => openInViewer(this.downloadFilePath), '可通过菜单分享到微信'],
-      [() => copyDownloadLink(this.selectedDownloadUrl), '已复制链接，请粘贴到微信'],
-    ];
-    const errors: unknown[] = [];
+    if (!this.download.isReady || this.download.sharing) return;
+    this.download.sharing = true;
     try {
-      for (const [step, message] of steps) {
-        try {
-          await step();
-          toast(message);
-          return;
-        } catch (error) {
-          errors.push(error);
-        }
+      const outcome = await shareReadyFile(
+        this.shareSubject,
+        () => this.sharePicture(),
+        () => this.writeDownloadRecord(),
+      );
+      if (outcome.shared) {
+        toast(outcome.message);
+        return;
       }
-      log('error', source, 'share hand file failed', ...errors);
+      log('error', source, 'share hand file failed', ...outcome.errors);
       toast('分享失败，请稍后重试');
     } finally {
-      this.shareLoading = false;
+      this.download.sharing = false;
     }
   }
 
   previewLargeImage(): void {
-    if (!this.isDownloadReady) {
+    if (!this.download.isReady) {
       toast('请先下载后查看');
       return;
     }
-    const kind = this.selectedDownloadType;
-    const picture = this.downloadFilePath || (kind ? this.downloadFileMap[kind] : '') || '';
+    const kind = this.download.kind;
+    const picture = this.download.filePath || (kind ? this.download.files[kind] : '') || '';
     const preview = platform().media.previewImage;
     if (!picture || !preview) {
       toast('当前无法查看大图');
@@ -552,7 +371,7 @@ export class TemplateDetailPage {
 
   /** "打印" in the download popup: the downloaded file's own picture, on the print sheet. */
   printDownloaded(): void {
-    if (!this.isDownloadReady) {
+    if (!this.download.isReady) {
       toast('请先下载后打印');
       return;
     }
@@ -560,9 +379,9 @@ export class TemplateDetailPage {
     // offers colour or black and white where both exist.
     const record = asRecord(this.downloadInfo ?? asRecord(this.templateDetail));
     const others = downloadTypeList
-      .filter((kind) => kind.value !== this.selectedDownloadType && this.downloadFileMap[kind.value])
+      .filter((kind) => kind.value !== this.download.kind && this.download.files[kind.value])
       .map((kind) => ({ label: kind.label, url: textOf(record[kind.field]) }));
-    const pictures = [{ label: this.selectedDownloadLabel, url: this.selectedDownloadUrl }, ...others];
+    const pictures = [{ label: this.download.label, url: this.selectedDownloadUrl }, ...others];
     this.closeDownloadPopup();
     this.printSheet.open(pictures, this.templateName);
   }

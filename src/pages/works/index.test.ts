@@ -44,11 +44,11 @@ async function shownPage(): Promise<WorksPage> {
 async function addTodo(
   page: WorksPage,
   title: string,
-  patch: Partial<WorksPage['form']> = {},
+  patch: Partial<WorksPage['sheets']['form']> = {},
 ): Promise<void> {
-  page.openModal();
-  Object.assign(page.form, { title, ...patch });
-  await page.saveTodo();
+  page.sheets.openModal();
+  Object.assign(page.sheets.form, { title, ...patch });
+  await page.sheets.saveTodo();
 }
 
 describe('showing the screen', () => {
@@ -58,7 +58,7 @@ describe('showing the screen', () => {
       { id: '2', title: '作文', dueDate: TODAY, createdAt: 2, done: true },
     ]);
     const page = await shownPage();
-    expect(page.todos.map((t) => [t.title, t.daysLeft, t.dueTime])).toEqual([
+    expect(page.store.todos.map((t) => [t.title, t.daysLeft, t.dueTime])).toEqual([
       ['口算', 1, '明天截止'],
       ['作文', 0, '今天截止'],
     ]);
@@ -70,7 +70,7 @@ describe('showing the screen', () => {
   it('shows an empty planner and logs when the database cannot be read', async () => {
     breakDatabase(p, 'select');
     const page = await shownPage();
-    expect(page.todos).toEqual([]);
+    expect(page.store.todos).toEqual([]);
     expect(p.feedback.toasts).toEqual([]);
     expect(
       p.logger.lines.some((l) => l.source === 'pages/works/index' && l.message === 'load todos failed'),
@@ -86,7 +86,7 @@ describe('showing the screen', () => {
     p = device(T0);
     await logIn(p, server, name);
     const page = await shownPage();
-    expect(page.todos.map((t) => t.title)).toEqual(['另一台设备的作业']);
+    expect(page.store.todos.map((t) => t.title)).toEqual(['另一台设备的作业']);
     expect((await listSyncLogs())[0]).toMatchObject({ syncType: 'auto', status: 'success', itemCount: 1 });
   });
 
@@ -99,18 +99,20 @@ describe('showing the screen', () => {
     p = device(T0);
     await logIn(p, server, name);
     const page = await shownPage();
-    expect(page.todos.map((t) => [t.title, t.dueDate, t.dueTime])).toEqual([['手工', TODAY, '今天截止']]);
+    expect(page.store.todos.map((t) => [t.title, t.dueDate, t.dueTime])).toEqual([
+      ['手工', TODAY, '今天截止'],
+    ]);
     expect(page.todayTodos.map((t) => t.title)).toEqual(['手工']);
-    expect(page.calendarDays.find((day) => day.date === TODAY)?.count).toBe(1);
+    expect(page.calendar.calendarDays.find((day) => day.date === TODAY)?.count).toBe(1);
   });
 });
 
 describe('adding and editing', () => {
   it('sends a logged-out user to log in and opens the sheet after the login', async () => {
     const page = await shownPage();
-    page.selectDate('2028-02-03');
-    page.openCalendarAdd();
-    expect(page.modalVisible).toBe(false);
+    page.calendar.selectDate('2028-02-03');
+    page.calendar.openCalendarAdd();
+    expect(page.sheets.modalVisible).toBe(false);
     expect(p.navigation.stack().at(-1)?.route).toBe('pages/login/index');
     expect(p.kv.get('quillo.auth.pendingAction')).toEqual({
       page: WORKS_ROUTE,
@@ -119,8 +121,8 @@ describe('adding and editing', () => {
     });
     await login();
     await page.onShow();
-    expect(page.modalVisible).toBe(true);
-    expect(page.form.dueDate).toBe('2028-02-03');
+    expect(page.sheets.modalVisible).toBe(true);
+    expect(page.sheets.form.dueDate).toBe('2028-02-03');
     await page.onShow();
     expect(p.kv.get('quillo.auth.pendingAction')).toBeUndefined();
   });
@@ -129,21 +131,21 @@ describe('adding and editing', () => {
     await login();
     const page = await shownPage();
     await addTodo(page, '  语文阅读 ', { categoryIndex: 1, priority: 'urgent' });
-    expect(page.modalVisible).toBe(false);
+    expect(page.sheets.modalVisible).toBe(false);
     p.at(T0 + 5);
     await addTodo(page, '背单词', { dueDate: '2028-02-02', repeat: true });
     expect(toastTitles()).toEqual(['已添加', '已添加3天']);
     expect(p.feedback.toasts.every((t) => t.icon === 'success')).toBe(true);
 
     const again = await shownPage();
-    expect(again.todos.map((t) => `${t.title}@${t.dueDate}`)).toEqual([
+    expect(again.store.todos.map((t) => `${t.title}@${t.dueDate}`)).toEqual([
       '背单词@2028-01-31',
       '背单词@2028-02-01',
       '背单词@2028-02-02',
       '语文阅读@2028-01-31',
     ]);
-    expect(again.todos[3]).toMatchObject({ category: 'math', priority: 'urgent', repeatGroupId: '' });
-    expect(new Set(again.todos.slice(0, 3).map((t) => t.repeatGroupId))).toEqual(
+    expect(again.store.todos[3]).toMatchObject({ category: 'math', priority: 'urgent', repeatGroupId: '' });
+    expect(new Set(again.store.todos.slice(0, 3).map((t) => t.repeatGroupId))).toEqual(
       new Set([`repeat-${T0 + 5}`]),
     );
     expect(again.todayTodos.map((t) => t.title)).toEqual(['背单词', '语文阅读']);
@@ -154,12 +156,12 @@ describe('adding and editing', () => {
     await replaceTodos([{ id: '1', title: '口算', dueDate: TODAY, createdAt: 1 }]);
     const page = new WorksPage();
     const showing = page.onShow();
-    page.openModal();
-    page.form.title = '作文';
-    const saving = page.saveTodo();
+    page.sheets.openModal();
+    page.sheets.form.title = '作文';
+    const saving = page.sheets.saveTodo();
     await Promise.all([showing, saving]);
     expect((await listTodos()).map((e) => e.title)).toEqual(['作文', '口算']);
-    expect(page.todos.map((t) => t.title)).toEqual(['作文', '口算']);
+    expect(page.store.todos.map((t) => t.title)).toEqual(['作文', '口算']);
   });
 
   it.each([
@@ -172,11 +174,11 @@ describe('adding and editing', () => {
   ])('saves nothing for %s', async (_name, patch, message) => {
     await login();
     const page = await shownPage();
-    page.openModal();
-    Object.assign(page.form, patch);
-    await page.saveTodo();
+    page.sheets.openModal();
+    Object.assign(page.sheets.form, patch);
+    await page.sheets.saveTodo();
     expect(toastTitles()).toEqual([message]);
-    expect(page.modalVisible).toBe(true);
+    expect(page.sheets.modalVisible).toBe(true);
     expect(await listTodos()).toEqual([]);
   });
 
@@ -187,16 +189,16 @@ describe('adding and editing', () => {
       { id: '3', title: '朗读', dueDate: TODAY, createdAt: 3 },
     ]);
     const page = await shownPage();
-    const essay = page.todos[1];
+    const essay = page.store.todos[1];
     if (!essay) throw new Error('no entry');
-    page.openDetail(essay);
-    page.openEditTodo(essay);
-    expect(page.detailVisible).toBe(false);
-    expect(page.form).toMatchObject({ title: '作文', categoryIndex: 2, dueDate: TODAY });
-    page.form.title = '周记';
-    await page.saveTodo();
+    page.sheets.openDetail(essay);
+    page.sheets.openEditTodo(essay);
+    expect(page.sheets.detailVisible).toBe(false);
+    expect(page.sheets.form).toMatchObject({ title: '作文', categoryIndex: 2, dueDate: TODAY });
+    page.sheets.form.title = '周记';
+    await page.sheets.saveTodo();
     expect(toastTitles()).toEqual(['已修改']);
-    expect(page.editingTodoId).toBeUndefined();
+    expect(page.sheets.editingTodoId).toBeUndefined();
     const stored = await listTodos();
     expect(stored.map((e) => e.title)).toEqual(['口算', '周记', '朗读']);
     expect(stored[1]).toMatchObject({ id: '2', done: true, createdAt: 2, category: 'english' });
@@ -208,14 +210,14 @@ describe('adding and editing', () => {
   ])('keeps the repeat switch usable for a due date %i days ahead: %s', async (days, usable) => {
     await login();
     const page = await shownPage();
-    page.openModal();
-    page.onRepeatChange(true);
-    page.onDateChange(dateAfterDays(days));
-    expect(page.form.repeat).toBe(usable);
-    expect(page.repeatDisabled).toBe(!usable);
-    page.onRepeatChange(true);
-    expect(page.form.repeat).toBe(usable);
-    expect(page.repeatHintText).toBe(
+    page.sheets.openModal();
+    page.sheets.onRepeatChange(true);
+    page.sheets.onDateChange(dateAfterDays(days));
+    expect(page.sheets.form.repeat).toBe(usable);
+    expect(page.sheets.repeatDisabled).toBe(!usable);
+    page.sheets.onRepeatChange(true);
+    expect(page.sheets.form.repeat).toBe(usable);
+    expect(page.sheets.repeatHintText).toBe(
       usable ? '每天重复仅支持截止日期在30天内。' : '截止日期超过30天时，不能开启每天重复。',
     );
   });
@@ -226,8 +228,8 @@ describe('adding and editing', () => {
     breakDatabase(p, 'execute');
     await addTodo(page, '口算');
     expect(toastTitles()).toEqual(['作业保存失败']);
-    expect(page.modalVisible).toBe(true);
-    expect(page.todos.map((t) => t.title)).toEqual(['口算']);
+    expect(page.sheets.modalVisible).toBe(true);
+    expect(page.store.todos.map((t) => t.title)).toEqual(['口算']);
   });
 });
 
@@ -248,8 +250,8 @@ describe('finishing, deleting and clearing', () => {
   it('finishes an entry with a tap and stores it', async () => {
     await replaceTodos(series);
     const page = await shownPage();
-    await page.toggleTodo('20');
-    expect(page.doneCount).toBe(1);
+    await page.store.toggleTodo('20');
+    expect(page.stats.doneCount).toBe(1);
     expect(await storedTitles()).toContain('口算@2028-02-03:true');
     expect(p.feedback.toasts).toEqual([]);
   });
@@ -267,14 +269,14 @@ describe('finishing, deleting and clearing', () => {
   ] as const)('deletes %s from the detail sheet', async (_name, id, sheet, left, message) => {
     await replaceTodos(series);
     const page = await shownPage();
-    const todo = page.todos.find((t) => t.id === id);
+    const todo = page.store.todos.find((t) => t.id === id);
     if (!todo) throw new Error('no entry');
-    page.openDetail(todo);
+    page.sheets.openDetail(todo);
     p.feedback.answerActionSheet(...sheet);
-    await page.confirmDeleteTodo(todo);
+    await page.sheets.confirmDeleteTodo(todo);
     expect(await storedTitles()).toEqual(left);
     expect(toastTitles()).toEqual([message]);
-    expect(page.detailVisible).toBe(false);
+    expect(page.sheets.detailVisible).toBe(false);
     if (sheet.length === 0) expect(p.feedback.modals[0]).toMatchObject({ content: '确认删除「口算」？' });
     else
       expect(p.feedback.actionSheets[0]).toEqual([
@@ -288,12 +290,12 @@ describe('finishing, deleting and clearing', () => {
     await page.openClearTodosSheet();
     expect(p.feedback.actionSheets).toEqual([]);
     await replaceTodos(series.slice(1));
-    await page.loadTodos();
+    await page.store.loadTodos();
     p.feedback.answerActionSheet({ kind: 'chosen', index: 0 });
     await page.openClearTodosSheet();
     expect(await storedTitles()).toHaveLength(2);
     await replaceTodos(series);
-    await page.loadTodos();
+    await page.store.loadTodos();
     p.feedback.answerActionSheet({ kind: 'chosen', index: 0 }, { kind: 'chosen', index: 1 });
     await page.openClearTodosSheet();
     expect(await storedTitles()).toEqual(['背单词@2028-02-01:false', '口算@2028-02-03:false']);
@@ -310,40 +312,40 @@ describe('finishing, deleting and clearing', () => {
 describe('categories', () => {
   it('selects an existing label instead of adding it', async () => {
     const page = await shownPage();
-    page.toggleCustomCategory();
-    page.customCategoryName = '数学';
-    page.addCustomCategory();
-    expect([page.form.categoryIndex, page.categoryOptions.length, page.customCategoryVisible]).toEqual([
-      1,
-      3,
-      false,
-    ]);
+    page.sheets.toggleCustomCategory();
+    page.sheets.customCategoryName = '数学';
+    page.sheets.addCustomCategory();
+    expect([
+      page.sheets.form.categoryIndex,
+      page.store.categoryOptions.length,
+      page.sheets.customCategoryVisible,
+    ]).toEqual([1, 3, false]);
     expect(toastTitles()).toEqual(['已选择该分类']);
   });
 
   it('moves the entries of a deleted category to 语文 and keeps that after a reload', async () => {
     const page = await shownPage();
-    page.toggleCustomCategory();
-    page.customCategoryName = '美术';
-    page.addCustomCategory();
-    const art = page.selectedCategory?.value ?? '';
-    expect(page.selectedCategoryIsCustom).toBe(true);
+    page.sheets.toggleCustomCategory();
+    page.sheets.customCategoryName = '美术';
+    page.sheets.addCustomCategory();
+    const art = page.sheets.selectedCategory?.value ?? '';
+    expect(page.sheets.selectedCategoryIsCustom).toBe(true);
     await replaceTodos([{ id: '1', title: '画画', category: art, dueDate: TODAY, createdAt: 1 }]);
-    await page.loadTodos();
-    expect(page.categoryStats.map((s) => s.label)).toEqual(['美术']);
+    await page.store.loadTodos();
+    expect(page.stats.categoryStats.map((s) => s.label)).toEqual(['美术']);
 
-    await page.confirmDeleteCustomCategory();
+    await page.sheets.confirmDeleteCustomCategory();
     expect(p.feedback.modals[0]).toMatchObject({
       title: '删除分类',
       content: '确认删除「美术」？使用该分类的作业会改为语文。',
     });
-    expect(page.form.categoryIndex).toBe(0);
+    expect(page.sheets.form.categoryIndex).toBe(0);
     const again = await shownPage();
-    expect(again.categoryLabels).toEqual(['语文', '数学', '英语']);
-    expect(again.todos[0]?.category).toBe('chinese');
+    expect(again.sheets.categoryLabels).toEqual(['语文', '数学', '英语']);
+    expect(again.store.todos[0]?.category).toBe('chinese');
     expect(toastTitles()).toEqual(['分类已添加', '分类已删除']);
 
-    await again.confirmDeleteCustomCategory();
+    await again.sheets.confirmDeleteCustomCategory();
     expect(toastTitles().at(-1)).toBe('默认分类不可删除');
   });
 });
@@ -355,14 +357,14 @@ describe('manual synchronisation', () => {
       Array.from({ length: 12 }, (_, n) => ({ id: String(n + 1), title: `作业${n}`, createdAt: n })),
     );
     const page = new WorksPage();
-    await Promise.all([page.manualSyncTodos(), page.manualSyncTodos()]);
+    await Promise.all([page.store.manualSyncTodos(), page.store.manualSyncTodos()]);
     expect(toastTitles()).toEqual(['同步成功12项']);
     expect(p.feedback.loading.map((e) => (e.op === 'show' ? e.options.title : 'hide'))).toEqual([
       '同步中',
       'hide',
     ]);
-    expect(page.syncing).toBe(false);
-    expect(page.todos).toHaveLength(12);
+    expect(page.store.syncing).toBe(false);
+    expect(page.store.todos).toHaveLength(12);
     const logs = await listSyncLogs();
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatchObject({ syncType: 'manual', status: 'success', itemCount: 12 });
@@ -370,7 +372,7 @@ describe('manual synchronisation', () => {
 
   it('starts after a login when asked for while logged out', async () => {
     const page = await shownPage();
-    await page.manualSyncTodos();
+    await page.store.manualSyncTodos();
     expect(p.kv.get('quillo.auth.pendingAction')).toEqual({ page: WORKS_ROUTE, type: 'manual-sync' });
     expect(await listSyncLogs()).toEqual([]);
     await login();
@@ -385,9 +387,9 @@ describe('manual synchronisation', () => {
     await replaceTodos([{ id: '1', title: '口算', dueDate: TODAY, createdAt: 1 }]);
     const page = await shownPage();
     p.device.settings.networkType = 'none';
-    await page.manualSyncTodos();
+    await page.store.manualSyncTodos();
     expect(toastTitles().at(-1)).toBe('当前网络不可用，已保留本地数据');
-    expect(page.todos.map((t) => t.title)).toEqual(['口算']);
+    expect(page.store.todos.map((t) => t.title)).toEqual(['口算']);
   });
 });
 
@@ -416,20 +418,20 @@ describe('offline saves and calendar reminders', () => {
       { id: '4', title: '手抄报', dueDate: dateAfterDays(5, T0), createdAt: 4 },
     ]);
     const page = await shownPage();
-    expect(page.dueSoonText).toBe('今天截止 1 项、明天截止 1 项作业还没完成');
-    page.setReminderTime('20:15');
-    page.setReminderTime('25:00');
-    expect([page.reminderTime, new WorksPage().reminderTime]).toEqual(['20:15', '20:15']);
+    expect(page.store.dueSoonText).toBe('今天截止 1 项、明天截止 1 项作业还没完成');
+    page.store.setReminderTime('20:15');
+    page.store.setReminderTime('25:00');
+    expect([page.store.reminderTime, new WorksPage().store.reminderTime]).toEqual(['20:15', '20:15']);
 
-    await page.exportAllToCalendar();
+    await page.store.exportAllToCalendar();
     expect(toastTitles().at(-1)).toBe('已导出3项');
     expect(saved[0]).toMatchObject({ name: '作业提醒.ics', mimeType: 'text/calendar' });
     expect(saved[0]?.text.match(/BEGIN:VEVENT/g)).toHaveLength(3);
     // 20:15 in Shanghai on 30 January.
     expect(saved[0]?.text).toContain('TRIGGER;VALUE=DATE-TIME:20280130T121500Z');
 
-    const done = page.todos.find((t) => t.title === '作文');
-    if (done) await page.addToCalendar(done);
+    const done = page.store.todos.find((t) => t.title === '作文');
+    if (done) await page.sheets.addToCalendar(done);
     expect(toastTitles().at(-1)).toBe('没有未完成的作业');
     expect(saved).toHaveLength(1);
   });

@@ -1,0 +1,284 @@
+import { log, platform } from '../../platform';
+import { requireLogin } from '../../service/session';
+import {
+  addCustomCategory,
+  buildTodosFromForm,
+  type CategoryOption,
+  type DateKey,
+  deleteCustomCategory,
+  emptyTodoForm,
+  isDueDateExceedsMax,
+  moveCategoryToDefault,
+  normalizeDueDate,
+  type Priority,
+  priorityOptions,
+  sameId,
+  type TodoForm,
+  type TodoItem,
+  todayKey,
+} from '../../utils/homework-model';
+import { WORKS_ROUTE, type WorksStore, worksLogSource } from './works-store';
+
+/** The confirm colour of destructive modals. */
+const DANGER = '#e53935';
+
+/** The two sheets over the homework tab: the entry form (add and edit) and an entry's detail. */
+export class WorksEntrySheets {
+  modalVisible = false;
+  detailVisible = false;
+  detailTodo: TodoItem | undefined = undefined;
+  editingTodoId: TodoItem['id'] | undefined = undefined;
+  customCategoryVisible = false;
+  customCategoryName = '';
+  form: TodoForm = emptyTodoForm();
+  readonly priorityOptions = priorityOptions;
+  private saving = false;
+
+  constructor(readonly store: WorksStore) {}
+
+  get todayDate(): DateKey {
+    return todayKey();
+  }
+  get categoryLabels(): string[] {
+    return this.store.categoryOptions.map((option) => option.label);
+  }
+  get selectedCategory(): CategoryOption | undefined {
+    return this.store.categoryOptions[this.form.categoryIndex] ?? this.store.categoryOptions[0];
+  }
+  get selectedCategoryIsCustom(): boolean {
+    return this.selectedCategory?.custom === true;
+  }
+  get repeatDisabled(): boolean {
+    return isDueDateExceedsMax(this.form.dueDate);
+  }
+  get repeatHintText(): string {
+    return this.repeatDisabled
+      ? '截止日期超过30天时，不能开启每天重复。'
+      : '每天重复仅支持截止日期在30天内。';
+  }
+
+  categoryLabel(value: string): string {
+    return this.store.categoryLabel(value);
+  }
+  priorityLabel(value: string): string {
+    return this.store.priorityLabel(value);
+  }
+  formatCreatedText(time: unknown): string {
+    return this.store.formatCreatedText(time);
+  }
+  addToCalendar(todo: TodoItem): Promise<void> {
+    return this.store.addToCalendar(todo);
+  }
+
+  /** Reads the categories afresh; a form left on a category that is gone falls back to the first. */
+  loadCategories(): void {
+    this.store.loadCategories();
+    if (this.form.categoryIndex >= this.store.categoryOptions.length) this.form.categoryIndex = 0;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Opening and closing
+
+  openModal(date?: DateKey): void {
+    if (requireLogin({ page: WORKS_ROUTE, type: 'open-modal', payload: { dueDate: date || '' } })) return;
+    this.showTodoModal(date);
+  }
+
+  showTodoModal(date?: DateKey): void {
+    this.form = emptyTodoForm();
+    if (date) this.form.dueDate = date;
+    this.syncRepeatByDueDate();
+    this.editingTodoId = undefined;
+    this.hideCustomCategory();
+    this.modalVisible = true;
+  }
+
+  closeModal(): void {
+    this.modalVisible = false;
+    this.editingTodoId = undefined;
+  }
+
+  openDetail(todo: TodoItem): void {
+    this.detailTodo = todo;
+    this.detailVisible = true;
+  }
+
+  closeDetail(): void {
+    this.detailVisible = false;
+    this.detailTodo = undefined;
+  }
+
+  openEditTodo(todo: TodoItem): void {
+    const index = this.store.categoryOptions.findIndex((option) => option.value === todo.category);
+    this.form = {
+      title: todo.title || '',
+      categoryIndex: Math.max(index, 0),
+      dueDate: normalizeDueDate(todo.dueDate),
+      priority: todo.priority || 'normal',
+      detail: todo.detail || '',
+      repeat: todo.repeat,
+    };
+    this.editingTodoId = todo.id;
+    this.hideCustomCategory();
+    this.closeDetail();
+    this.modalVisible = true;
+    this.syncRepeatByDueDate();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Saving and deleting
+
+  async saveTodo(): Promise<void> {
+    // A second tap while the list is being written would add the same homework twice.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveBuiltTodos();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveBuiltTodos(): Promise<void> {
+    const { feedback } = platform();
+    const { store } = this;
+    // The new list is built on the stored one: saved before the show's read ended, it would
+    // replace every stored entry with the one just typed.
+    await store.pendingLoad;
+    const outcome = buildTodosFromForm(store.todos, this.form, store.categoryOptions, this.editingTodoId);
+    if (outcome.kind === 'no-title') {
+      feedback.toast({ title: '请填写作业主题', icon: 'none' });
+      return;
+    }
+    if (outcome.kind === 'no-dates') {
+      feedback.toast({ title: '截止日期不能早于今天', icon: 'none' });
+      return;
+    }
+    const repeated = this.form.repeat;
+    store.todos = outcome.todos;
+    if (!(await store.saveTodos())) return;
+    this.closeModal();
+    const title = outcome.kind === 'edited' ? '已修改' : repeated ? `已添加${outcome.added}天` : '已添加';
+    feedback.toast({ title, icon: 'success' });
+  }
+
+  async confirmDeleteTodo(todo: TodoItem): Promise<void> {
+    const { feedback } = platform();
+    if (todo.repeat && todo.repeatGroupId) {
+      const answer = await feedback.actionSheet([
+        { text: '删除当天', destructive: true },
+        { text: '删除所有天数', destructive: true },
+      ]);
+      if (answer.kind !== 'chosen') return;
+      if (answer.index === 0) await this.deleteTodoById(todo.id, '已删除当天');
+      else if (answer.index === 1) await this.deleteRepeatGroup(todo.repeatGroupId);
+      return;
+    }
+    const answer = await feedback.modal({
+      title: '删除作业',
+      content: `确认删除「${todo.title}」？`,
+      confirmColor: DANGER,
+    });
+    if (answer === 'confirm') await this.deleteTodoById(todo.id, '已删除');
+  }
+
+  async deleteTodoById(id: TodoItem['id'], message?: string): Promise<void> {
+    const { store } = this;
+    store.todos = store.todos.filter((todo) => !sameId(todo.id, id));
+    if (!(await store.saveTodos())) return;
+    if (this.detailTodo && sameId(this.detailTodo.id, id)) this.closeDetail();
+    platform().feedback.toast({ title: message || '已删除', icon: 'success' });
+  }
+
+  async deleteRepeatGroup(groupId: string): Promise<void> {
+    const { store } = this;
+    store.todos = store.todos.filter((todo) => todo.repeatGroupId !== groupId);
+    if (!(await store.saveTodos())) return;
+    if (this.detailTodo?.repeatGroupId === groupId) this.closeDetail();
+    platform().feedback.toast({ title: '已删除所有天数', icon: 'success' });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Categories and form controls
+
+  addCustomCategory(): void {
+    const { feedback } = platform();
+    let outcome: ReturnType<typeof addCustomCategory>;
+    try {
+      outcome = addCustomCategory(this.store.categoryOptions, this.customCategoryName);
+    } catch (error) {
+      log('warn', worksLogSource, 'save custom categories failed', error);
+      return;
+    }
+    if (outcome.kind === 'empty') {
+      feedback.toast({ title: '请输入分类名称', icon: 'none' });
+      return;
+    }
+    this.store.categoryOptions = outcome.options;
+    this.form.categoryIndex = outcome.index;
+    this.hideCustomCategory();
+    if (outcome.kind === 'existing') feedback.toast({ title: '已选择该分类', icon: 'none' });
+    else feedback.toast({ title: '分类已添加', icon: 'success' });
+  }
+
+  async confirmDeleteCustomCategory(): Promise<void> {
+    const { feedback } = platform();
+    const selected = this.selectedCategory;
+    if (!selected?.custom) {
+      feedback.toast({ title: '默认分类不可删除', icon: 'none' });
+      return;
+    }
+    const answer = await feedback.modal({
+      title: '删除分类',
+      content: `确认删除「${selected.label}」？使用该分类的作业会改为语文。`,
+      confirmColor: DANGER,
+    });
+    if (answer === 'confirm') await this.deleteCustomCategory(selected.value);
+  }
+
+  async deleteCustomCategory(value: string): Promise<void> {
+    const { store } = this;
+    try {
+      store.categoryOptions = deleteCustomCategory(store.categoryOptions, value);
+    } catch (error) {
+      log('warn', worksLogSource, 'save custom categories failed', error);
+      store.categoryOptions = store.categoryOptions.filter((option) => option.value !== value);
+    }
+    this.form.categoryIndex = 0;
+    this.hideCustomCategory();
+    store.todos = moveCategoryToDefault(store.todos, value);
+    if (await store.saveTodos()) platform().feedback.toast({ title: '分类已删除', icon: 'success' });
+  }
+
+  onCategoryChange(index: number): void {
+    this.form.categoryIndex =
+      Number.isInteger(index) && index >= 0 && index < this.store.categoryOptions.length ? index : 0;
+  }
+
+  onDateChange(date: DateKey): void {
+    this.form.dueDate = normalizeDueDate(date);
+    this.syncRepeatByDueDate();
+  }
+
+  onRepeatChange(value: boolean): void {
+    this.form.repeat = value && !this.repeatDisabled;
+  }
+
+  selectPriority(priority: Priority): void {
+    this.form.priority = priority;
+  }
+
+  toggleCustomCategory(): void {
+    if (this.customCategoryVisible) this.hideCustomCategory();
+    else this.customCategoryVisible = true;
+  }
+
+  syncRepeatByDueDate(): void {
+    if (this.repeatDisabled && this.form.repeat) this.form.repeat = false;
+  }
+
+  private hideCustomCategory(): void {
+    this.customCategoryVisible = false;
+    this.customCategoryName = '';
+  }
+}
