@@ -1,3 +1,5 @@
+// Over 400 lines: every way of synchronising runs against the one real backend and the devices
+// built at the top; the sync and its exchanges are tested together because they fail together.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../config/settings';
