@@ -9,8 +9,6 @@ import { startTestServer, type TestServer } from '../platform/node/test-server';
 import { overrideDatabase, useNodePlatform } from '../test-support/node-platform';
 import {
   downloadTodos,
-  mergeTodos,
-  NO_NETWORK_MESSAGE,
   noteOfflineChange,
   OFFLINE_CHANGES_KEY,
   onDeviceTodosReplaced,
@@ -20,6 +18,7 @@ import {
   syncTodosIfDue,
   uploadTodos,
 } from './homework-sync';
+import { mergeTodos, NO_NETWORK_MESSAGE } from './homework-sync-exchanges';
 import { hasDirtyTodos, listSyncLogs, listTodos, readSyncState, replaceTodos } from './local-record-db';
 
 const USER = 'U100';

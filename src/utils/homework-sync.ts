@@ -26,21 +26,6 @@ import {
   resolveTodoUserId,
 } from './local-record-db';
 
-export {
-  buildSyncDocument,
-  CloudChangedError,
-  downloadSyncDocument,
-  ensureNetworkAvailable,
-  HomeworkSyncError,
-  lookupSyncDocument,
-  mergeTodos,
-  NO_NETWORK_MESSAGE,
-  type SyncDocument,
-  type UploadCondition,
-  uploadSyncDocument,
-  writeSyncFile,
-} from './homework-sync-exchanges';
-
 export const SYNC_FILE_NAME = 'user-info.data';
 /** The automatic synchronisation runs at most once in this span after the last success. */
 export const SYNC_WINDOW_MS = 86400000;
