@@ -60,6 +60,23 @@ const cases: Case[] = [
   { file: 'src/app/to-page.ts', code: importOf('../pages/works/index'), reported: false },
   { file: 'src/app/to-helper.ts', code: importOf('../test-support/node-platform'), reported: true },
   { file: 'src/utils/to-server.test.ts', code: importOf('../../server/app'), reported: true },
+  // The server: routes → services → storage, and no server code imports the app's (its tests may).
+  { file: 'server/services/to-http.ts', code: importOf('../http/errors'), reported: true },
+  { file: 'server/services/to-routes.ts', code: importOf('../routes/accounts'), reported: true },
+  { file: 'server/services/to-plugins.ts', code: importOf('../plugins/services'), reported: true },
+  { file: 'server/safety/to-http.ts', code: importOf('../http/envelope'), reported: true },
+  { file: 'server/print/to-context.ts', code: importOf('../context'), reported: true },
+  { file: 'server/storage/to-services.ts', code: importOf('../services/errors'), reported: true },
+  { file: 'server/storage/to-http.ts', code: importOf('../http/schemas'), reported: true },
+  { file: 'server/routes/to-app.ts', code: importOf('../../src/config/settings'), reported: true },
+  { file: 'server/http/to-app.ts', code: importOf('../../src/platform/index'), reported: true },
+  { file: 'server/services/to-storage.ts', code: importOf('../storage/users'), reported: false },
+  { file: 'server/services/own.ts', code: importOf('./errors'), reported: false },
+  { file: 'server/routes/to-services.ts', code: importOf('../services/errors'), reported: false },
+  { file: 'server/http/to-services.ts', code: importOf('../services/errors'), reported: false },
+  { file: 'server/storage/own.ts', code: importOf('./db'), reported: false },
+  { file: 'server/services/whole.test.ts', code: importOf('../app'), reported: false },
+  { file: 'server/routes/client.test.ts', code: importOf('../../src/service/request'), reported: false },
   // Only the browser adapter touches browser globals.
   {
     file: 'src/utils/storage.ts',

@@ -35,6 +35,8 @@ export interface Settings {
   apiOrigin: string;
   /** Routes under /stage-api/test/ that only the browser tests use; loopback hosts only. */
   testRoutes: boolean;
+  /** The OpenAPI document of the API at /stage-api/openapi.json (development). */
+  apiDocs: boolean;
   /** Which prompt writer and poster generator run, and the limits on outside model calls. */
   models: ModelSettings;
 }
@@ -75,8 +77,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (apiOrigin !== '' && !isOrigin(apiOrigin)) {
     throw new SettingsError('QUILLORA_API_ORIGIN must be an http(s) origin without a path');
   }
+  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(host);
   const testRoutes = flag(env, 'QUILLORA_TEST_ROUTES', false);
-  if (testRoutes && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
+  if (testRoutes && !loopback) {
     throw new SettingsError('QUILLORA_TEST_ROUTES may only be switched on for a loopback QUILLORA_HOST');
   }
   const adminUserId = text(env, 'QUILLORA_ADMIN_USER_ID', '');
@@ -109,6 +112,8 @@ export function loadSettings(env: Env = process.env): Settings {
     assetOrigins,
     apiOrigin,
     testRoutes,
+    // A development machine: the server listens on a loopback address and is not run as production.
+    apiDocs: flag(env, 'QUILLORA_API_DOCS', loopback && env.NODE_ENV !== 'production'),
     models: loadModelSettings(env),
   };
 }

@@ -3,11 +3,30 @@ import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
+import { boolean, doneAnswer, envelopeOf, integer, object, text } from '../http/schemas';
 import type { UrlBuilder } from '../services/file-links';
 import { toUserInfoVO } from '../services/user-view';
 import type { UserRow } from '../storage/users';
 
 const src = 'server/routes/accounts';
+
+const userInfo = object({
+  userId: integer,
+  userName: text,
+  nickName: text,
+  avatar: text,
+  phonenumber: text,
+  sex: text,
+  openId: text,
+  hwOpenId: text,
+  iosOpenId: text,
+  createTime: text,
+});
+
+/** What every login answers (`sendLogin`). */
+export const loginAnswer = envelopeOf(
+  object({ token: text, userId: integer, expiresIn: integer, userInfoVO: userInfo }),
+);
 
 /** The answer of every login: the token in the body and in the "Authorization" header. */
 export function sendLogin(
@@ -31,7 +50,9 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
   const { accounts, settings } = context;
   const authenticated = { preHandler: requireUser(context.tokens) };
 
-  app.post('/stage-api/tourist/isOpen', async () => ok(accounts.touristLoginOpen()));
+  app.post('/stage-api/tourist/isOpen', { schema: { response: { 200: envelopeOf(boolean) } } }, async () =>
+    ok(accounts.touristLoginOpen()),
+  );
 
   app.post<{ Body: { userName: string; userPwd: string } }>(
     '/stage-api/tourist/login',
@@ -46,6 +67,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
             appCode: { type: 'string', maxLength: 32 },
           },
         },
+        response: { 200: loginAnswer },
       },
     },
     async (request, reply) => {
@@ -55,13 +77,20 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
     },
   );
 
-  app.get('/stage-api/user/getinfo', authenticated, async (request) => {
-    const user = await accounts.profile(request.userId);
-    return ok({
-      userId: user.id,
-      userInfoVO: toUserInfoVO(user, urlBuilderFor(request, settings.publicUrl)),
-    });
-  });
+  app.get(
+    '/stage-api/user/getinfo',
+    {
+      ...authenticated,
+      schema: { response: { 200: envelopeOf(object({ userId: integer, userInfoVO: userInfo })) } },
+    },
+    async (request) => {
+      const user = await accounts.profile(request.userId);
+      return ok({
+        userId: user.id,
+        userInfoVO: toUserInfoVO(user, urlBuilderFor(request, settings.publicUrl)),
+      });
+    },
+  );
 
   app.post<{ Body: { nickName: string; sex?: string } }>(
     '/stage-api/user/updateUserProfile',
@@ -73,6 +102,7 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
           required: ['nickName'],
           properties: { nickName: { type: 'string', maxLength: 64 }, sex: { type: 'string', maxLength: 4 } },
         },
+        response: { 200: envelopeOf(userInfo) },
       },
     },
     async (request) => {
@@ -81,13 +111,15 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
     },
   );
 
-  app.post('/stage-api/user/sysout', authenticated, async (request) => {
+  const done = { ...authenticated, schema: { response: { 200: doneAnswer } } };
+
+  app.post('/stage-api/user/sysout', done, async (request) => {
     await accounts.logOut(request.token);
     request.log.info({ src, userId: request.userId }, 'logged out');
     return ok(null);
   });
 
-  app.post('/stage-api/user/logout', authenticated, async (request) => {
+  app.post('/stage-api/user/logout', done, async (request) => {
     // Only counts go to the log: nothing that names the person outlives the account.
     const erased = await context.erasure.cancel(request.userId);
     request.log.info({ src, userId: request.userId, ...erased }, 'account cancelled and erased');

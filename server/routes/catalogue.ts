@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
+import { doneAnswer, envelopeOf, integer, object, text } from '../http/schemas';
 
 const src = 'server/routes/catalogue';
 
@@ -20,43 +21,70 @@ const idParams = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
 } as const;
 
-const listRowSchema = {
-  type: 'object',
-  properties: {
-    mainId: { type: 'integer' },
-    mainName: { type: 'string' },
-    templateName: { type: 'string' },
-    coverImg: { type: 'string' },
-    lineCoverImg: { type: 'string' },
-    categoryCode: { type: 'string' },
-    categoryName: { type: 'string' },
-    subCategoryId: { type: 'integer' },
-    subCategoryName: { type: 'string' },
-    grade: { type: 'string' },
-    difficulty: { type: 'integer' },
-    contentText: { type: 'string' },
-  },
-} as const;
+const listRowFields = {
+  mainId: integer,
+  mainName: text,
+  templateName: text,
+  coverImg: text,
+  lineCoverImg: text,
+  categoryCode: text,
+  categoryName: text,
+  subCategoryId: integer,
+  subCategoryName: text,
+  grade: text,
+  difficulty: integer,
+  contentText: text,
+};
 
-// Refusals travel with HTTP 200 too, as an envelope without data.
-const listAnswerSchema = {
-  type: 'object',
-  properties: {
-    code: { type: 'integer' },
-    msg: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: { rows: { type: 'array', items: listRowSchema }, total: { type: 'integer' } },
+const listAnswer = envelopeOf(
+  object({ rows: { type: 'array', items: object(listRowFields) }, total: integer }),
+);
+
+const downloadAnswer = envelopeOf(
+  object({
+    ...listRowFields,
+    templateId: integer,
+    id: integer,
+    sort: integer,
+    status: integer,
+    createTime: text,
+    updateTime: text,
+    handContent: text,
+    colorDownloadUrl: text,
+    lineDownloadUrl: text,
+  }),
+);
+
+const treeAnswer = envelopeOf({
+  type: 'array',
+  items: object({
+    categoryCode: text,
+    categoryName: text,
+    icon: text,
+    sort: integer,
+    status: text,
+    subCategories: {
+      type: 'array',
+      items: object({
+        id: integer,
+        subName: text,
+        categoryCode: text,
+        icon: text,
+        sort: integer,
+        status: text,
+      }),
     },
-  },
-} as const;
+  }),
+});
 
 // The catalogue is open to visitors who have not logged in; a token, when sent, is not needed.
 export async function catalogueRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const { catalogue, settings } = context;
 
-  app.get('/stage-api/api/ai/hand/category/tree', async (request) =>
-    ok(await catalogue.tree(urlBuilderFor(request, settings.publicUrl))),
+  app.get(
+    '/stage-api/api/ai/hand/category/tree',
+    { schema: { response: { 200: treeAnswer } } },
+    async (request) => ok(await catalogue.tree(urlBuilderFor(request, settings.publicUrl))),
   );
 
   app.get<{ Querystring: ListQuery }>(
@@ -73,7 +101,7 @@ export async function catalogueRoutes(app: FastifyInstance, context: AppContext)
             subCategoryId: { type: 'string', maxLength: 20 },
           },
         },
-        response: { 200: listAnswerSchema },
+        response: { 200: listAnswer },
       },
     },
     async (request, reply) => {
@@ -91,14 +119,14 @@ export async function catalogueRoutes(app: FastifyInstance, context: AppContext)
 
   app.get<{ Params: { id: string } }>(
     '/stage-api/api/ai/hand/template/download/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: downloadAnswer } } },
     async (request) =>
       ok(await catalogue.download(Number(request.params.id), urlBuilderFor(request, settings.publicUrl))),
   );
 
   app.delete<{ Params: { id: string } }>(
     '/stage-api/api/ai/hand/template/:id',
-    { preHandler: requireUser(context.tokens), schema: { params: idParams } },
+    { preHandler: requireUser(context.tokens), schema: { params: idParams, response: { 200: doneAnswer } } },
     async (request) => {
       await catalogue.remove(request.userId, Number(request.params.id));
       request.log.info(

@@ -3,21 +3,27 @@ import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { failure, ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
+import { bytesAnswer, envelopeOf, failureAnswer, integer, object, text } from '../http/schemas';
 import { type SignedLinkQuery, signedLinkQuerySchema } from '../http/signed-link';
 import { dataExportDownloadPath, dataExportPath } from '../services/data-export';
 
 const src = 'server/routes/data-export';
 
 export async function dataExportRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
-  app.get(dataExportPath, { preHandler: requireUser(context.tokens) }, async (request) => {
-    const link = await context.dataExport.link(request.userId);
-    request.log.info({ src, userId: request.userId }, 'data export address issued');
-    return ok({
-      url: urlBuilderFor(request, context.settings.publicUrl)(link.path),
-      fileName: link.fileName,
-      expiresAt: link.expiresAt,
-    });
-  });
+  const linkAnswer = envelopeOf(object({ url: text, fileName: text, expiresAt: integer }));
+  app.get(
+    dataExportPath,
+    { preHandler: requireUser(context.tokens), schema: { response: { 200: linkAnswer } } },
+    async (request) => {
+      const link = await context.dataExport.link(request.userId);
+      request.log.info({ src, userId: request.userId }, 'data export address issued');
+      return ok({
+        url: urlBuilderFor(request, context.settings.publicUrl)(link.path),
+        fileName: link.fileName,
+        expiresAt: link.expiresAt,
+      });
+    },
+  );
 
   // Reached by a plain download without headers: the signature in the address is the permission.
   app.get<{ Querystring: SignedLinkQuery }>(
@@ -25,6 +31,7 @@ export async function dataExportRoutes(app: FastifyInstance, context: AppContext
     {
       schema: {
         querystring: signedLinkQuerySchema,
+        response: { 200: bytesAnswer('application/zip', 'the archive of the account'), 403: failureAnswer },
       },
     },
     async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { failure } from '../http/envelope';
+import { failureAnswer } from '../http/schemas';
 
 export async function fileRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   // Only names that the resolver knows (generated names, derived template names) reach the disk,
@@ -12,6 +13,18 @@ export async function fileRoutes(app: FastifyInstance, context: AppContext): Pro
         params: {
           type: 'object',
           properties: { name: { type: 'string', pattern: '^[a-z]+-[A-Za-z0-9-]{1,64}\\.(png|jpg|webp)$' } },
+        },
+        response: {
+          200: {
+            description: 'the stored picture',
+            content: Object.fromEntries(
+              ['image/png', 'image/jpeg', 'image/webp'].map((type) => [
+                type,
+                { schema: { type: 'string', format: 'binary' } },
+              ]),
+            ),
+          },
+          404: failureAnswer,
         },
       },
     },

@@ -4,6 +4,7 @@ import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { limitPerUser, requireUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
+import { envelopeOf, integer, object, text } from '../http/schemas';
 import { invalid } from '../services/errors';
 import { filePath } from '../services/file-links';
 import type { PosterOutcome } from '../services/posters';
@@ -20,6 +21,10 @@ function readLayout(label: string | undefined): PosterLayout | undefined {
 }
 
 const layoutLabels: Record<PosterLayout, string> = { landscape: '横屏', portrait: '竖屏' };
+
+const posterAnswer = envelopeOf(
+  object({ imageUrl: text, width: integer, height: integer, style: text, layout: text }),
+);
 
 export async function posterRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const guarded = [requireUser(context.tokens), limitPerUser(context.posterLimiter)];
@@ -53,6 +58,7 @@ export async function posterRoutes(app: FastifyInstance, context: AppContext): P
               prompt: { type: 'string', maxLength: 6000 },
             },
           },
+          response: { 200: posterAnswer },
         },
       },
       async (request) => {
@@ -91,6 +97,7 @@ export async function posterRoutes(app: FastifyInstance, context: AppContext): P
               prompt: { type: 'string', maxLength: 2000 },
             },
           },
+          response: { 200: posterAnswer },
         },
       },
       async (request) => {

@@ -2,6 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { failure, ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
+import {
+  boolean,
+  bytesAnswer,
+  envelopeOf,
+  failureAnswer,
+  integer,
+  number,
+  object,
+  text,
+} from '../http/schemas';
 import { marginRange, overlapRange, paperNames } from '../print/papers';
 import { type PrintRequest, printFilesPath } from '../print/print-service';
 import { tooManyRequests } from '../services/errors';
@@ -10,6 +20,44 @@ import { readBearer } from '../services/tokens';
 const src = 'server/routes/print';
 
 const imageUrl = { type: 'string', maxLength: 2048 } as const;
+
+const infoAnswer = envelopeOf(
+  object({
+    vector: boolean,
+    width: integer,
+    height: integer,
+    orientation: text,
+    style: text,
+    generated: boolean,
+    papers: {
+      type: 'array',
+      items: object({
+        paper: text,
+        label: text,
+        widthMm: number,
+        heightMm: number,
+        dpi: number,
+        sheets: integer,
+      }),
+    },
+  }),
+);
+
+const exportAnswer = envelopeOf(
+  object({
+    expiresAt: integer,
+    fileName: text,
+    pages: integer,
+    bytes: integer,
+    paper: text,
+    mode: text,
+    rows: integer,
+    columns: integer,
+    dpi: number,
+    vector: boolean,
+    url: text,
+  }),
+);
 
 // Template pictures print without a login, as the template screens need none; a poster only for the
 // user whose token comes with the request. Each caller (user, else address) has its own allowance.
@@ -28,6 +76,7 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
     {
       schema: {
         body: { type: 'object', required: ['imageUrl'], properties: { imageUrl } },
+        response: { 200: infoAnswer },
       },
     },
     async (request) => ok(await context.print.info(await caller(request), request.body.imageUrl)),
@@ -49,6 +98,7 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
             title: { type: 'string', maxLength: 100 },
           },
         },
+        response: { 200: exportAnswer },
       },
     },
     async (request) => {
@@ -88,6 +138,7 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
             signature: { type: 'string', maxLength: 64 },
           },
         },
+        response: { 200: bytesAnswer('application/pdf', 'the print file'), 403: failureAnswer },
       },
     },
     async (request, reply) => {

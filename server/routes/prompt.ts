@@ -5,6 +5,7 @@ import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { limitPerUser, requireUser } from '../http/auth';
 import { failure } from '../http/envelope';
 import { domainAnswer } from '../http/errors';
+import { failureAnswer } from '../http/schemas';
 import { ModelFailure } from '../safety/model-failures';
 import { DomainError, invalid } from '../services/errors';
 import { completionChunk, pacedPieces } from '../services/prompt-stream';
@@ -41,6 +42,10 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
             layout: { type: 'string', maxLength: 16 },
             userId: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
           },
+        },
+        // The text comes as a stream of server-sent events; a refusal before it starts is an envelope.
+        response: {
+          200: { ...failureAnswer, description: 'text/event-stream of completion chunks, or a refusal' },
         },
       },
     },

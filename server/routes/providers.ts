@@ -3,8 +3,9 @@ import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
+import { doneAnswer } from '../http/schemas';
 import type { ProviderKind } from '../services/providers';
-import { sendLogin } from './accounts';
+import { loginAnswer, sendLogin } from './accounts';
 
 const src = 'server/routes/providers';
 
@@ -36,14 +37,22 @@ export async function providerRoutes(app: FastifyInstance, context: AppContext):
     ['huawei', '/stage-api/huawei/login'],
   ];
   for (const [kind, path] of logins) {
-    app.post<{ Body: ProviderBody }>(path, { schema: { body: bodySchema } }, async (request, reply) => {
-      const outcome = await context.providers.login(kind, codeOf(kind, request.body), request.body.nickName);
-      request.log.info(
-        { src, kind, userId: outcome.user.id, registered: outcome.registered },
-        'provider login',
-      );
-      return sendLogin(reply, context, outcome, urlBuilderFor(request, context.settings.publicUrl));
-    });
+    app.post<{ Body: ProviderBody }>(
+      path,
+      { schema: { body: bodySchema, response: { 200: loginAnswer } } },
+      async (request, reply) => {
+        const outcome = await context.providers.login(
+          kind,
+          codeOf(kind, request.body),
+          request.body.nickName,
+        );
+        request.log.info(
+          { src, kind, userId: outcome.user.id, registered: outcome.registered },
+          'provider login',
+        );
+        return sendLogin(reply, context, outcome, urlBuilderFor(request, context.settings.publicUrl));
+      },
+    );
   }
 
   const binds: [ProviderKind, string][] = [
@@ -54,7 +63,10 @@ export async function providerRoutes(app: FastifyInstance, context: AppContext):
   for (const [kind, path] of binds) {
     app.post<{ Body: ProviderBody }>(
       path,
-      { preHandler: requireUser(context.tokens), schema: { body: bodySchema } },
+      {
+        preHandler: requireUser(context.tokens),
+        schema: { body: bodySchema, response: { 200: doneAnswer } },
+      },
       async (request) => {
         await context.providers.bind(kind, request.userId, codeOf(kind, request.body));
         request.log.info({ src, kind, userId: request.userId }, 'provider bound');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
+import { envelopeOf, object, text } from '../http/schemas';
 import { notFound } from '../services/errors';
 import type { TemplateRepo } from '../storage/templates';
 
@@ -19,6 +20,7 @@ export async function testFixtureRoutes(app: FastifyInstance, templates: Templat
           required: ['description'],
           properties: { description: { type: 'string', maxLength: 20000 } },
         },
+        response: { 200: envelopeOf(object({ previous: text })) },
       },
     },
     async (request) => {

@@ -1,0 +1,190 @@
+import fp from 'fastify-plugin';
+import type { AppContext } from '../context';
+import { modelBacked } from '../generators/model-backed';
+import { createBuiltinPosterGenerator, type PosterGenerator } from '../generators/poster-generator';
+import { createBuiltinPromptWriter, type PromptWriter } from '../generators/prompt-writer';
+import { createPrintService } from '../print/print-service';
+import { readBlockedWords } from '../safety/blocked-words';
+import { createModelGate } from '../safety/model-gate';
+import { createAccountService, type PasswordHasher } from '../services/accounts';
+import { createAvatarService } from '../services/avatars';
+import { createCatalogueService } from '../services/catalogue';
+import { createCloudDocService } from '../services/cloud-docs';
+import { createDataExportService } from '../services/data-export';
+import { createErasureService, refuseDocsForCancelled, refuseWritesForCancelled } from '../services/erasure';
+import { createFileStore } from '../services/file-store';
+import { LoginThrottle } from '../services/login-throttle';
+import { createPosterService } from '../services/posters';
+import {
+  createDevExchange,
+  createProviderService,
+  createUnavailableExchange,
+  type ProviderExchange,
+} from '../services/providers';
+import { RateLimiter } from '../services/rate-limiter';
+import { createRetiredNames } from '../services/retired-names';
+import { createUrlSigner, loadDeploymentSecret, loadSigningSecret } from '../services/signing';
+import { createFileResolver } from '../services/stored-images';
+import { createTokenService } from '../services/tokens';
+import type { Settings } from '../settings';
+import { createModelUsageRepo } from '../storage/model-usage';
+import { createPictureSourceRepo } from '../storage/picture-sources';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services the routes call. */
+    services: AppContext;
+    /** Stray files the start-up sweep removed. */
+    strayFilesRemoved: number;
+  }
+}
+
+/** Parts of the services a test or an embedding program may replace. */
+export interface ServiceParts {
+  now?: () => number;
+  promptWriter?: PromptWriter;
+  posterGenerator?: PosterGenerator;
+  providerExchange?: ProviderExchange;
+  /** The password hash of account logins; the built-in one unless given. */
+  passwords?: PasswordHasher;
+  /** How often a list request asks whether another instance changed the catalogue (milliseconds). */
+  catalogueCheckMs?: number;
+}
+
+export interface ServicesOptions {
+  settings: Settings;
+  parts: ServiceParts;
+}
+
+const minute = 60_000;
+
+/** Builds every service over the storage plugin's repositories, and sweeps stray files once. */
+export const servicesPlugin = fp<ServicesOptions>(
+  async (app, { settings, parts }) => {
+    const now = parts.now ?? Date.now;
+    const { db, users, modelUsage, pictureSources } = app.storage;
+    const tokens = createTokenService({ repo: app.storage.tokens, lifetimeDays: settings.tokenDays, now });
+    const fileRepo = app.storage.files;
+    const files = createFileStore(settings.dataDir, fileRepo, now);
+    const builtinGenerator = parts.posterGenerator ?? createBuiltinPosterGenerator(now);
+    // Outside models only where the settings ask for them; template pictures are always drawn here.
+    const models = modelBacked(settings.models, builtinGenerator, app.log, now);
+    const generator = models.posterGenerator ?? builtinGenerator;
+    const modelGate = createModelGate({
+      words: readBlockedWords(settings.models.blockedWordsFile),
+      usage: modelUsage,
+      dailyLimit: settings.models.dailyLimit,
+      concurrency: settings.models.concurrency,
+      now,
+    });
+    const catalogue = await createCatalogueService({
+      repo: app.storage.templates,
+      files,
+      sources: pictureSources,
+      adminUserId: settings.adminUserId,
+      now,
+      ...(parts.catalogueCheckMs !== undefined ? { versionCheckMs: parts.catalogueCheckMs } : {}),
+    });
+    const resolveFile = createFileResolver(files, catalogue);
+    const signer = createUrlSigner(await loadSigningSecret(settings.signingSecret, settings.dataDir, db));
+    const closing = new AbortController();
+    app.addHook('preClose', async () => {
+      closing.abort();
+    });
+    const limiter = (bucket: string, limit: number) =>
+      new RateLimiter({ repo: app.storage.rateHits, bucket, limit, windowMs: minute, now });
+    const throttle = new LoginThrottle({
+      repo: app.storage.loginFailures,
+      maxFailures: settings.loginMaxFailures,
+      lockMs: settings.loginLockMinutes * minute,
+      now,
+    });
+    const retiredNames = createRetiredNames(await loadDeploymentSecret(settings.dataDir, db, 'name-key'));
+    const isActiveUser = async (userId: number) => (await users.find(userId))?.deleted_at === null;
+    const cloudDocs = createCloudDocService({
+      dataDir: settings.dataDir,
+      repo: app.storage.cloudDocs,
+      signer,
+      linkMinutes: settings.signedUrlMinutes,
+      now,
+      isActiveUser,
+    });
+    const print = createPrintService({
+      dataDir: settings.dataDir,
+      resolve: resolveFile,
+      sources: pictureSources,
+      signer,
+      linkMinutes: settings.signedUrlMinutes,
+      now,
+      isActiveUser,
+    });
+    const erasure = createErasureService({
+      db,
+      users,
+      files,
+      fileRepo,
+      cloudDocs,
+      retiredNames,
+      throttle,
+      forgetUserRows: [(tx, userId) => createModelUsageRepo(tx).forgetUser(userId)],
+      forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
+      forgetUserFiles: [(userId) => print.forgetUser(userId)],
+      now,
+    });
+    app.decorate('strayFilesRemoved', await erasure.sweepStrayFiles());
+    const userFiles = refuseWritesForCancelled(files, users);
+    app.decorate('services', {
+      settings,
+      now,
+      tokens,
+      accounts: createAccountService({
+        users,
+        tokens,
+        throttle,
+        retiredNames,
+        touristLogin: settings.touristLogin,
+        openRegistration: settings.openRegistration,
+        now,
+        ...(parts.passwords ? { passwords: parts.passwords } : {}),
+      }),
+      providers: createProviderService({
+        users,
+        tokens,
+        exchange:
+          parts.providerExchange ?? (settings.devOauth ? createDevExchange() : createUnavailableExchange()),
+        openRegistration: settings.openRegistration,
+        now,
+      }),
+      avatars: createAvatarService({ users, files: userFiles, now }),
+      catalogue,
+      posters: createPosterService({
+        generator,
+        files: userFiles,
+        resolve: resolveFile,
+        sources: pictureSources,
+        gate: models.posterGenerator ? modelGate : undefined,
+      }),
+      cloudDocs: refuseDocsForCancelled(cloudDocs, users),
+      erasure,
+      dataExport: createDataExportService({
+        users,
+        files,
+        fileRepo,
+        cloudDocs,
+        signer,
+        linkMinutes: settings.signedUrlMinutes,
+        now,
+      }),
+      resolveFile,
+      promptWriter: parts.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
+      promptGate: models.promptWriter && !parts.promptWriter ? modelGate : undefined,
+      promptLimiter: limiter('prompt', settings.promptRatePerMinute),
+      posterLimiter: limiter('poster', settings.posterRatePerMinute),
+      print,
+      printLimiter: limiter('print', settings.printRatePerMinute),
+      filesDir: files.dir,
+      closing: closing.signal,
+    } satisfies AppContext);
+  },
+  { name: 'services', dependencies: ['storage'] },
+);
