@@ -179,6 +179,8 @@ async function tracedStart(
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    // The app's content policy refuses inline styles; the extra one is the bench's, not the page's.
+    bypassCSP: css !== '',
   });
   try {
     await context.addInitScript(
@@ -187,7 +189,12 @@ async function tracedStart(
         if (extra) {
           const style = document.createElement('style');
           style.textContent = extra;
-          document.documentElement.append(style);
+          // The script runs before the document has an element to hold the style.
+          new MutationObserver((_changes, observer) => {
+            if (!document.head) return;
+            observer.disconnect();
+            document.head.append(style);
+          }).observe(document, { subtree: true, childList: true });
         }
       },
       [storage, css] as const,

@@ -12,6 +12,7 @@ import { openAddressedScreen, screenOfAddress } from './launch-address';
 import { viewLoaderOf } from './page-registry';
 import { PrivacyPrompt } from './privacy-prompt';
 import { startReconnectSync } from './reconnect-sync';
+import { drawBundledViewsAfter } from './screen-views';
 import { startUpdatePrompt } from './update-prompt';
 
 // Empty means the page's own origin, which is how the local backend serves the app.
@@ -45,6 +46,8 @@ const prompt = reactive(
     closeApp: () => platform.page.close(),
   }),
 );
+const shellDrawn = platform.page.nextFrame();
+drawBundledViewsAfter(shellDrawn);
 createApp(App, { platform, lifecycles, prompt }).mount('#app');
 
 async function start(): Promise<void> {
@@ -53,11 +56,17 @@ async function start(): Promise<void> {
   await platform.navigation.reLaunch(launchEntryRoute());
   await onLaunch();
   await openAddressedScreen(addressed);
-  startReconnectSync(platform.network);
   startUpdatePrompt(platform.appUpdates, platform.feedback);
-  // Only once the first screen's view is in: an idle moment while it loads is no idle moment.
+  // Only once the first screen is drawn: an idle moment while its view loads, or between the
+  // shell's frame and the screen's, is no idle moment. The synchronisation at start reads the
+  // database, so it waits for that moment too.
   await firstView;
-  platform.startDatabaseWhenIdle();
+  await shellDrawn;
+  await platform.page.nextFrame();
+  platform.whenIdle(() => {
+    platform.sqlite?.start();
+    startReconnectSync(platform.network);
+  });
 }
 
 start().catch((error: unknown) => log('error', 'app/main', 'start failed', error));

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import HomeView from '../pages/index/index.vue';
 
 export type ViewLoader = () => Promise<{ default: Component }>;
 
@@ -9,7 +10,7 @@ export type ViewLoader = () => Promise<{ default: Component }>;
 export const pageViews: Readonly<Record<string, ViewLoader>> = {
   'pages/guide/index': () => import('../pages/guide/index.vue'),
   'pages/legal/view': () => import('../pages/legal/view.vue'),
-  'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/index/index': () => Promise.resolve({ default: HomeView }),
   'pages/prompt/index': () => import('../pages/prompt/index.vue'),
   'pages/result/index': () => import('../pages/result/index.vue'),
   'pages/profile/ai-works': () => import('../pages/profile/ai-works.vue'),
@@ -27,6 +28,19 @@ export const pageViews: Readonly<Record<string, ViewLoader>> = {
   'pages/profile/favorites': () => import('../pages/profile/favorites.vue'),
   'pages/profile/downloads': () => import('../pages/profile/downloads.vue'),
 };
+
+/**
+ * Views that come with the shell itself: the home tab is where nearly every launch lands, so it
+ * opens without a further fetch. It is drawn in the frame after the shell's first (see
+ * `screen-views.ts`), so the tab bar does not wait for the home's layout.
+ */
+const bundledViews: Readonly<Record<string, Component>> = {
+  'pages/index/index': HomeView,
+};
+
+export function bundledViewOf(route: string): Component | undefined {
+  return bundledViews[route];
+}
 
 export function viewLoaderOf(route: string): ViewLoader | undefined {
   return pageViews[route];

@@ -9,7 +9,12 @@ export interface AppWindow {
   readonly testMode: boolean;
   /** Leaves the app as far as a browser allows: closes the tab where the browser lets a page do so. */
   close(): void;
+  /** Settles once the page has drawn its next frame (or after a short wait where frames are held back). */
+  nextFrame(): Promise<void>;
 }
+
+// A page in a background tab draws no frames; what waits for one goes on after this.
+const frameWaitLimitMs = 100;
 
 export const testFlag = 'e2e';
 
@@ -26,6 +31,13 @@ export function createAppWindow(win: Window = window): AppWindow {
       } catch {
         // Browsers refuse to close a tab the user opened; the closing screen stays instead.
       }
+    },
+    nextFrame() {
+      return new Promise((resolve) => {
+        // The animation frame callback runs before the frame is drawn; a task after it, once it is.
+        win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+        win.setTimeout(resolve, frameWaitLimitMs);
+      });
     },
   };
 }

@@ -17,8 +17,8 @@ import { createWebSqlite, type WebSqlite } from './sqlite';
 import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
 
-// A page that stays busy still gets its database this soon after the first screen.
-const idleStartLimitMs = 2000;
+// A page that stays busy still gets its idle tasks (the database among them) this soon.
+const idleLimitMs = 2000;
 
 export interface WebPlatformOptions {
   /** The app's screens. */
@@ -48,10 +48,11 @@ export interface WebPlatform extends Platform {
   /** The page the app runs in. */
   page: AppWindow;
   /**
-   * Starts the database in the browser's next idle moment, unless something used it first. The
-   * shell calls it once the first screen is drawn, so the worker and its wasm never delay that.
+   * Runs the task in the browser's next idle moment (a page that stays busy gets it after 2 s). The
+   * shell hands it what the first screen does not draw, such as starting the database and its
+   * worker and wasm, so that never delays the first screen.
    */
-  startDatabaseWhenIdle(): void;
+  whenIdle(task: () => void): void;
 }
 
 /**
@@ -102,12 +103,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     files,
     webView: createWebView({ baseUrl: () => win.location.href }),
     richText: createPurifiedRichText(win),
-    startDatabaseWhenIdle: () => {
-      if (!sqlite) return;
+    whenIdle: (task) => {
       if (typeof win.requestIdleCallback === 'function') {
-        win.requestIdleCallback(() => sqlite.start(), { timeout: idleStartLimitMs });
+        win.requestIdleCallback(() => task(), { timeout: idleLimitMs });
       } else {
-        win.setTimeout(() => sqlite.start(), 0);
+        win.setTimeout(task, 0);
       }
     },
     ...(sqlite ? { sqlite } : {}),
