@@ -11,8 +11,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { listPaths, startBackend, started } from './support/backend';
 import { median, reportRatio } from './support/summary';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -20,32 +20,11 @@ const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const connections = 50;
 const seconds = 3;
 
-function started(child: ChildProcess, pattern: RegExp): Promise<string> {
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = pattern.exec(line);
-      if (match?.[1]) resolve(match[1]);
-    });
+function startOurs(dataDir: string) {
+  return startBackend(dataDir, {
+    QUILLORA_POSTER_RATE_PER_MINUTE: '1000000',
+    QUILLORA_LOGIN_MAX_FAILURES: '1000',
   });
-}
-
-function startBackend(dataDir: string): { child: ChildProcess; origin: Promise<string> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      QUILLORA_HOST: '127.0.0.1',
-      QUILLORA_PORT: '0',
-      QUILLORA_DATA_DIR: dataDir,
-      QUILLORA_WEB_DIR: join(dataDir, 'no-web'),
-      QUILLORA_LOG_LEVEL: 'warn',
-      QUILLORA_POSTER_RATE_PER_MINUTE: '1000000',
-      QUILLORA_LOGIN_MAX_FAILURES: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return { child, origin: started(child, /Quillora backend listening on (http:\/\/\S+)/) };
 }
 
 function startBare(bodiesFile: string): { child: ChildProcess; origin: Promise<string> } {
@@ -76,12 +55,6 @@ async function load(
   return result;
 }
 
-const listPaths = [
-  '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=20',
-  '/stage-api/api/ai/hand/template/list?pageNum=2&pageSize=20',
-  '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=20&categoryCode=safety',
-  '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=20&templateName=%E5%AE%89%E5%85%A8',
-];
 const login = (name: string): Request => ({
   method: 'POST',
   path: '/stage-api/tourist/login',
@@ -94,7 +67,7 @@ const line = (name: string, r: autocannon.Result) =>
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
-  const ours = startBackend(dataDir);
+  const ours = startOurs(dataDir);
   const origin = await ours.origin;
   let bare: ReturnType<typeof startBare> | undefined;
   try {

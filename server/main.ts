@@ -1,19 +1,10 @@
 import { buildApp } from './app';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettingsOrExit } from './settings';
 
 // Runs the backend as a process. The listening line goes to stdout exactly once (browser-test setups
 // read the port from it); every log line goes to stderr.
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      process.stderr.write(`Quillora backend: ${error.message}\n`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = loadSettingsOrExit('Quillora backend');
   const app = await buildApp(settings);
   let closing = false;
   const shutdown = (signal: string) => {

@@ -1,19 +1,10 @@
-import { loadSettings, SettingsError } from './settings';
+import { loadSettingsOrExit } from './settings';
 import { describeTarget, openDatabase } from './storage/db';
 
 // Brings the configured database to the current version and exits: what every start does first,
 // run on its own before new instances are rolled out.
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof loadSettings>;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      process.stderr.write(`Quillora migrate: ${error.message}\n`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = loadSettingsOrExit('Quillora migrate');
   const db = await openDatabase(settings.database);
   await db.close();
   process.stdout.write(`Quillora database is up to date: ${describeTarget(settings.database)}\n`);

@@ -151,6 +151,19 @@ function databaseTarget(env: Env, dataDir: string): DatabaseTarget {
   return { dialect: 'sqlite', file: resolve(value) };
 }
 
+/** The settings of a process about to run: an invalid one is named on stderr and ends it with code 2. */
+export function loadSettingsOrExit(program: string, env: Env = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`${program}: ${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
 // Only scheme, host and port: the values end up in a Content-Security-Policy, where a space, a
 // semicolon or a quote would add directives of their own.
 function isOrigin(value: string): boolean {

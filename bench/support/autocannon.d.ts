@@ -8,8 +8,11 @@ declare module 'autocannon' {
       body?: string;
     }
     interface Options {
-      url: string;
+      /** More than one: the connections are spread over them in turn. */
+      url: string | string[];
       connections?: number;
+      /** Threads firing the requests; the connections are divided among them. */
+      workers?: number;
       duration?: number;
       requests?: Request[];
     }

@@ -1,12 +1,8 @@
 import { sql } from 'kysely';
 import { rowCount, type Sql } from './db';
+import type { LoginFailuresTable } from './schema';
 
-export interface LoginFailureRow {
-  name_key: string;
-  failures: number;
-  first_at: number;
-  locked_until: number;
-}
+export type LoginFailureRow = LoginFailuresTable;
 
 export type LoginFailureRepo = ReturnType<typeof createLoginFailureRepo>;
 

@@ -1,11 +1,7 @@
 import { rowCount, type Sql } from './db';
+import type { TokensTable } from './schema';
 
-export interface TokenRow {
-  token_hash: string;
-  user_id: number;
-  created_at: number;
-  expires_at: number;
-}
+export type TokenRow = TokensTable;
 
 export type TokenRepo = ReturnType<typeof createTokenRepo>;
 

@@ -1,25 +1,12 @@
-import { type Expression, sql } from 'kysely';
+import { type Expression, type Selectable, sql } from 'kysely';
 import { rowCount, type Sql } from './db';
+import type { UsersTable } from './schema';
 
 export { isUniqueViolation } from './db';
 
 export type ProviderColumn = 'open_id' | 'ios_open_id' | 'hw_open_id';
 
-export interface UserRow {
-  id: number;
-  user_name: string | null;
-  password_hash: string | null;
-  nick_name: string;
-  avatar_file: string;
-  phonenumber: string;
-  sex: string;
-  open_id: string | null;
-  ios_open_id: string | null;
-  hw_open_id: string | null;
-  created_at: number;
-  updated_at: number;
-  deleted_at: number | null;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
   userName?: string;

@@ -67,3 +67,23 @@ export function describeEachDriver(title: string, suite: (driver: DriverName) =>
     suite(driver);
   });
 }
+
+/** Runs `suite` on the run's PostgreSQL server; without one, as `describeEachDriver` does for its run. */
+export function describePostgres(title: string, suite: () => void): void {
+  describe(title, () => {
+    if (!postgresServerUrl()) {
+      if (underCi()) {
+        it('needs PostgreSQL', () => {
+          throw new Error(
+            `PostgreSQL is not installed (no initdb under ${postgresBinDir}); CI must run these`,
+          );
+        });
+      } else {
+        console.warn(`PostgreSQL is not installed: "${title}" is skipped`);
+        it.skip(`skipped: PostgreSQL is not installed (no initdb under ${postgresBinDir})`, () => {});
+      }
+      return;
+    }
+    suite();
+  });
+}

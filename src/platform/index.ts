@@ -5,6 +5,9 @@
  * interface. One adapter per environment implements it: `web/` for the browser, `node/` for tests,
  * benchmarks and tools. A facility the runtime does not offer is an absent optional member, and the
  * callers show their own message for that case.
+ *
+ * Over 400 lines on purpose: this is the one contract both adapters implement, and it is read
+ * whole. Besides types it holds only `PlatformError`, one small helper and installing the platform.
  */
 
 export type { AppInfo, RouteInfo, RouteTable } from './app-description';

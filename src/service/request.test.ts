@@ -1,3 +1,5 @@
+// Over 400 lines: the request layer's envelopes, failures, wire format, hook and 401 handling are
+// one module's behaviour against one test server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureAppSettings } from '../config/settings';
 import { PlatformError, platform } from '../platform/index';

@@ -1,3 +1,5 @@
+// Over 400 lines: every way of synchronising runs against the one real backend and the devices
+// built at the top; the sync and its exchanges are tested together because they fail together.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../config/settings';
@@ -7,8 +9,6 @@ import { startTestServer, type TestServer } from '../platform/node/test-server';
 import { overrideDatabase, useNodePlatform } from '../test-support/node-platform';
 import {
   downloadTodos,
-  mergeTodos,
-  NO_NETWORK_MESSAGE,
   noteOfflineChange,
   OFFLINE_CHANGES_KEY,
   onDeviceTodosReplaced,
@@ -18,6 +18,7 @@ import {
   syncTodosIfDue,
   uploadTodos,
 } from './homework-sync';
+import { mergeTodos, NO_NETWORK_MESSAGE } from './homework-sync-exchanges';
 import { hasDirtyTodos, listSyncLogs, listTodos, readSyncState, replaceTodos } from './local-record-db';
 
 const USER = 'U100';

@@ -4,7 +4,7 @@ import { firstText } from '../service/pick';
 import { normalizeUserProfile } from '../service/session';
 import { useNodePlatform } from '../test-support/node-platform';
 import { normalizeTodo } from './homework-model/todo';
-import { mergeTodos } from './homework-sync';
+import { mergeTodos } from './homework-sync-exchanges';
 import {
   normalizeDownloadInfo,
   normalizeTemplateCategory,

@@ -1,3 +1,5 @@
+// Over 400 lines: consent, methods, account and provider login and what follows a login all start
+// from the same screen set-up and test routes, which splitting would copy.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,5 @@
+// Over 400 lines: six concerns of the profile centre, all against the same recorded test backend,
+// whose handlers splitting would copy.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

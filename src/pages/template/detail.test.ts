@@ -1,3 +1,5 @@
+// Over 400 lines: the screen's four concerns (loading, favourite, the download popup, save and
+// share) share one file server and one set of fixtures, which splitting would copy.
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureAppSettings } from '../../config/settings';

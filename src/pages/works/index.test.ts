@@ -1,3 +1,5 @@
+// Over 400 lines: the homework tab's modes and sheets act on one store, so their tests share the
+// device, the backend and the helpers at the top.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SaveTextFileOptions } from '../../platform';
 import {

@@ -1,3 +1,5 @@
+// Over 400 lines: the browser's picture, document, print and clipboard facilities share the
+// overlay state and the file store, so they are built in one place.
 import {
   type ChooseImageOptions,
   type ImageCompression,
