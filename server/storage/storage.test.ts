@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { catalogueSeed } from '../catalogue/seed';
 import { describeEachDriver, freshTarget, openFresh } from '../test/databases';
 import { createCloudDocRepo } from './cloud-docs';
-import { type Database, openDatabase } from './db';
+import { type Database, describeTarget, openDatabase } from './db';
 import { createFileRepo } from './files';
 import { createKeptSecretRepo } from './kept-secrets';
 import { createLoginFailureRepo } from './login-failures';
@@ -267,6 +267,22 @@ describeEachDriver('the storage layer', (driver) => {
       }
     }
   });
+});
+
+it('names a PostgreSQL database in logs and failures without its password', async () => {
+  const target = {
+    dialect: 'postgres',
+    url: 'postgres://app:s3cret-pw@127.0.0.1:1/quillora?password=x',
+    poolSize: 1,
+  } as const;
+  expect(describeTarget(target)).toBe('postgres://app@127.0.0.1:1/quillora');
+  // Nothing listens on port 1: the start fails, and what it says may reach the log.
+  const failure = await openDatabase(target).then(
+    () => 'opened',
+    (error: unknown) => `${String(error)} ${JSON.stringify(error)}`,
+  );
+  expect(failure).not.toBe('opened');
+  expect(failure).not.toContain('s3cret-pw');
 });
 
 it('brings an embedded database of an earlier version forward, keeping its rows', async () => {
