@@ -226,7 +226,8 @@ async function main(): Promise<void> {
   const workDir = await mkdtemp(join(tmpdir(), 'quillora-bench-web-'));
   const webDir = join(workDir, 'web');
   const bareDir = join(workDir, 'bare-web');
-  await buildWebApp(webDir);
+  // What users load: without the test switches the browser tests build in.
+  await buildWebApp(webDir, 'production');
   await buildBarePage(join(workDir, 'bare-src'), bareDir);
   const backend = await startBackend({ webDir, dataDir: join(workDir, 'data') });
   const bare = await startBareServer(bareDir);
