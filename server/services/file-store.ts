@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileKind, FileRepo, StoredFileRow } from '../storage/files';
+import { sessionExpired } from './errors';
 import { removePartFiles } from './part-files';
 
 /** Generated names: a kind prefix, 128 random bits and the extension. Nothing else is ever served. */
@@ -55,7 +56,11 @@ export function createFileStore(dataDir: string, repo: FileRepo, now: () => numb
       size: bytes.length,
       created_at: now(),
     };
-    await repo.insert(row);
+    // Not registered for an owner who cancelled while the file was being made: the file goes again.
+    if (!(await repo.insert(row))) {
+      rmSync(path, { force: true });
+      throw sessionExpired();
+    }
     return { name, path, row };
   };
 
