@@ -35,7 +35,7 @@ for (const paper of paperNames as PaperName[]) {
   const scale: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     redraw.push(await time(() => redrawPoster(source, width, height)));
-    scale.push(await time(() => scaleStoredPicture(screenPng, width, height, false)));
+    scale.push(await time(() => scaleStoredPicture(poster.png, width, height, false)));
   }
   const raster = await redrawPoster(source, width, height);
   const createdAt = new Date();

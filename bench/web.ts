@@ -283,14 +283,16 @@ async function main(): Promise<void> {
       join(workDir, 'ours.json'),
     );
     profile.bare = await tracedStart(browser, `${bare.origin}/`, 'h1.title', {}, join(workDir, 'bare.json'));
-    // The same start with every text in one face and size: what the fonts cost the layout.
+    // The same start with every text in the app's face at one size and weight: what the number of
+    // text styles costs the layout. Where no face has the Chinese characters (this machine), each
+    // style pays a fallback search of its own for them.
     profile.oneFace = await tracedStart(
       browser,
       `${backend.url}/`,
       'section.screen .theme-title',
       storage,
       join(workDir, 'one-face.json'),
-      '* { font: 16px sans-serif !important; }',
+      '* { font: 400 16px var(--q-font) !important; }',
     );
   } finally {
     await browser.close();
@@ -322,8 +324,8 @@ async function main(): Promise<void> {
   }
   // Told apart because the machine these figures were first taken on has no CJK font at all.
   console.log(
-    `  layout of the home with all its text in one face and size: ${(profile.oneFace.layout ?? 0).toFixed(1)} ms` +
-      ' (against the layout line above: what the fonts cost it)',
+    `  layout with all the home's text in one size and weight: ${(profile.oneFace.layout ?? 0).toFixed(1)} ms` +
+      ' (against the layout line above: what its text styles cost it)',
   );
   reportRatio({
     name: 'first contentful paint',

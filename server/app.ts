@@ -69,6 +69,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       web: app.servesWeb,
       dataDir: settings.dataDir,
       database: describeTarget(settings.database),
+      blobs: settings.blobs.driver,
       strayFilesRemoved: app.strayFilesRemoved,
       ...describeProviders(settings.models),
     },

@@ -7,12 +7,14 @@ import type { CatalogueService } from './services/catalogue';
 import type { CloudDocService } from './services/cloud-docs';
 import type { DataExportService } from './services/data-export';
 import type { ErasureService } from './services/erasure';
+import type { FileStore } from './services/file-store';
 import type { PosterService } from './services/posters';
 import type { ProviderService } from './services/providers';
 import type { RateLimiter } from './services/rate-limiter';
 import type { FileResolver } from './services/stored-images';
 import type { TokenService } from './services/tokens';
 import type { Settings } from './settings';
+import type { BlobStore } from './storage/blobs/blob-store';
 
 /** The services the routes call; built once in `buildApp`. */
 export interface AppContext {
@@ -35,7 +37,12 @@ export interface AppContext {
   posterLimiter: RateLimiter;
   print: PrintService;
   printLimiter: RateLimiter;
-  filesDir: string;
+  files: FileStore;
+  blobs: BlobStore;
+  /** Throws when the database cannot be reached. */
+  checkDatabase: () => Promise<void>;
+  /** True once the process has been asked to stop: the health check then says so. */
+  draining: () => boolean;
   /** Aborted when the server begins to close, so long-running streams end instead of holding it open. */
   closing: AbortSignal;
 }

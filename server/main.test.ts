@@ -1,34 +1,14 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { spawnServer } from './test/process';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillora-main-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function run(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      QUILLORA_DATA_DIR: dataDir,
-      QUILLORA_PORT: '0',
-      QUILLORA_WEB_DIR: dataDir,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString();
-  });
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, exited, out: () => stdout, err: () => stderr };
-}
+const run = (env: Record<string, string>) =>
+  spawnServer({ QUILLORA_DATA_DIR: dataDir, QUILLORA_WEB_DIR: dataDir, ...env });
 
 it('prints one listening line once it listens, answers, and shuts down cleanly on SIGTERM', async () => {
   const proc = run({});

@@ -1,16 +1,17 @@
 import { buildApp } from './app';
+import { drainServer } from './drain';
 import { loadSettingsOrExit } from './settings';
 
 // Runs the backend as a process. The listening line goes to stdout exactly once (browser-test setups
 // read the port from it); every log line goes to stderr.
 async function main(): Promise<void> {
   const settings = loadSettingsOrExit('Quillora backend');
-  const app = await buildApp(settings);
+  let draining = false;
+  const app = await buildApp(settings, { isDraining: () => draining });
   let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ src: 'server/main', signal }, 'shutting down');
+  const close = () => {
+    // Prompt streams end when the app closes; a request that does not is cut after a short while.
+    setTimeout(() => app.server.closeAllConnections(), 3000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -19,8 +20,26 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  // SIGTERM (a deployment stopping this instance): the health check answers 503 at once so the load
+  // balancer sends nothing new, no connection is taken any more, and what is under way gets up to
+  // QUILLORA_DRAIN_MS to finish. SIGINT (a developer's Ctrl-C), or a second signal, closes at once.
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    if (signal === 'SIGTERM' && !draining && settings.drainMs > 0) {
+      draining = true;
+      app.log.info({ src: 'server/main', signal, drainMs: settings.drainMs }, 'draining');
+      void drainServer(app.server, settings.drainMs).then((inTime) => {
+        app.log.info({ src: 'server/main', inTime }, 'drained');
+        shutdown('drained');
+      });
+      return;
+    }
+    closing = true;
+    app.log.info({ src: 'server/main', signal }, 'shutting down');
+    close();
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({
     host: settings.host,

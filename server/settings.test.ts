@@ -104,4 +104,50 @@ describe('settings', () => {
     );
     expect(loadSettings({}).testRoutes).toBe(false);
   });
+
+  describe('object storage', () => {
+    const bucket = {
+      QUILLORA_S3_BUCKET: 'quillora-files',
+      QUILLORA_S3_ENDPOINT: 'https://oss.example:9000/',
+      QUILLORA_S3_ACCESS_KEY_ID: 'AKEXAMPLE',
+      QUILLORA_S3_SECRET_ACCESS_KEY: 'very-secret-value',
+    };
+
+    it('keeps files in the data folder unless a bucket is named, and reads the bucket settings', () => {
+      expect(loadSettings({}).blobs).toEqual({ driver: 'folder' });
+      expect(loadSettings({}).drainMs).toBe(10_000);
+      expect(loadSettings({ ...bucket, QUILLORA_S3_FORCE_PATH_STYLE: 'on' }).blobs).toEqual({
+        driver: 's3',
+        s3: {
+          endpoint: 'https://oss.example:9000',
+          region: 'us-east-1',
+          bucket: 'quillora-files',
+          accessKeyId: 'AKEXAMPLE',
+          secretAccessKey: 'very-secret-value',
+          forcePathStyle: true,
+        },
+        presignedDownloads: false,
+      });
+    });
+
+    it.each([
+      ['QUILLORA_S3_ENDPOINT', { QUILLORA_S3_ENDPOINT: 'https://oss.example' }],
+      ['QUILLORA_S3_SECRET_ACCESS_KEY', { QUILLORA_S3_SECRET_ACCESS_KEY: 'very-secret-value' }],
+      ['QUILLORA_S3_BUCKET', { ...bucket, QUILLORA_S3_BUCKET: 'Bad_Bucket' }],
+      ['QUILLORA_S3_ENDPOINT', { ...bucket, QUILLORA_S3_ENDPOINT: 'https://oss.example/path' }],
+      ['QUILLORA_S3_ACCESS_KEY_ID', { ...bucket, QUILLORA_S3_ACCESS_KEY_ID: '' }],
+      ['QUILLORA_S3_SECRET_ACCESS_KEY', { ...bucket, QUILLORA_S3_SECRET_ACCESS_KEY: ' ' }],
+      ['QUILLORA_S3_FORCE_PATH_STYLE', { ...bucket, QUILLORA_S3_FORCE_PATH_STYLE: 'sometimes' }],
+      ['QUILLORA_DRAIN_MS', { QUILLORA_DRAIN_MS: '-1' }],
+    ])('refuses a bad or incomplete setting of %s, never quoting the key', (name, env) => {
+      let message = '';
+      try {
+        loadSettings(env);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toContain(name);
+      expect(message).not.toContain('very-secret-value');
+    });
+  });
 });

@@ -1,6 +1,17 @@
 import { isAbsolute, resolve } from 'node:path';
 import { loadModelSettings, type ModelSettings } from './model-settings';
+import type { S3BlobSettings } from './storage/blobs/s3-blobs';
 import { type DatabaseTarget, defaultDatabaseFile } from './storage/db';
+
+/** Where stored bytes live: the data folder, or one S3-compatible bucket that every instance shares. */
+export type BlobSettings =
+  | { driver: 'folder' }
+  | {
+      driver: 's3';
+      s3: S3BlobSettings;
+      /** Print files are answered with a redirect to the bucket's own signed address. */
+      presignedDownloads: boolean;
+    };
 
 /** Everything the backend reads from its environment, validated once at start-up. */
 export interface Settings {
@@ -39,6 +50,9 @@ export interface Settings {
   apiDocs: boolean;
   /** Which prompt writer and poster generator run, and the limits on outside model calls. */
   models: ModelSettings;
+  blobs: BlobSettings;
+  /** Longest wait, after SIGTERM, for running requests and prompt streams before they are cut. */
+  drainMs: number;
 }
 
 export class SettingsError extends Error {
@@ -115,6 +129,56 @@ export function loadSettings(env: Env = process.env): Settings {
     // A development machine: the server listens on a loopback address and is not run as production.
     apiDocs: flag(env, 'QUILLORA_API_DOCS', loopback && env.NODE_ENV !== 'production'),
     models: loadModelSettings(env),
+    blobs: loadBlobSettings(env),
+    drainMs: integer(env, 'QUILLORA_DRAIN_MS', 10_000, 0, 600_000),
+  };
+}
+
+const s3Variables = [
+  'QUILLORA_S3_ENDPOINT',
+  'QUILLORA_S3_REGION',
+  'QUILLORA_S3_ACCESS_KEY_ID',
+  'QUILLORA_S3_SECRET_ACCESS_KEY',
+  'QUILLORA_S3_FORCE_PATH_STYLE',
+  'QUILLORA_S3_PRESIGNED_DOWNLOADS',
+];
+
+function loadBlobSettings(env: Env): BlobSettings {
+  const bucket = text(env, 'QUILLORA_S3_BUCKET', '');
+  if (bucket === '') {
+    // Half a bucket configuration would quietly keep every instance's files on its own disk.
+    const stray = s3Variables.find((name) => text(env, name, '') !== '');
+    if (stray) throw new SettingsError(`${stray} is set but QUILLORA_S3_BUCKET is not`);
+    return { driver: 'folder' };
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingsError('QUILLORA_S3_BUCKET must be a bucket name (3-63 of a-z 0-9 . -)');
+  }
+  const endpoint = text(env, 'QUILLORA_S3_ENDPOINT', '').replace(/\/+$/, '');
+  if (endpoint !== '' && !isOrigin(endpoint)) {
+    throw new SettingsError('QUILLORA_S3_ENDPOINT must be an http(s) origin without a path');
+  }
+  const region = text(env, 'QUILLORA_S3_REGION', 'us-east-1');
+  if (!/^[A-Za-z0-9-]{1,64}$/.test(region))
+    throw new SettingsError('QUILLORA_S3_REGION is not a region name');
+  const accessKeyId = text(env, 'QUILLORA_S3_ACCESS_KEY_ID', '');
+  if (accessKeyId === '')
+    throw new SettingsError('QUILLORA_S3_ACCESS_KEY_ID is required with QUILLORA_S3_BUCKET');
+  const secretAccessKey = text(env, 'QUILLORA_S3_SECRET_ACCESS_KEY', '');
+  if (secretAccessKey === '') {
+    throw new SettingsError('QUILLORA_S3_SECRET_ACCESS_KEY is required with QUILLORA_S3_BUCKET');
+  }
+  return {
+    driver: 's3',
+    s3: {
+      endpoint,
+      region,
+      bucket,
+      accessKeyId,
+      secretAccessKey,
+      forcePathStyle: flag(env, 'QUILLORA_S3_FORCE_PATH_STYLE', false),
+    },
+    presignedDownloads: flag(env, 'QUILLORA_S3_PRESIGNED_DOWNLOADS', false),
   };
 }
 

@@ -42,8 +42,9 @@ export const httpPlugin = fp<{ settings: Settings }>(
     installErrorHandler(app);
     await registerSecurityHeaders(app, settings);
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, parts: 10 } });
-    // Gives routes `reply.sendFile`; serves nothing by itself.
-    await app.register(fastifyStatic, { root: app.services.filesDir, serve: false });
+    // Gives the web build's app shell `reply.sendFile`; serves nothing by itself (stored files come
+    // from the blob store).
+    await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
   },
   { name: 'http', dependencies: ['services'] },
 );

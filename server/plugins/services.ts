@@ -11,7 +11,7 @@ import { createAvatarService } from '../services/avatars';
 import { createCatalogueService } from '../services/catalogue';
 import { createCloudDocService } from '../services/cloud-docs';
 import { createDataExportService } from '../services/data-export';
-import { createErasureService, refuseDocsForCancelled, refuseWritesForCancelled } from '../services/erasure';
+import { createErasureService, refuseDocsForCancelled } from '../services/erasure';
 import { createFileStore } from '../services/file-store';
 import { LoginThrottle } from '../services/login-throttle';
 import { createPosterService } from '../services/posters';
@@ -27,6 +27,9 @@ import { createUrlSigner, loadDeploymentSecret, loadSigningSecret } from '../ser
 import { createFileResolver } from '../services/stored-images';
 import { createTokenService } from '../services/tokens';
 import type { Settings } from '../settings';
+import type { BlobStore } from '../storage/blobs/blob-store';
+import { createFolderBlobStore } from '../storage/blobs/folder-blobs';
+import { createS3BlobStore } from '../storage/blobs/s3-blobs';
 import { createModelUsageRepo } from '../storage/model-usage';
 import { createPictureSourceRepo } from '../storage/picture-sources';
 
@@ -49,6 +52,8 @@ export interface ServiceParts {
   passwords?: PasswordHasher;
   /** How often a list request asks whether another instance changed the catalogue (milliseconds). */
   catalogueCheckMs?: number;
+  /** True once the process is draining before it stops (the health check answers 503). */
+  isDraining?: () => boolean;
 }
 
 export interface ServicesOptions {
@@ -64,8 +69,13 @@ export const servicesPlugin = fp<ServicesOptions>(
     const now = parts.now ?? Date.now;
     const { db, users, modelUsage, pictureSources } = app.storage;
     const tokens = createTokenService({ repo: app.storage.tokens, lifetimeDays: settings.tokenDays, now });
+    const blobs = await openBlobStore(settings, now);
+    app.addHook('onClose', async () => {
+      blobs.close();
+    });
+    const isActiveUser = async (userId: number) => (await users.find(userId))?.deleted_at === null;
     const fileRepo = app.storage.files;
-    const files = createFileStore(settings.dataDir, fileRepo, now);
+    const files = createFileStore({ blobs, repo: fileRepo, now, isActiveOwner: isActiveUser });
     const builtinGenerator = parts.posterGenerator ?? createBuiltinPosterGenerator(now);
     // Outside models only where the settings ask for them; template pictures are always drawn here.
     const models = modelBacked(settings.models, builtinGenerator, app.log, now);
@@ -88,8 +98,15 @@ export const servicesPlugin = fp<ServicesOptions>(
     const resolveFile = createFileResolver(files, catalogue);
     const signer = createUrlSigner(await loadSigningSecret(settings.signingSecret, settings.dataDir, db));
     const closing = new AbortController();
+    let idleSweeper: NodeJS.Timeout | undefined;
     app.addHook('preClose', async () => {
       closing.abort();
+      // The framework closes the connections that are idle when it begins to close; one whose answer
+      // is still being sent then would be kept open by the client until its keep-alive time-out.
+      idleSweeper = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    });
+    app.addHook('onClose', async () => {
+      clearInterval(idleSweeper);
     });
     const limiter = (bucket: string, limit: number) =>
       new RateLimiter({ repo: app.storage.rateHits, bucket, limit, windowMs: minute, now });
@@ -100,9 +117,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       now,
     });
     const retiredNames = createRetiredNames(await loadDeploymentSecret(settings.dataDir, db, 'name-key'));
-    const isActiveUser = async (userId: number) => (await users.find(userId))?.deleted_at === null;
     const cloudDocs = createCloudDocService({
-      dataDir: settings.dataDir,
+      blobs,
       repo: app.storage.cloudDocs,
       signer,
       linkMinutes: settings.signedUrlMinutes,
@@ -110,7 +126,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       isActiveUser,
     });
     const print = createPrintService({
-      dataDir: settings.dataDir,
+      blobs,
+      files,
       resolve: resolveFile,
       sources: pictureSources,
       signer,
@@ -122,6 +139,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       db,
       users,
       files,
+      blobs,
       fileRepo,
       cloudDocs,
       retiredNames,
@@ -129,10 +147,11 @@ export const servicesPlugin = fp<ServicesOptions>(
       forgetUserRows: [(tx, userId) => createModelUsageRepo(tx).forgetUser(userId)],
       forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
       forgetUserFiles: [(userId) => print.forgetUser(userId)],
+      // A shared bucket may hold bytes another instance has just written and not yet registered.
+      strayAgeMs: blobs.driver === 's3' ? 60 * minute : 0,
       now,
     });
     app.decorate('strayFilesRemoved', await erasure.sweepStrayFiles());
-    const userFiles = refuseWritesForCancelled(files, users);
     app.decorate('services', {
       settings,
       now,
@@ -155,11 +174,11 @@ export const servicesPlugin = fp<ServicesOptions>(
         openRegistration: settings.openRegistration,
         now,
       }),
-      avatars: createAvatarService({ users, files: userFiles, now }),
+      avatars: createAvatarService({ users, files, now }),
       catalogue,
       posters: createPosterService({
         generator,
-        files: userFiles,
+        files,
         resolve: resolveFile,
         sources: pictureSources,
         gate: models.posterGenerator ? modelGate : undefined,
@@ -182,9 +201,17 @@ export const servicesPlugin = fp<ServicesOptions>(
       posterLimiter: limiter('poster', settings.posterRatePerMinute),
       print,
       printLimiter: limiter('print', settings.printRatePerMinute),
-      filesDir: files.dir,
+      files,
+      blobs,
+      checkDatabase: () => db.ping(),
+      draining: parts.isDraining ?? (() => false),
       closing: closing.signal,
     } satisfies AppContext);
   },
   { name: 'services', dependencies: ['storage'] },
 );
+
+async function openBlobStore(settings: Settings, now: () => number): Promise<BlobStore> {
+  if (settings.blobs.driver === 's3') return createS3BlobStore(settings.blobs.s3, { now });
+  return createFolderBlobStore({ root: settings.dataDir, folders: ['files', 'cloud-docs', 'prints'] });
+}

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { readAigcLabel } from '../generators/png-label';
 import { type PosterSource, parsePosterSource } from '../generators/poster-source';
 import { forbidden, invalid, sessionExpired, tooManyRequests } from '../services/errors';
-import type { StoredFile } from '../services/file-store';
+import type { FileStore, StoredFile } from '../services/file-store';
 import type { UrlSigner } from '../services/signing';
 import { type FileResolver, storedPictureAt } from '../services/stored-images';
+import type { BlobStore } from '../storage/blobs/blob-store';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import {
   mmToPrintPx,
@@ -23,7 +22,10 @@ import { composePrintPdf } from './pdf';
 import { type PrintRaster, redrawPoster, scaleStoredPicture } from './redraw';
 
 export interface PrintServiceOptions {
-  dataDir: string;
+  /** Where the print files are kept until their address expires (the "prints" folder). */
+  blobs: BlobStore;
+  /** Where the pictures' bytes are read. */
+  files: Pick<FileStore, 'read'>;
   resolve: FileResolver;
   sources: PictureSourceRepo;
   signer: UrlSigner;
@@ -86,9 +88,13 @@ export interface PrintOutcome {
 export const printFilesPath = '/stage-api/print/files';
 export const maxPrintBytes = 64 * 1024 * 1024;
 const printName = /^[0-9a-f]{32}$/;
+export const printsFolder = 'prints';
+// The owner is part of the name (0 for visitors), so any instance can remove a cancelled user's files.
+const printKey = (ownerId: number, id: string) => `${printsFolder}/${ownerId}-${id}.pdf`;
 
 interface Picture {
   file: StoredFile;
+  bytes: Buffer;
   source: PosterSource | undefined;
   style: 'color' | 'mono';
   generated: boolean;
@@ -99,18 +105,14 @@ interface Picture {
 export type PrintService = ReturnType<typeof createPrintService>;
 
 export function createPrintService(options: PrintServiceOptions) {
-  const { resolve, sources, signer, linkMinutes, now } = options;
-  const dir = join(options.dataDir, 'prints');
-  mkdirSync(dir, { recursive: true });
+  const { blobs, files, resolve, sources, signer, linkMinutes, now } = options;
   const gate = createGate(options.concurrent ?? 2, options.queued ?? 4);
-  const subject = (id: string) => `print:${id}`;
-  // Whose each file of this run is, so a cancellation removes them (and their addresses) at once;
-  // files of an earlier run are short-lived and go with the sweep.
-  const owners = new Map<string, number>();
+  const subject = (ownerId: number, id: string) => `print:${ownerId}:${id}`;
 
   const picture = async (userId: number, imageUrl: string): Promise<Picture> => {
     const file = await storedPicture(imageUrl, userId, resolve);
-    const bytes = readFileSync(file.path);
+    const bytes = await files.read(file.name);
+    if (!bytes) throw invalid('图片无法读取，不能打印');
     const meta = await sharp(bytes, { limitInputPixels: 4096 * 4096 })
       .metadata()
       .catch(() => {
@@ -125,6 +127,7 @@ export function createPrintService(options: PrintServiceOptions) {
         : 'color';
     return {
       file,
+      bytes,
       source: parsePosterSource(row?.source),
       style,
       generated: file.row.kind === 'poster' || label !== undefined,
@@ -136,24 +139,14 @@ export function createPrintService(options: PrintServiceOptions) {
   const effectiveDpi = (found: Picture, plan: PrintPlan) =>
     found.source ? printDpi : Math.round(found.width / (plan.pictureMm.width / 25.4));
 
-  const sweep = () => {
+  const sweep = async () => {
     const old = now() - (linkMinutes + 1) * 60_000;
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      try {
-        if (statSync(path).mtimeMs < old) {
-          rmSync(path, { force: true });
-          owners.delete(name.replace(/\.pdf$/, ''));
-        }
-      } catch {
-        // Gone already: another export swept it.
-      }
+    for (const entry of await blobs.list(printsFolder)) {
+      if (entry.modifiedAt < old) await blobs.remove(entry.key);
     }
   };
 
   return {
-    dir,
-
     async info(userId: number, imageUrl: string): Promise<PictureInfo> {
       const found = await picture(userId, imageUrl);
       return {
@@ -203,7 +196,7 @@ export function createPrintService(options: PrintServiceOptions) {
         const height = mmToPrintPx(plan.pictureMm.height);
         const raster: PrintRaster = found.source
           ? await redrawPoster(found.source, width, height)
-          : await scaleStoredPicture(found.file.path, width, height, found.style === 'mono');
+          : await scaleStoredPicture(found.bytes, width, height, found.style === 'mono');
         return composePrintPdf({
           plan,
           raster,
@@ -215,17 +208,19 @@ export function createPrintService(options: PrintServiceOptions) {
       if (bytes.length > maxPrintBytes) throw invalid('打印文件太大，请换一种纸张或拼接方式');
       // A visitor (0) prints template pictures only; a user cancelled meanwhile gets no file.
       if (userId > 0 && options.isActiveUser && !(await options.isActiveUser(userId))) throw sessionExpired();
-      sweep();
+      await sweep();
       const id = randomBytes(16).toString('hex');
-      const path = join(dir, `${id}.pdf`);
-      const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
-      writeFileSync(temp, bytes);
-      renameSync(temp, path);
-      if (userId > 0) owners.set(id, userId);
+      await blobs.put(printKey(userId, id), bytes, 'application/pdf');
+      // Cancelled while the file went in: it goes again, and no address is made.
+      if (userId > 0 && options.isActiveUser && !(await options.isActiveUser(userId))) {
+        await blobs.remove(printKey(userId, id));
+        throw sessionExpired();
+      }
       const expiresAt = now() + linkMinutes * 60_000;
       const query = new URLSearchParams({
+        uid: String(userId),
         expires: String(expiresAt),
-        signature: signer.sign(subject(id), expiresAt),
+        signature: signer.sign(subject(userId, id), expiresAt),
       });
       const paperLabel = papers[plan.paper].label;
       return {
@@ -243,28 +238,25 @@ export function createPrintService(options: PrintServiceOptions) {
       };
     },
 
-    /** Removes the user's print files of this run; yields how many. */
-    forgetUser(userId: number): number {
-      let removed = 0;
-      for (const [id, owner] of owners) {
-        if (owner !== userId) continue;
-        owners.delete(id);
-        rmSync(join(dir, `${id}.pdf`), { force: true });
-        removed++;
-      }
-      return removed;
+    /** Removes the user's print files; yields how many. */
+    async forgetUser(userId: number): Promise<number> {
+      const own = (await blobs.list(printsFolder)).filter((entry) =>
+        entry.key.startsWith(`${printsFolder}/${userId}-`),
+      );
+      for (const entry of own) await blobs.remove(entry.key);
+      return own.length;
     },
 
-    /** The file behind a signed address, or undefined when it is forged, expired or swept. */
-    open(id: string, expires: number, signature: string): string | undefined {
-      if (!printName.test(id) || !signer.verify(subject(id), expires, signature, now())) return undefined;
-      const path = join(dir, `${id}.pdf`);
-      try {
-        statSync(path);
-      } catch {
+    /**
+     * The blob key of the file behind a signed address, or undefined when the address is forged or
+     * expired, its owner cancelled since, or the file swept.
+     */
+    async open(id: string, ownerId: number, expires: number, signature: string): Promise<string | undefined> {
+      if (!printName.test(id) || !signer.verify(subject(ownerId, id), expires, signature, now()))
         return undefined;
-      }
-      return path;
+      if (ownerId > 0 && options.isActiveUser && !(await options.isActiveUser(ownerId))) return undefined;
+      const key = printKey(ownerId, id);
+      return (await blobs.head(key)) ? key : undefined;
     },
   };
 }

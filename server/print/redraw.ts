@@ -45,12 +45,12 @@ export async function redrawPoster(
 
 /** A picture kept only as pixels (a model's image), scaled with Lanczos to width×height. */
 export async function scaleStoredPicture(
-  path: string,
+  picture: Buffer,
   width: number,
   height: number,
   lineArt: boolean,
 ): Promise<PrintRaster> {
-  const scaled = sharp(path, { limitInputPixels: inputPixelLimit })
+  const scaled = sharp(picture, { limitInputPixels: inputPixelLimit })
     .flatten({ background: '#ffffff' })
     .resize(width, height, { fit: 'contain', background: '#ffffff', kernel: 'lanczos3' });
   // Thresholded after scaling, so the edges come from the smooth curve rather than blocky pixels.

@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formWith, startTestServer, type TestServer } from '../test/harness';
@@ -30,9 +28,9 @@ interface Storage {
 /** Every file the server keeps and every row of every table, read beside the running server. */
 async function listStorage(): Promise<Storage> {
   return {
-    files: readdirSync(join(server.dataDir, 'files')),
-    cloudDocs: readdirSync(join(server.dataDir, 'cloud-docs')),
-    prints: readdirSync(join(server.dataDir, 'prints')),
+    files: await server.storedNames('files'),
+    cloudDocs: await server.storedNames('cloud-docs'),
+    prints: await server.storedNames('prints'),
     rows: await server.tableRows(),
     raw: server.rawDatabaseText(),
   };

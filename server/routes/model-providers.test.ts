@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -64,7 +64,7 @@ describe('the backend with its models pointed at a provider', () => {
       token,
       json: { layout, prompt },
     });
-  const storedPosters = () => readdirSync(join(server.dataDir, 'files')).length;
+  const storedPosters = async () => (await server.storedNames('files')).length;
 
   it('streams the model’s text as it arrives, asking with the key, model, limits and the children’s rules', async () => {
     const answer = await stream({ theme: '垃圾分类', requirements: '加入地球' });
@@ -240,12 +240,12 @@ describe('the backend with its models pointed at a provider', () => {
     ['500 on every try', [500, 500, 500], modelFailureTexts.unavailable, 3],
   ])('answers %s with its message and stores nothing', async (_case, queue, msg, calls) => {
     peer.imageQueue.push(...(queue as never[]));
-    const before = storedPosters();
+    const before = await storedPosters();
     const answer = await poster('一幅植树节手抄报');
     expect(answer.body).toEqual({ code: expect.any(Number), msg });
     expect(answer.text).not.toMatch(/Provider|safety|not a picture|localhost/i);
     expect(peer.requests).toHaveLength(calls);
-    expect(storedPosters()).toBe(before);
+    expect(await storedPosters()).toBe(before);
   });
 
   it('draws after a 429 and a 500, and refuses a blocked word in the prompt without a call', async () => {

@@ -125,15 +125,16 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
   );
 
   // Reached by a plain GET without headers (a download, a print frame): the signature is the permission.
-  app.get<{ Params: { id: string }; Querystring: { expires: string; signature: string } }>(
+  app.get<{ Params: { id: string }; Querystring: { uid: string; expires: string; signature: string } }>(
     `${printFilesPath}/:id.pdf`,
     {
       schema: {
         params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9a-f]{32}$' } } },
         querystring: {
           type: 'object',
-          required: ['expires', 'signature'],
+          required: ['uid', 'expires', 'signature'],
           properties: {
+            uid: { type: 'string', pattern: '^[0-9]{1,15}$' },
             expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
             signature: { type: 'string', maxLength: 64 },
           },
@@ -142,15 +143,35 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
       },
     },
     async (request, reply) => {
-      const { expires, signature } = request.query;
-      const path = context.print.open(request.params.id, Number(expires), signature);
-      if (!path) return reply.status(403).send(failure(403, '打印文件链接无效或已过期'));
+      const { uid, expires, signature } = request.query;
+      const expiresAt = Number(expires);
+      const key = await context.print.open(request.params.id, Number(uid), expiresAt, signature);
+      if (!key) return reply.status(403).send(failure(403, '打印文件链接无效或已过期'));
+      const disposition = `inline; filename="quillora-print.pdf"`;
+      const { blobs } = context;
+      // The bucket may serve the file itself, under an address of its own that expires with this one.
+      if (
+        context.settings.blobs.driver === 's3' &&
+        context.settings.blobs.presignedDownloads &&
+        blobs.presignedGet
+      ) {
+        if (expiresAt - context.now() >= 1000) {
+          const url = await blobs.presignedGet(key, expiresAt, {
+            contentType: 'application/pdf',
+            contentDisposition: disposition,
+          });
+          return reply.header('cache-control', 'private, no-store').redirect(url, 302);
+        }
+      }
+      const blob = await blobs.open(key);
+      if (!blob) return reply.status(403).send(failure(403, '打印文件链接无效或已过期'));
       return reply
         .type('application/pdf')
         .header('cache-control', 'private, no-store')
         .header('x-content-type-options', 'nosniff')
-        .header('content-disposition', `inline; filename="quillora-print.pdf"`)
-        .sendFile(`${request.params.id}.pdf`, context.print.dir);
+        .header('content-disposition', disposition)
+        .header('content-length', blob.size)
+        .send(blob.body);
     },
   );
 }

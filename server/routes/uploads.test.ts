@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const storedFiles = () => readdirSync(join(server.dataDir, 'files'));
+const storedFiles = () => server.storedNames('files');
 const upload = (path: string, form: FormData, token = owner.token) =>
   server.call<unknown>('POST', path, { token, form });
 
@@ -58,9 +58,9 @@ describe('avatar upload', () => {
 
   it('keeps only the newest avatar on disk', async () => {
     await upload('/stage-api/user/updateAvatar', formWith('file', await photo('png'), 'a.png'));
-    const before = storedFiles().filter((name) => name.startsWith('avatar-'));
+    const before = (await storedFiles()).filter((name) => name.startsWith('avatar-'));
     await upload('/stage-api/user/updateAvatar', formWith('file', await photo('png'), 'b.png'));
-    const after = storedFiles().filter((name) => name.startsWith('avatar-'));
+    const after = (await storedFiles()).filter((name) => name.startsWith('avatar-'));
     expect(after).toHaveLength(1);
     expect(after).not.toEqual(before);
   });
@@ -84,10 +84,10 @@ describe('avatar upload', () => {
     ],
     ['an image of too many pixels', async () => photo('png', 5000, 5000), '图片尺寸过大，请换一张图片'],
   ])('refuses %s and leaves nothing on disk', async (_case, make, msg) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const answer = await upload('/stage-api/user/updateAvatar', formWith('file', await make(), 'x.png'));
     expect(answer.body).toEqual({ code: 400, msg });
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it.each([

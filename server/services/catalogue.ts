@@ -1,4 +1,3 @@
-import { closeSync, openSync, readSync } from 'node:fs';
 import sharp from 'sharp';
 import { catalogueSeed } from '../catalogue/seed';
 import { drawTemplateArt } from '../catalogue/template-art';
@@ -83,7 +82,9 @@ export async function createCatalogueService({
   const findTemplatePicture = async (name: string): Promise<StoredFile | undefined> => {
     const stored = await files.find(name);
     if (!stored || checked.has(name)) return stored;
-    if (carriesAigcLabel(stored.path)) {
+    const bytes = await files.read(name);
+    // Bytes gone (a bucket emptied by hand) are drawn again, like a labelled picture.
+    if (!bytes || carriesAigcLabel(bytes)) {
       await files.remove(name);
       return undefined;
     }
@@ -172,17 +173,21 @@ export async function createCatalogueService({
     const layout: PosterLayout = template.difficulty === 1 ? 'landscape' : 'portrait';
     const fullName = name.replace('-cover', '');
     let full = await findTemplatePicture(fullName);
+    let fullPng: Buffer | undefined;
     if (!full) {
       const prompt = composePrompt({ theme: template.theme.split(' ')[0]!, requirements: '', style, layout });
       // The template's own name is the poster title; the theme words pick the motif.
       const titled = prompt.replace(/【主题】[^\n]*/, `【主题】${template.name}`);
       const art = await drawTemplateArt({ prompt: titled, layout, style, seed: id * 7919 });
       full = await files.saveNamed(fullName, 'template', 'image/png', art.png);
+      fullPng = art.png;
       await sources.save({ name: fullName, style, source: JSON.stringify(art.source) });
       checked.add(fullName);
     }
     if (!cover) return full;
-    const small = await sharp(full.path).resize({ width: 480 }).png({ compressionLevel: 9 }).toBuffer();
+    fullPng ??= await files.read(fullName);
+    if (!fullPng) return undefined;
+    const small = await sharp(fullPng).resize({ width: 480 }).png({ compressionLevel: 9 }).toBuffer();
     const saved = await files.saveNamed(name, 'template', 'image/png', small);
     checked.add(name);
     return saved;
@@ -291,16 +296,11 @@ export async function createCatalogueService({
 }
 
 /** Whether a stored PNG carries the AI-content label, which sits right after the header. */
-function carriesAigcLabel(path: string): boolean {
-  const head = Buffer.alloc(4096);
-  const fd = openSync(path, 'r');
+function carriesAigcLabel(png: Buffer): boolean {
   try {
-    const length = readSync(fd, head, 0, head.length, 0);
-    return readAigcLabel(head.subarray(0, length)) !== undefined;
+    return readAigcLabel(png.subarray(0, 4096)) !== undefined;
   } catch {
     return false;
-  } finally {
-    closeSync(fd);
   }
 }
 

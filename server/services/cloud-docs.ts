@@ -1,10 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { BlobStore } from '../storage/blobs/blob-store';
 import { type CloudDocRepo, type CloudDocRow, createCloudDocRepo } from '../storage/cloud-docs';
 import type { Sql } from '../storage/db';
 import { DomainError, forbidden, invalid, notFound, sessionExpired } from './errors';
-import { removePartFiles } from './part-files';
 import type { UrlSigner } from './signing';
 
 export const cloudDocName = 'user-info.data';
@@ -33,7 +31,7 @@ export interface CloudDocPrecondition {
 export const cloudDocChangedMessage = '云端数据已被其他设备更新，请重新同步';
 
 export interface CloudDocServiceOptions {
-  dataDir: string;
+  blobs: BlobStore;
   repo: CloudDocRepo;
   signer: UrlSigner;
   linkMinutes: number;
@@ -42,31 +40,31 @@ export interface CloudDocServiceOptions {
   isActiveUser: (userId: number) => Promise<boolean>;
 }
 
+/** The folder of the blob store that holds the documents. */
+export const cloudDocsFolder = 'cloud-docs';
+
 export const cloudDocDownloadPath = '/stage-api/commonfile/ossUserInfo/file';
 
 export type CloudDocService = ReturnType<typeof createCloudDocService>;
 
 /** One JSON document per user ("user-info.data"), reachable by its owner and by signed links. */
 export function createCloudDocService({
-  dataDir,
+  blobs,
   repo,
   signer,
   linkMinutes,
   now,
   isActiveUser,
 }: CloudDocServiceOptions) {
-  const dir = join(dataDir, 'cloud-docs');
-  mkdirSync(dir, { recursive: true });
-  // A write cut short by a crash leaves its temporary file behind; nothing will ever finish it.
-  removePartFiles(dir);
   // Each version's content has a name of its own, which its row gives: a write stores its content
   // first and the row names it only if the row still holds the version the write was based on, so
   // a losing write never touches what the winner stored. Rows written before versions had keys name
   // the user's one file.
-  const fileOf = (userId: number, key: string | null) =>
-    join(dir, key ? `${userId}-${key}.json` : `${userId}.json`);
-  const contentOf = (row: CloudDocRow): Buffer => readFileSync(fileOf(row.user_id, row.content_key));
-  const removeContent = (userId: number, key: string | null) => rmSync(fileOf(userId, key), { force: true });
+  const blobKey = (userId: number, key: string | null) =>
+    `${cloudDocsFolder}/${key ? `${userId}-${key}.json` : `${userId}.json`}`;
+  const contentOf = (row: CloudDocRow): Promise<Buffer | undefined> =>
+    blobs.read(blobKey(row.user_id, row.content_key));
+  const removeContent = (userId: number, key: string | null) => blobs.remove(blobKey(userId, key));
   const subject = (userId: number) => `cloud-doc:${userId}`;
   // The stored version with its content. A write elsewhere may replace the version and remove its
   // content between the two reads; the row is then read again.
@@ -74,11 +72,9 @@ export function createCloudDocService({
     for (let attempt = 0; ; attempt++) {
       const row = await repo.find(userId);
       if (!row) return undefined;
-      try {
-        return { row, bytes: contentOf(row) };
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 3) throw error;
-      }
+      const bytes = await contentOf(row);
+      if (bytes) return { row, bytes };
+      if (attempt >= 3) throw new Error(`the cloud document of user ${userId} has no stored content`);
     }
   };
 
@@ -109,10 +105,7 @@ export function createCloudDocService({
       }
       const sha256 = createHash('sha256').update(bytes).digest('hex');
       const key = randomBytes(12).toString('hex');
-      const path = fileOf(userId, key);
-      const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
-      writeFileSync(temp, bytes);
-      renameSync(temp, path);
+      await blobs.put(blobKey(userId, key), bytes, 'application/json');
       // The database compares and writes: of two uploads based on one version (on any instance) only
       // one replaces it. An upload without a precondition that loses to another tries again on the
       // version that won. Nothing is kept for an account cancelled while its upload was under way.
@@ -127,11 +120,11 @@ export function createCloudDocService({
           if (outcome === 'replaced') replaced = current;
         }
       } finally {
-        if (outcome !== 'replaced') removeContent(userId, key);
+        if (outcome !== 'replaced') await removeContent(userId, key);
       }
       if (outcome === 'owner-gone') throw sessionExpired();
       if (outcome !== 'replaced') throw new DomainError('changed', cloudDocChangedMessage);
-      if (replaced) removeContent(userId, replaced.content_key);
+      if (replaced) await removeContent(userId, replaced.content_key);
       return etagOf(sha256);
     },
 
@@ -150,9 +143,6 @@ export function createCloudDocService({
       };
     },
 
-    /** The folder of the documents, for the erasure's sweep. */
-    dir,
-
     /** The stored document of the user, parsed; undefined when none was uploaded. */
     async read(userId: number): Promise<unknown> {
       const current = await readCurrent(userId);
@@ -167,30 +157,27 @@ export function createCloudDocService({
     forgetRow: (tx: Sql, userId: number): Promise<CloudDocRow | undefined> =>
       createCloudDocRepo(tx).remove(userId),
 
-    removeContentOf(row: CloudDocRow): void {
-      removeContent(row.user_id, row.content_key);
+    removeContentOf(row: CloudDocRow): Promise<void> {
+      return removeContent(row.user_id, row.content_key);
     },
 
     /**
-     * Files of the folder that no row names (left by an interrupted erasure or write). A keyed file
-     * younger than `graceMs` may belong to a write still under way and is kept.
+     * Blob keys of documents that no row names (left by an interrupted erasure or write). A keyed
+     * one younger than `graceMs` may belong to a write still under way and is kept.
      */
-    async strayFiles(graceMs = 10 * 60_000): Promise<string[]> {
+    async strayKeys(graceMs = 10 * 60_000): Promise<string[]> {
       const kept = await repo.contentKeys();
-      const startedBefore = Date.now() - graceMs;
-      return readdirSync(dir).filter((name) => {
-        const match = /^(\d+)(?:-([0-9a-f]{24}))?\.json$/.exec(name);
-        if (!match) return false;
-        const userId = Number(match[1]);
-        const key = match[2] ?? null;
-        if (kept.has(userId) && kept.get(userId) === key) return false;
-        if (key === null) return true;
-        try {
-          return statSync(join(dir, name)).mtimeMs < startedBefore;
-        } catch {
-          return false;
-        }
-      });
+      const startedBefore = now() - graceMs;
+      return (await blobs.list(cloudDocsFolder))
+        .filter((entry) => {
+          const match = /^cloud-docs\/(\d+)(?:-([0-9a-f]{24}))?\.json$/.exec(entry.key);
+          if (!match) return false;
+          const userId = Number(match[1]);
+          const key = match[2] ?? null;
+          if (kept.has(userId) && kept.get(userId) === key) return false;
+          return key === null || entry.modifiedAt < startedBefore;
+        })
+        .map((entry) => entry.key);
     },
 
     /**

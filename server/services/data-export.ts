@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
@@ -97,15 +96,16 @@ export function createDataExportService(options: DataExportOptions) {
       })),
     };
     const json = (value: unknown) => Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
-    const entries = [
+    const entries: Array<{ name: string; data: Buffer }> = [
       { name: 'profile.json', data: json(profile) },
       // The cloud document as the app last uploaded it: the homework entries, categories and versions.
       { name: 'homework.json', data: json((await cloudDocs.read(user.id)) ?? null) },
     ];
-    if (avatar) entries.push({ name: avatarName, data: readFileSync(avatar.path) });
+    const avatarBytes = avatar ? await files.read(avatar.name) : undefined;
+    if (avatarBytes) entries.push({ name: avatarName, data: avatarBytes });
     for (const row of pictures) {
-      const file = await files.find(row.name);
-      if (file) entries.push({ name: `pictures/${row.name}`, data: readFileSync(file.path) });
+      const bytes = await files.read(row.name);
+      if (bytes) entries.push({ name: `pictures/${row.name}`, data: bytes });
     }
     return buildZip(entries, new Date(at));
   }

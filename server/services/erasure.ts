@@ -1,5 +1,4 @@
-import { readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import type { BlobStore } from '../storage/blobs/blob-store';
 import type { Database, Sql } from '../storage/db';
 import { createFileRepo, type FileRepo } from '../storage/files';
 import { createTokenRepo } from '../storage/tokens';
@@ -7,7 +6,7 @@ import type { UserRepo, UserRow } from '../storage/users';
 import { createUserRepo } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
 import { sessionExpired } from './errors';
-import { type FileStore, storedNamePattern } from './file-store';
+import { type FileStore, filesFolder, storedNamePattern } from './file-store';
 import type { LoginThrottle } from './login-throttle';
 import type { RetiredNames } from './retired-names';
 
@@ -15,6 +14,7 @@ export interface ErasureServiceOptions {
   db: Database;
   users: UserRepo;
   files: FileStore;
+  blobs: BlobStore;
   fileRepo: FileRepo;
   cloudDocs: CloudDocService;
   retiredNames: RetiredNames;
@@ -24,7 +24,12 @@ export interface ErasureServiceOptions {
   /** Further rows keyed by a stored file's name (how a picture was drawn), removed with the file's row. */
   forgetFileRows?: Array<(tx: Sql, name: string) => Promise<void>>;
   /** Files of other services kept per user (print files), removed once the rows are gone. */
-  forgetUserFiles?: Array<(userId: number) => void>;
+  forgetUserFiles?: Array<(userId: number) => Promise<unknown>>;
+  /**
+   * How old stored bytes must be before the start-up sweep may take them for stray: on a bucket that
+   * several instances share, another instance may be between writing bytes and their row.
+   */
+  strayAgeMs?: number;
   now: () => number;
 }
 
@@ -43,7 +48,7 @@ export type ErasureService = ReturnType<typeof createErasureService>;
  * in between) leaves a file no row names, which `sweepStrayFiles` removes at the next start.
  */
 export function createErasureService(options: ErasureServiceOptions) {
-  const { db, users, files, fileRepo, cloudDocs, retiredNames, throttle, now } = options;
+  const { db, users, files, blobs, fileRepo, cloudDocs, retiredNames, throttle, now } = options;
 
   const activeUser = async (userId: number): Promise<UserRow> => {
     const user = await users.find(userId);
@@ -78,9 +83,9 @@ export function createErasureService(options: ErasureServiceOptions) {
       // main file (whose freed space secure_delete zeroes) and emptying it leaves no copy of the old
       // rows behind.
       await db.compact();
-      for (const name of owned) rmSync(join(files.dir, name), { force: true });
-      if (document) cloudDocs.removeContentOf(document);
-      for (const forget of options.forgetUserFiles ?? []) forget(user.id);
+      for (const name of owned) await files.removeBytes(name);
+      if (document) await cloudDocs.removeContentOf(document);
+      for (const forget of options.forgetUserFiles ?? []) await forget(user.id);
       // The throttle is keyed by the name; it has no business remembering it any longer.
       if (user.user_name) await throttle.recordSuccess(user.user_name);
       return { files: owned.length, cloudDocument: document !== undefined };
@@ -88,32 +93,18 @@ export function createErasureService(options: ErasureServiceOptions) {
 
     /** Removes files that no database row names; run once at start, before requests arrive. */
     async sweepStrayFiles(): Promise<number> {
+      const before = now() - (options.strayAgeMs ?? 0);
       const known = await fileRepo.names();
-      // Only names this server writes, never anything else. Half-written files are gone already:
-      // the stores remove them when they are created.
-      const strayStored = readdirSync(files.dir).filter(
-        (name) => !known.has(name) && storedNamePattern.test(name),
-      );
-      for (const name of strayStored) rmSync(join(files.dir, name), { force: true });
-      const strayDocs = await cloudDocs.strayFiles();
-      for (const name of strayDocs) rmSync(join(cloudDocs.dir, name), { force: true });
+      // Only names this server writes, never anything else. Half-written files are gone already: the
+      // folder store removes them when it is created, and a bucket never shows half an object.
+      const strayStored = (await blobs.list(filesFolder))
+        .filter((entry) => entry.modifiedAt < before)
+        .map((entry) => entry.key.slice(filesFolder.length + 1))
+        .filter((name) => !known.has(name) && storedNamePattern.test(name));
+      for (const name of strayStored) await files.removeBytes(name);
+      const strayDocs = await cloudDocs.strayKeys();
+      for (const key of strayDocs) await blobs.remove(key);
       return strayStored.length + strayDocs.length;
-    },
-  };
-}
-
-/**
- * The file store as the services that write a user's pictures see it: a picture finished after its owner
- * cancelled (a poster still being drawn) is not kept. The check and the write happen in one turn of the
- * event loop, so a cancellation cannot fall between them.
- */
-export function refuseWritesForCancelled(files: FileStore, users: UserRepo): FileStore {
-  return {
-    ...files,
-    async save(kind, ownerId, contentType, bytes) {
-      const owner = await users.find(ownerId);
-      if (!owner || owner.deleted_at !== null) throw sessionExpired();
-      return files.save(kind, ownerId, contentType, bytes);
     },
   };
 }

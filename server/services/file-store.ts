@@ -1,23 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { BlobBody, BlobStore } from '../storage/blobs/blob-store';
 import type { FileKind, FileRepo, StoredFileRow } from '../storage/files';
 import { sessionExpired } from './errors';
-import { removePartFiles } from './part-files';
 
 /** Generated names: a kind prefix, 128 random bits and the extension. Nothing else is ever served. */
 export const storedNamePattern = /^(avatar|poster)-[0-9a-f]{32}\.(png|jpg|webp)$/;
 
 const extensions: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
 
+/** The folder of the blob store that holds stored pictures. */
+export const filesFolder = 'files';
+
 export interface StoredFile {
   name: string;
-  path: string;
   row: StoredFileRow;
 }
 
 export interface FileStore {
-  readonly dir: string;
   save(
     kind: Exclude<FileKind, 'template'>,
     ownerId: number,
@@ -27,27 +26,39 @@ export interface FileStore {
   /** Writes a file under a name chosen by the caller (template assets, whose names are derived). */
   saveNamed(name: string, kind: FileKind, contentType: string, bytes: Buffer): Promise<StoredFile>;
   find(name: string): Promise<StoredFile | undefined>;
+  /** The bytes of a registered file; undefined when it is not registered or its bytes are gone. */
+  read(name: string): Promise<Buffer | undefined>;
+  open(name: string): Promise<BlobBody | undefined>;
+  /** Forgets the file and removes its bytes. */
   remove(name: string): Promise<void>;
+  /** Removes the bytes of a file whose row is gone already (erasure, the start-up sweep). */
+  removeBytes(name: string): Promise<void>;
 }
 
-export function createFileStore(dataDir: string, repo: FileRepo, now: () => number): FileStore {
-  const dir = join(dataDir, 'files');
-  mkdirSync(dir, { recursive: true });
-  // A write cut short by a crash leaves its temporary file behind; nothing will ever finish it.
-  removePartFiles(dir);
+export interface FileStoreOptions {
+  blobs: BlobStore;
+  repo: FileRepo;
+  now: () => number;
+  /**
+   * Whether an owner may still be given a file, asked before the bytes are stored so a cancelled
+   * account costs no upload. The row itself is written only while the account stands.
+   */
+  isActiveOwner: (ownerId: number) => Promise<boolean>;
+}
 
+const keyOf = (name: string) => `${filesFolder}/${name}`;
+
+export function createFileStore({ blobs, repo, now, isActiveOwner }: FileStoreOptions): FileStore {
   const write = async (
     name: string,
     kind: FileKind,
     ownerId: number | null,
     contentType: string,
     bytes: Buffer,
-  ) => {
-    const path = join(dir, name);
-    // Written beside the final name and renamed, so a reader never sees half a file.
-    const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
-    writeFileSync(temp, bytes);
-    renameSync(temp, path);
+  ): Promise<StoredFile> => {
+    // The bytes first, then the row: a row always names bytes that are there. A crash in between
+    // leaves bytes no row names, which the start-up sweep removes.
+    await blobs.put(keyOf(name), bytes, contentType);
     const row: StoredFileRow = {
       name,
       kind,
@@ -56,32 +67,45 @@ export function createFileStore(dataDir: string, repo: FileRepo, now: () => numb
       size: bytes.length,
       created_at: now(),
     };
-    // Not registered for an owner who cancelled while the file was being made: the file goes again.
+    // The database writes no row for an owner who cancelled meanwhile (on any instance, even while
+    // the cancellation is under way): the bytes go again.
     if (!(await repo.insert(row))) {
-      rmSync(path, { force: true });
+      await blobs.remove(keyOf(name));
       throw sessionExpired();
     }
-    return { name, path, row };
+    return { name, row };
+  };
+
+  const find = async (name: string): Promise<StoredFile | undefined> => {
+    const row = await repo.find(name);
+    return row ? { name, row } : undefined;
   };
 
   return {
-    dir,
-    save(kind, ownerId, contentType, bytes) {
+    async save(kind, ownerId, contentType, bytes) {
       const ext = extensions[contentType];
-      if (!ext) return Promise.reject(new Error(`unsupported stored content type ${contentType}`));
+      if (!ext) throw new Error(`unsupported stored content type ${contentType}`);
+      // Refused before the work of storing, and checked again once the bytes are in.
+      if (!(await isActiveOwner(ownerId))) throw sessionExpired();
       return write(`${kind}-${randomBytes(16).toString('hex')}.${ext}`, kind, ownerId, contentType, bytes);
     },
     saveNamed(name, kind, contentType, bytes) {
       return write(name, kind, null, contentType, bytes);
     },
-    async find(name) {
-      const row = await repo.find(name);
-      return row ? { name, path: join(dir, row.name), row } : undefined;
+    find,
+    async read(name) {
+      return (await find(name)) ? blobs.read(keyOf(name)) : undefined;
+    },
+    async open(name) {
+      return (await find(name)) ? blobs.open(keyOf(name)) : undefined;
     },
     async remove(name) {
       if (!(await repo.find(name))) return;
       await repo.remove(name);
-      rmSync(join(dir, name), { force: true });
+      await blobs.remove(keyOf(name));
+    },
+    async removeBytes(name) {
+      await blobs.remove(keyOf(name));
     },
   };
 }

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { PosterGenerator } from '../generators/poster-generator';
 import { parsePosterSource } from '../generators/poster-source';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
@@ -57,8 +56,10 @@ export function createPosterService({ generator, files, resolve, sources, gate }
     ): Promise<PosterOutcome> {
       const source = await storedSource(imageUrl, userId, resolve);
       const drawn = parsePosterSource((await sources.find(source.name))?.source);
+      const bytes = await files.read(source.name);
+      if (!bytes) throw invalid('只能转换本应用生成的图片');
       const image = await generator.convert({
-        image: await readFile(source.path),
+        image: bytes,
         target,
         layout,
         ...(drawn ? { source: drawn } : {}),

@@ -7,6 +7,8 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { type AppOptions, buildApp } from '../app';
 import { loadSettings } from '../settings';
+import { createS3BlobStore } from '../storage/blobs/s3-blobs';
+import { startTestBucket } from './bucket';
 import { createDatabaseAt } from './postgres';
 
 export interface Answer<T = unknown> {
@@ -33,6 +35,8 @@ export interface TestServer {
   /** The embedded database's files as text, for a search of the raw bytes; empty on PostgreSQL. */
   rawDatabaseText(): string;
   app: FastifyInstance;
+  /** The names in a folder of the server's blob store ("files", "cloud-docs", "prints"). */
+  storedNames(folder: string): Promise<string[]>;
   /** Every log line the server wrote, parsed. */
   logs: Record<string, unknown>[];
   rawLogs: string[];
@@ -60,6 +64,16 @@ export function testDatabase(): 'sqlite' | 'postgres' {
   return chosen;
 }
 
+/**
+ * Where the servers of the contract suites keep stored files: the data folder, or with
+ * QUILLORA_TEST_BLOBS=s3 a local bucket of their own.
+ */
+export function testBlobs(): 'folder' | 's3' {
+  const chosen = process.env.QUILLORA_TEST_BLOBS ?? 'folder';
+  if (chosen !== 'folder' && chosen !== 's3') throw new Error('QUILLORA_TEST_BLOBS is folder or s3');
+  return chosen;
+}
+
 /** An empty database of its own on the run's PostgreSQL server; fails when none runs. */
 export async function freshPostgresUrl(prefix = 'server'): Promise<string> {
   const server = inject('postgresUrl');
@@ -71,7 +85,9 @@ export async function freshPostgresUrl(prefix = 'server'): Promise<string> {
  * A real server on a loopback socket with its own temporary data directory; QUILLORA_* variables
  * in `env` override the test defaults (no pacing, development provider codes on). The database is
  * the one `testDatabase` names, unless `env` gives QUILLORA_DATABASE_URL (several servers on one
- * database: pass each the same address from `freshPostgresUrl`).
+ * database: pass each the same address from `freshPostgresUrl`). Likewise the blob store is the one
+ * `testBlobs` names, unless `env` gives QUILLORA_S3_BUCKET or a QUILLORA_DATA_DIR of its own (a test
+ * about what an earlier run left in the data folder).
  */
 export async function startTestServer(
   env: Record<string, string> = {},
@@ -80,7 +96,12 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-server-'));
   const databaseUrl =
     env.QUILLORA_DATABASE_URL ?? (testDatabase() === 'postgres' ? await freshPostgresUrl() : undefined);
+  const bucket =
+    env.QUILLORA_S3_BUCKET === undefined && env.QUILLORA_DATA_DIR === undefined && testBlobs() === 's3'
+      ? await startTestBucket()
+      : undefined;
   const settings = loadSettings({
+    ...bucket?.env,
     QUILLORA_DATA_DIR: dataDir,
     QUILLORA_WEB_DIR: join(dataDir, 'no-web-build'),
     QUILLORA_STREAM_PACE_MS: '0',
@@ -196,8 +217,18 @@ export async function startTestServer(
       if (answer.body.code !== 200) throw new Error(`login failed: ${answer.text}`);
       return { token: answer.body.data.token, userId: answer.body.data.userId };
     },
+    async storedNames(folder) {
+      if (settings.blobs.driver === 'folder') return readdirSync(join(settings.dataDir, folder));
+      const store = createS3BlobStore(settings.blobs.s3);
+      try {
+        return (await store.list(folder)).map((entry) => entry.key.slice(folder.length + 1));
+      } finally {
+        store.close();
+      }
+    },
     async close() {
       await app.close();
+      await bucket?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,4 @@
-import type { AppInfo, NetworkStatus, Platform, RouteTable, WebView } from '../index';
+import type { AppInfo, NetworkStatus, Platform, RichText, RouteTable, WebView } from '../index';
 import { createPurifiedRichText } from '../purified-rich-text';
 import { createWebAppUpdates } from './app-updates';
 import { type AppWindow, createAppWindow } from './app-window';
@@ -77,6 +77,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     onBackKey: () => media.dismissOverlay() || feedback.dismissDialog(),
   });
   const page = createAppWindow(win);
+  let purified: RichText | undefined;
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
   const appUpdates = options.serviceWorker ? createWebAppUpdates({ window: win }) : undefined;
   if (page.testMode) {
@@ -102,7 +103,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     media,
     files,
     webView: createWebView({ baseUrl: () => win.location.href }),
-    richText: createPurifiedRichText(win),
+    richText: {
+      // Made on first use: most launches never show a description, and the first screen need not wait.
+      sanitize(html, policy) {
+        purified ??= createPurifiedRichText(win);
+        return purified.sanitize(html, policy);
+      },
+    },
     whenIdle: (task) => {
       if (typeof win.requestIdleCallback === 'function') {
         win.requestIdleCallback(() => task(), { timeout: idleLimitMs });

@@ -1,0 +1,43 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The exit code, once the process has ended. */
+  exited: Promise<number | null>;
+  out(): string;
+  err(): string;
+  /** Waits for the listening line and yields the origin it names; fails if the process ends first. */
+  listening(): Promise<string>;
+}
+
+/** The backend as its own process (`server/main.ts`), as a deployment runs it, with `env` added. */
+export function spawnServer(env: Record<string, string>): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, QUILLORA_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
+  child.stderr!.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    child,
+    exited,
+    out: () => stdout,
+    err: () => stderr,
+    async listening() {
+      while (!stdout.includes('\n')) {
+        if (child.exitCode !== null) throw new Error(stderr);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const origin = /listening on (http:\/\/\S+)/.exec(stdout)?.[1];
+      if (!origin) throw new Error(`no listening line in ${JSON.stringify(stdout)}`);
+      return origin;
+    },
+  };
+}
