@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { BlobStore } from '../storage/blobs/blob-store';
 import { type CloudDocRepo, type CloudDocRow, createCloudDocRepo } from '../storage/cloud-docs';
 import type { Sql } from '../storage/db';
-import { DomainError, forbidden, invalid, notFound } from './errors';
+import { DomainError, forbidden, invalid, notFound, sessionExpired } from './errors';
 import type { UrlSigner } from './signing';
 
 export const cloudDocName = 'user-info.data';
@@ -108,23 +108,24 @@ export function createCloudDocService({
       await blobs.put(blobKey(userId, key), bytes, 'application/json');
       // The database compares and writes: of two uploads based on one version (on any instance) only
       // one replaces it. An upload without a precondition that loses to another tries again on the
-      // version that won.
+      // version that won. Nothing is kept for an account cancelled while its upload was under way.
+      let replaced: CloudDocRow | undefined | null = null;
+      let outcome: 'replaced' | 'lost' | 'owner-gone' = 'lost';
       try {
-        for (let attempt = 0; attempt < 8; attempt++) {
+        for (let attempt = 0; attempt < 8 && outcome === 'lost'; attempt++) {
           const current = await repo.find(userId);
           if (!preconditionHolds(current, precondition)) break;
           const next = { user_id: userId, size: bytes.length, sha256, updated_at: now(), content_key: key };
-          if (await repo.replace(current, next)) {
-            if (current) await removeContent(userId, current.content_key);
-            return etagOf(sha256);
-          }
+          outcome = await repo.replace(current, next);
+          if (outcome === 'replaced') replaced = current;
         }
-      } catch (error) {
-        await removeContent(userId, key);
-        throw error;
+      } finally {
+        if (outcome !== 'replaced') await removeContent(userId, key);
       }
-      await removeContent(userId, key);
-      throw new DomainError('changed', cloudDocChangedMessage);
+      if (outcome === 'owner-gone') throw sessionExpired();
+      if (outcome !== 'replaced') throw new DomainError('changed', cloudDocChangedMessage);
+      if (replaced) await removeContent(userId, replaced.content_key);
+      return etagOf(sha256);
     },
 
     async link(userId: number, claimedUserId: string | undefined): Promise<CloudDocLink> {

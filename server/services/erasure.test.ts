@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadSettings } from '../settings';
+import { createS3BlobStore } from '../storage/blobs/s3-blobs';
 import { defaultDatabaseFile, openDatabase } from '../storage/db';
 import { createFileRepo } from '../storage/files';
+import { startTestBucket } from '../test/bucket';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -61,5 +63,29 @@ describe('the start-up sweep', () => {
     expect(existsSync(join(docsDir, '10002.json'))).toBe(true);
     // Not a name this server writes: left alone.
     expect(existsSync(join(filesDir, 'notes.txt'))).toBe(true);
+  });
+
+  it('leaves on a shared bucket what another instance may have just written, and removes it once old', async () => {
+    const bucket = await startTestBucket();
+    const store = createS3BlobStore(bucket.settings);
+    try {
+      const unregistered = `files/poster-${'c'.repeat(32)}.png`;
+      await store.put(unregistered, Buffer.from('png'), 'image/png');
+      const startAt = async (now: () => number) => {
+        const dataDir = mkdtempSync(join(tmpdir(), 'quillora-sweep-'));
+        dirs.push(dataDir);
+        const env = { ...bucket.env, QUILLORA_DATA_DIR: dataDir, QUILLORA_LOG_LEVEL: 'silent' };
+        await (await buildApp(loadSettings(env), { now })).close();
+      };
+      // Another instance between the bytes and their row: a start now must not take them.
+      await startAt(Date.now);
+      expect(await store.head(unregistered)).toBeDefined();
+      // Still without a row two hours on: left by a crash, and removed.
+      await startAt(() => Date.now() + 2 * 3_600_000);
+      expect(await store.head(unregistered)).toBeUndefined();
+    } finally {
+      store.close();
+      await bucket.close();
+    }
   });
 });

@@ -58,6 +58,8 @@ export function createErasureService(options: ErasureServiceOptions) {
 
   const eraseRows = (user: UserRow) =>
     db.transaction(async (tx) => {
+      // First of all: writes of this user's rows that start from now on wait, then write nothing.
+      await createUserRepo(tx).lockForErasure(user.id);
       await createTokenRepo(tx).removeForUser(user.id);
       const txFiles = createFileRepo(tx);
       const owned = (await txFiles.ownedBy(user.id)).map((row) => row.name);

@@ -40,9 +40,8 @@ export interface FileStoreOptions {
   repo: FileRepo;
   now: () => number;
   /**
-   * Whether an owner may still be given a file. Asked right before the row is written, after the
-   * bytes are in, so an account cancelled while its poster was drawn or stored gets no row (and the
-   * bytes are removed again).
+   * Whether an owner may still be given a file, asked before the bytes are stored so a cancelled
+   * account costs no upload. The row itself is written only while the account stands.
    */
   isActiveOwner: (ownerId: number) => Promise<boolean>;
 }
@@ -60,10 +59,6 @@ export function createFileStore({ blobs, repo, now, isActiveOwner }: FileStoreOp
     // The bytes first, then the row: a row always names bytes that are there. A crash in between
     // leaves bytes no row names, which the start-up sweep removes.
     await blobs.put(keyOf(name), bytes, contentType);
-    if (ownerId !== null && !(await isActiveOwner(ownerId))) {
-      await blobs.remove(keyOf(name));
-      throw sessionExpired();
-    }
     const row: StoredFileRow = {
       name,
       kind,
@@ -72,7 +67,12 @@ export function createFileStore({ blobs, repo, now, isActiveOwner }: FileStoreOp
       size: bytes.length,
       created_at: now(),
     };
-    await repo.insert(row);
+    // The database writes no row for an owner who cancelled meanwhile (on any instance, even while
+    // the cancellation is under way): the bytes go again.
+    if (!(await repo.insert(row))) {
+      await blobs.remove(keyOf(name));
+      throw sessionExpired();
+    }
     return { name, row };
   };
 

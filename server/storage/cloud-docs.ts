@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { rowCount, type Sql } from './db';
+import { ownerIsActive } from './users';
 
 export interface CloudDocRow {
   user_id: number;
@@ -11,7 +13,8 @@ export interface CloudDocRow {
 
 export type CloudDocRepo = ReturnType<typeof createCloudDocRepo>;
 
-export function createCloudDocRepo({ kysely: db }: Sql) {
+export function createCloudDocRepo(store: Sql) {
+  const db = store.kysely;
   return {
     find: (userId: number): Promise<CloudDocRow | undefined> =>
       db.selectFrom('cloud_docs').selectAll().where('user_id', '=', userId).executeTakeFirst(),
@@ -19,33 +22,49 @@ export function createCloudDocRepo({ kysely: db }: Sql) {
     /**
      * Stores `next` in place of the version `current` that was read (undefined: none was stored).
      * The database compares and writes in one statement, so of two writers that read the same
-     * version only one succeeds, whichever instance they run on; false for the other.
+     * version only one succeeds, whichever instance they run on: "lost" for the other. Nothing is
+     * written for an account cancelled meanwhile: "owner-gone".
      */
-    async replace(current: CloudDocRow | undefined, next: CloudDocRow): Promise<boolean> {
+    async replace(
+      current: CloudDocRow | undefined,
+      next: CloudDocRow,
+    ): Promise<'replaced' | 'lost' | 'owner-gone'> {
+      const active = ownerIsActive(store, next.user_id);
+      let written: number;
       if (!current) {
-        const inserted = await db
-          .insertInto('cloud_docs')
-          .values(next)
-          .onConflict((oc) => oc.column('user_id').doNothing())
-          .executeTakeFirst();
-        return rowCount(inserted) === 1;
+        // The casts give the bare parameters the columns' types, which PostgreSQL cannot infer here.
+        const inserted = await sql`INSERT INTO cloud_docs (user_id, size, sha256, updated_at, content_key)
+          SELECT CAST(${next.user_id} AS BIGINT), CAST(${next.size} AS INTEGER), CAST(${next.sha256} AS TEXT),
+            CAST(${next.updated_at} AS BIGINT), CAST(${next.content_key} AS TEXT)
+          WHERE ${active}
+          ON CONFLICT (user_id) DO NOTHING`.execute(db);
+        written = Number(inserted.numAffectedRows ?? 0n);
+      } else {
+        let update = db
+          .updateTable('cloud_docs')
+          .set({
+            size: next.size,
+            sha256: next.sha256,
+            updated_at: next.updated_at,
+            content_key: next.content_key,
+          })
+          .where('user_id', '=', next.user_id)
+          .where('sha256', '=', current.sha256)
+          .where('updated_at', '=', current.updated_at)
+          .where(active);
+        update =
+          current.content_key === null
+            ? update.where('content_key', 'is', null)
+            : update.where('content_key', '=', current.content_key);
+        written = rowCount(await update.executeTakeFirst());
       }
-      let update = db
-        .updateTable('cloud_docs')
-        .set({
-          size: next.size,
-          sha256: next.sha256,
-          updated_at: next.updated_at,
-          content_key: next.content_key,
-        })
-        .where('user_id', '=', next.user_id)
-        .where('sha256', '=', current.sha256)
-        .where('updated_at', '=', current.updated_at);
-      update =
-        current.content_key === null
-          ? update.where('content_key', 'is', null)
-          : update.where('content_key', '=', current.content_key);
-      return rowCount(await update.executeTakeFirst()) === 1;
+      if (written === 1) return 'replaced';
+      const owner = await db
+        .selectFrom('users')
+        .select('deleted_at')
+        .where('id', '=', next.user_id)
+        .executeTakeFirst();
+      return owner && owner.deleted_at === null ? 'lost' : 'owner-gone';
     },
 
     /** Removes the user's row; yields what it held, or undefined when there was none. */

@@ -119,7 +119,12 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     async ping() {
       await sql`SELECT 1`.execute(kysely);
     },
-    close: () => kysely.destroy(),
+    async close() {
+      await kysely.destroy();
+      // The query builder ends the pool only if it ever used it; the migration's connection would
+      // otherwise hold the process open until it idles out.
+      if (!pool.ended) await pool.end();
+    },
   };
 }
 

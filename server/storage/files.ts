@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { rowCount, type Sql } from './db';
+import { ownerIsActive } from './users';
 
 export type FileKind = 'avatar' | 'poster' | 'template';
 
@@ -14,10 +16,26 @@ export interface StoredFileRow {
 export type FileRepo = ReturnType<typeof createFileRepo>;
 
 /** The register of files this server wrote; only names found here are ever served. */
-export function createFileRepo({ kysely: db }: Sql) {
+export function createFileRepo(store: Sql) {
+  const db = store.kysely;
   const asRow = (row: { kind: string } & Omit<StoredFileRow, 'kind'>) => row as StoredFileRow;
   return {
-    async insert(row: StoredFileRow): Promise<void> {
+    /**
+     * Registers a file; false, with nothing written, when its owner's account was cancelled
+     * meanwhile (see `ownerIsActive`).
+     */
+    async insert(row: StoredFileRow): Promise<boolean> {
+      if (row.owner_id !== null) {
+        const inserted =
+          await sql`INSERT INTO stored_files (name, kind, owner_id, content_type, size, created_at)
+          SELECT CAST(${row.name} AS TEXT), CAST(${row.kind} AS TEXT), CAST(${row.owner_id} AS BIGINT),
+            CAST(${row.content_type} AS TEXT), CAST(${row.size} AS INTEGER), CAST(${row.created_at} AS BIGINT)
+          WHERE ${ownerIsActive(store, row.owner_id)}
+          ON CONFLICT (name) DO UPDATE SET size = excluded.size, content_type = excluded.content_type`.execute(
+            db,
+          );
+        return Number(inserted.numAffectedRows ?? 0n) === 1;
+      }
       await db
         .insertInto('stored_files')
         .values(row)
@@ -28,6 +46,7 @@ export function createFileRepo({ kysely: db }: Sql) {
           })),
         )
         .execute();
+      return true;
     },
     find: async (name: string): Promise<StoredFileRow | undefined> => {
       const row = await db.selectFrom('stored_files').selectAll().where('name', '=', name).executeTakeFirst();

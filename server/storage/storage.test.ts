@@ -90,10 +90,11 @@ describeEachDriver('the storage layer', (driver) => {
 
   it('registers a stored file once per name, the last write giving its size', async () => {
     const files = createFileRepo(db);
+    const owner = await createUserRepo(db).create({ nickName: 'a' }, 1);
     const row = {
       name: 'poster-1.png',
       kind: 'poster' as const,
-      owner_id: 7,
+      owner_id: owner.id,
       content_type: 'image/png',
       size: 3,
       created_at: 1,
@@ -101,9 +102,9 @@ describeEachDriver('the storage layer', (driver) => {
     await files.insert(row);
     await files.insert({ ...row, size: 9, created_at: 2 });
     expect(await files.find('poster-1.png')).toEqual({ ...row, size: 9 });
-    expect(await files.ownedBy(7)).toHaveLength(1);
+    expect(await files.ownedBy(owner.id)).toHaveLength(1);
     expect(await files.names()).toEqual(new Set(['poster-1.png']));
-    expect(await files.removeOwnedBy(7)).toBe(1);
+    expect(await files.removeOwnedBy(owner.id)).toBe(1);
   });
 
   it('lets one of two writers that read the same cloud document version win', async () => {
@@ -122,19 +123,59 @@ describeEachDriver('the storage layer', (driver) => {
       docs.replace(undefined, version('a')),
       docs.replace(undefined, version('b')),
     ]);
-    expect(firsts.filter(Boolean)).toHaveLength(1);
+    expect(firsts.sort()).toEqual(['lost', 'replaced']);
     const stored = (await docs.find(id))!;
     // Both read the stored version and write on it: one wins, the other learns it lost.
     const seconds = await Promise.all([
       docs.replace(stored, version('c')),
       docs.replace(stored, version('d')),
     ]);
-    expect(seconds.filter(Boolean)).toHaveLength(1);
+    expect(seconds.sort()).toEqual(['lost', 'replaced']);
     expect(['c', 'd']).toContain((await docs.find(id))?.content_key);
     // A write based on a version that is gone changes nothing.
-    expect(await docs.replace(stored, version('e'))).toBe(false);
+    expect(await docs.replace(stored, version('e'))).toBe('lost');
     expect((await docs.remove(id))?.user_id).toBe(id);
     expect(await docs.find(id)).toBeUndefined();
+  });
+
+  it('writes no document or file row for an account whose cancellation is under way', async () => {
+    const users = createUserRepo(db);
+    const docs = createCloudDocRepo(db);
+    const files = createFileRepo(db);
+    const { id } = await users.create({ nickName: 'leaving' }, 1);
+    const doc = { user_id: id, size: 2, sha256: 'x', updated_at: 1, content_key: 'k' };
+    const file = {
+      name: 'poster-9.png',
+      kind: 'poster' as const,
+      owner_id: id,
+      content_type: 'image/png',
+      size: 1,
+      created_at: 1,
+    };
+    let writesSent!: () => void;
+    const sent = new Promise<void>((resolve) => {
+      writesSent = resolve;
+    });
+    // The cancellation holds the account while the writes arrive, then removes the user's rows.
+    const cancelling = db.transaction(async (tx) => {
+      await createUserRepo(tx).lockForErasure(id);
+      await sent;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await createCloudDocRepo(tx).remove(id);
+      await createFileRepo(tx).removeOwnedBy(id);
+      await createUserRepo(tx).erase(id, null, 2);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const writes = Promise.all([docs.replace(undefined, doc), files.insert(file)]);
+    writesSent();
+    await cancelling;
+    expect(await writes).toEqual(['owner-gone', false]);
+    expect(await docs.find(id)).toBeUndefined();
+    expect(await files.find('poster-9.png')).toBeUndefined();
+    // A file without an owner (a template picture) is registered as ever.
+    expect(
+      await files.insert({ ...file, name: 'template-1-color.png', kind: 'template', owner_id: null }),
+    ).toBe(true);
   });
 
   it('counts model calls and rate hits exactly under concurrent takes', async () => {

@@ -1,4 +1,4 @@
-import { type Expression, type Selectable, sql } from 'kysely';
+import { type Expression, type RawBuilder, type Selectable, sql } from 'kysely';
 import { rowCount, type Sql } from './db';
 import type { UsersTable } from './schema';
 
@@ -17,6 +17,17 @@ export interface NewUser {
 
 export type UserRepo = ReturnType<typeof createUserRepo>;
 
+/**
+ * A condition a write of a user's rows carries, so that it writes nothing for an account cancelled
+ * meanwhile. On PostgreSQL it waits for a cancellation under way (which holds the account's row,
+ * `lockForErasure`) and then sees its outcome; the embedded database runs one statement or
+ * transaction at a time, so there the cancellation is either wholly before or wholly after.
+ */
+export function ownerIsActive({ dialect }: Sql, userId: number): RawBuilder<boolean> {
+  const share = dialect === 'postgres' ? sql` FOR SHARE` : sql``;
+  return sql<boolean>`EXISTS (SELECT 1 FROM users WHERE id = ${userId} AND deleted_at IS NULL${share})`;
+}
+
 export function createUserRepo({ kysely: db, dialect }: Sql) {
   // Names compare without ASCII letter case in both databases: the embedded column is declared
   // NOCASE; PostgreSQL compares the folded name, which its unique index holds.
@@ -26,6 +37,13 @@ export function createUserRepo({ kysely: db, dialect }: Sql) {
       : sql<boolean>`user_name = ${name}`;
 
   return {
+    /**
+     * Holds the account's row until the transaction ends, so writes guarded by `ownerIsActive` wait
+     * for the cancellation and then write nothing. Only inside a transaction.
+     */
+    async lockForErasure(id: number): Promise<void> {
+      if (dialect === 'postgres') await sql`SELECT id FROM users WHERE id = ${id} FOR UPDATE`.execute(db);
+    },
     find: (id: number): Promise<UserRow | undefined> =>
       db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
     findByName: (userName: string): Promise<UserRow | undefined> =>
