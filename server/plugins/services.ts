@@ -29,7 +29,6 @@ import { createTokenService } from '../services/tokens';
 import type { Settings } from '../settings';
 import type { BlobStore } from '../storage/blobs/blob-store';
 import { createFolderBlobStore } from '../storage/blobs/folder-blobs';
-import { createS3BlobStore } from '../storage/blobs/s3-blobs';
 import { createModelUsageRepo } from '../storage/model-usage';
 import { createPictureSourceRepo } from '../storage/picture-sources';
 
@@ -212,6 +211,10 @@ export const servicesPlugin = fp<ServicesOptions>(
 );
 
 async function openBlobStore(settings: Settings, now: () => number): Promise<BlobStore> {
-  if (settings.blobs.driver === 's3') return createS3BlobStore(settings.blobs.s3, { now });
+  if (settings.blobs.driver === 's3') {
+    // The bucket's client is large; an instance on the data folder never loads it.
+    const { createS3BlobStore } = await import('../storage/blobs/s3-blobs');
+    return createS3BlobStore(settings.blobs.s3, { now });
+  }
   return createFolderBlobStore({ root: settings.dataDir, folders: ['files', 'cloud-docs', 'prints'] });
 }

@@ -1,12 +1,25 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-/** Where Debian's `postgresql` package puts the server programs (they are not on PATH). */
-export const postgresBinDir = process.env.QUILLORA_POSTGRES_BIN ?? '/usr/lib/postgresql/15/bin';
+/**
+ * Where Debian's `postgresql` package puts the server programs (not on PATH): one folder per major
+ * version, of which the newest installed is taken, since the version follows the machine's release.
+ */
+export const postgresBinDir =
+  process.env.QUILLORA_POSTGRES_BIN ?? newestInstalledBinDir('/usr/lib/postgresql');
+
+function newestInstalledBinDir(root: string): string {
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((name) => /^\d+$/.test(name) && existsSync(join(root, name, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  return join(root, versions[0] ?? '<version>', 'bin');
+}
 
 export interface PostgresServer {
   /** "postgres://quillora@127.0.0.1:<port>/<database>" */

@@ -1,12 +1,10 @@
 // The server's contract suites once more, on PostgreSQL: a throwaway server from the system's
 // PostgreSQL programs. Without them the run says so and passes, except under CI, where it fails.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { postgresBinDir, postgresInstalled } from '../server/test/postgres';
 
-const bin = process.env.QUILLORA_POSTGRES_BIN ?? '/usr/lib/postgresql/15/bin';
-if (!existsSync(join(bin, 'initdb')) && !process.env.QUILLORA_TEST_POSTGRES_URL) {
-  const message = `PostgreSQL is not installed (no initdb under ${bin}): the contract suites on PostgreSQL`;
+if (!postgresInstalled() && !process.env.QUILLORA_TEST_POSTGRES_URL) {
+  const message = `PostgreSQL is not installed (no initdb under ${postgresBinDir}): the contract suites on PostgreSQL`;
   const ci = process.env.CI?.toLowerCase();
   if (ci && ci !== 'false' && ci !== '0') {
     console.error(`${message} cannot be skipped in CI.`);
