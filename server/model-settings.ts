@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Env, integer, SettingsError, text } from './settings';
+import { type Env, integer, SettingsError, text } from './setting-values';
 
 export type ProviderKind = 'builtin' | 'api';
 

@@ -1,7 +1,10 @@
 import { isAbsolute, resolve } from 'node:path';
 import { loadModelSettings, type ModelSettings } from './model-settings';
+import { type Env, flag, integer, SettingsError, text } from './setting-values';
 import type { S3BlobSettings } from './storage/blobs/s3-blobs';
 import { type DatabaseTarget, defaultDatabaseFile } from './storage/db';
+
+export { type Env, SettingsError } from './setting-values';
 
 /** Where stored bytes live: the data folder, or one S3-compatible bucket that every instance shares. */
 export type BlobSettings =
@@ -54,12 +57,6 @@ export interface Settings {
   /** Longest wait, after SIGTERM, for running requests and prompt streams before they are cut. */
   drainMs: number;
 }
-
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
-export type Env = Record<string, string | undefined>;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -235,26 +232,4 @@ function isOrigin(value: string): boolean {
     /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/i.test(value) ||
     /^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/i.test(value)
   );
-}
-
-export function text(env: Env, name: string, fallback: string): string {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? fallback : value;
-}
-
-export function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = text(env, name, '').toLowerCase();
-  if (value === '') return fallback;
-  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
-  if (['0', 'false', 'off', 'no'].includes(value)) return false;
-  throw new SettingsError(`${name} must be on or off (1/0, true/false, on/off, yes/no)`);
-}
-
-export function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = text(env, name, '');
-  if (value === '') return fallback;
-  if (!/^\d+$/.test(value)) throw new SettingsError(`${name} must be a whole number`);
-  const parsed = Number(value);
-  if (parsed < min || parsed > max) throw new SettingsError(`${name} must lie between ${min} and ${max}`);
-  return parsed;
 }
