@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptPrivacyPrompt, visibleRoute, waitForScreen } from './support/app';
+import { acceptPrivacyPrompt, testId, visibleRoute, waitForScreen } from './support/app';
 import { type AxeFinding, axeFindings } from './support/axe';
 import { newPhoneContext } from './support/browser';
 
@@ -13,7 +13,6 @@ describe('every main screen passes the accessibility checks', () => {
   let context: BrowserContext;
   let page: Page;
   const screen = (route: string) => page.locator(`section.screen[data-route="${route}"]:visible`);
-  const testId = (name: string) => `[data-test="${name}"]`;
   const tab = (name: string) =>
     page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).tap();
 

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readZip } from '../server/test/zip-reader';
 import { storageKeys } from '../src/service/config';
-import { finishGuide, openApp, waitForScreen } from './support/app';
+import { finishGuide, openApp, testId, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 /** One pupil's account, from the first login that creates it to its cancellation. */
@@ -47,8 +47,6 @@ describe('an account from first login to cancellation', () => {
   const loginScreen = () => page.locator('section.screen[data-route="pages/login/index"]');
   const centerScreen = () => page.locator('section.screen[data-route="pages/profile/center"]');
   const profileTab = () => page.locator('section.screen[data-route="pages/profile/index"]');
-
-  const testId = (name: string) => `[data-test="${name}"]`;
 
   async function toast(text: string): Promise<void> {
     await page.getByRole('status').filter({ hasText: text }).waitFor();

@@ -1,6 +1,6 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { finishGuide, openApp, waitForScreen } from './support/app';
+import { finishGuide, openApp, openTab, testId, textOf, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 /** A pupil plans homework on the works tab, finishes it, syncs by hand and finds it all after a reload. */
@@ -24,16 +24,9 @@ describe('the homework planner', () => {
 
   const works = () => page.locator('section.screen[data-route="pages/works/index"]');
   const records = () => page.locator('section.screen[data-route="pages/profile/sync-records"]');
-  const testId = (name: string) => `[data-test="${name}"]`;
-  const text = (locator: Locator) => locator.innerText().then((t) => t.replace(/\s+/g, ' ').trim());
 
   async function toast(title: string): Promise<void> {
     await page.getByRole('status').filter({ hasText: title }).first().waitFor();
-  }
-
-  async function openTab(name: string, route: string): Promise<void> {
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).tap();
-    await waitForScreen(page, route);
   }
 
   async function addTodo(title: string, category: string, priority: string, due: string): Promise<void> {
@@ -44,7 +37,7 @@ describe('the homework planner', () => {
     await sheet.locator(testId('form-category')).selectOption({ label: category });
     await sheet.getByRole('radio', { name: priority }).tap();
     await sheet.locator(testId('form-date')).fill(due);
-    await expect.poll(() => text(sheet.locator(testId('form-date-text')))).toBe(due);
+    await expect.poll(() => textOf(sheet.locator(testId('form-date-text')))).toBe(due);
     await screenshot(page, `homework-form-${priority === '紧急' ? 'urgent' : 'normal'}`);
     await sheet.locator(testId('form-save')).tap();
     await toast('已添加');
@@ -68,9 +61,9 @@ describe('the homework planner', () => {
       const now = new Date();
       return [key(now), key(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2))];
     });
-    await openTab('作业', 'pages/works/index');
+    await openTab(page, '作业', 'pages/works/index');
     await works().locator(testId('today-empty')).waitFor();
-    expect(await text(works().locator(testId('today-progress')))).toBe('今日进度 0/0');
+    expect(await textOf(works().locator(testId('today-progress')))).toBe('今日进度 0/0');
     await screenshot(page, 'homework-empty');
   });
 
@@ -80,13 +73,13 @@ describe('the homework planner', () => {
 
     const rows = works().locator(testId('today-list')).locator(testId('todo-row'));
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await text(rows.first())).toContain('数学口算');
-    expect(await text(rows.first())).toContain('今天截止');
-    expect(await text(rows.first())).toContain('紧急');
+    expect(await textOf(rows.first())).toContain('数学口算');
+    expect(await textOf(rows.first())).toContain('今天截止');
+    expect(await textOf(rows.first())).toContain('紧急');
 
     await rows.first().locator(testId('todo-title')).tap();
-    await expect.poll(() => text(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
-    expect(await text(works().locator(testId('ring-percent')))).toBe('100%');
+    await expect.poll(() => textOf(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
+    expect(await textOf(works().locator(testId('ring-percent')))).toBe('100%');
     await screenshot(page, 'homework-finished');
   });
 
@@ -104,16 +97,16 @@ describe('the homework planner', () => {
     await screenshot(page, 'homework-clear-sheet');
     await sheet.getByRole('menuitem', { name: '取消' }).tap();
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => text(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
+    await expect.poll(() => textOf(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
   });
 
   it('shows the change in the statistics and the calendar', async () => {
     await works().locator(testId('open-stats')).tap();
     const stats = works().locator(testId('stats-view'));
-    await expect.poll(() => text(stats.locator(testId('stat-total')))).toContain('2');
-    expect(await text(stats.locator(testId('stat-done')))).toContain('1');
-    expect(await text(stats.locator(testId('stat-left')))).toContain('1');
-    expect(await text(stats.locator(testId('stats-insight')))).toBe('作业推进中');
+    await expect.poll(() => textOf(stats.locator(testId('stat-total')))).toContain('2');
+    expect(await textOf(stats.locator(testId('stat-done')))).toContain('1');
+    expect(await textOf(stats.locator(testId('stat-left')))).toContain('1');
+    expect(await textOf(stats.locator(testId('stats-insight')))).toBe('作业推进中');
     expect(
       (await stats.locator(testId('category-stat')).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ')),
     ).toEqual(['数学 1 项 · 完成 100%', '英语 1 项 · 完成 0%']);
@@ -123,10 +116,10 @@ describe('the homework planner', () => {
     await works().locator(testId('open-calendar')).tap();
     const calendar = works().locator(testId('calendar-view'));
     const cell = (date: string) => calendar.locator(`${testId('calendar-cell')}[data-date="${date}"]`);
-    await expect.poll(() => text(cell(today).locator(testId('calendar-count')))).toBe('1');
+    await expect.poll(() => textOf(cell(today).locator(testId('calendar-count')))).toBe('1');
     await cell(inTwoDays).tap();
     await expect.poll(() => calendar.locator(testId('todo-row')).allInnerTexts()).toHaveLength(1);
-    expect(await text(calendar.locator(testId('todo-row')).first())).toContain('英语单词');
+    expect(await textOf(calendar.locator(testId('todo-row')).first())).toContain('英语单词');
     await screenshot(page, 'homework-calendar');
     await calendar.getByRole('button', { name: '返回' }).tap();
   });
@@ -135,30 +128,30 @@ describe('the homework planner', () => {
     await works().locator(testId('manual-sync')).tap();
     await toast('同步成功2项');
 
-    await openTab('我的', 'pages/profile/index');
+    await openTab(page, '我的', 'pages/profile/index');
     await page.locator('section.screen[data-route="pages/profile/index"]').getByText('作业云端同步').tap();
     await waitForScreen(page, 'pages/profile/sync-records');
     const rows = records().locator(testId('sync-log'));
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
     const newest = rows.first();
-    expect(await text(newest.locator(testId('sync-log-type')))).toBe('手动同步');
-    expect(await text(newest.locator(testId('sync-log-status')))).toBe('成功');
-    expect(await text(newest.locator(testId('sync-log-count')))).toBe('2项');
+    expect(await textOf(newest.locator(testId('sync-log-type')))).toBe('手动同步');
+    expect(await textOf(newest.locator(testId('sync-log-status')))).toBe('成功');
+    expect(await textOf(newest.locator(testId('sync-log-count')))).toBe('2项');
     await screenshot(page, 'homework-sync-records');
 
     await records().locator(testId('sync-upload')).tap();
     await toast('上传成功2项');
-    await expect.poll(() => text(rows.first().locator(testId('sync-log-type')))).toBe('手动上传');
+    await expect.poll(() => textOf(rows.first().locator(testId('sync-log-type')))).toBe('手动上传');
   });
 
   it('keeps the entries on the device after a reload', async () => {
     // A new start of the app: the browser database is opened afresh.
     await openApp(page);
     await waitForScreen(page, 'pages/index/index');
-    await openTab('作业', 'pages/works/index');
-    await expect.poll(() => text(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
+    await openTab(page, '作业', 'pages/works/index');
+    await expect.poll(() => textOf(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
     await works().locator(testId('open-stats')).tap();
-    await expect.poll(() => text(works().locator(testId('stat-total')))).toContain('2');
+    await expect.poll(() => textOf(works().locator(testId('stat-total')))).toContain('2');
     await screenshot(page, 'homework-after-reload');
   });
 });

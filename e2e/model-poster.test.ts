@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { modelFailureTexts } from '../server/safety/model-failures';
 import { type ModelPeer, modelEnv, promptTextFor, startModelPeer } from '../server/test/model-peer';
 import { storageKeys } from '../src/service/config';
-import { finishGuide, openApp, waitForScreen } from './support/app';
+import { finishGuide, openApp, testId, waitForScreen } from './support/app';
 import { type RunningBackend, startBackend } from './support/backend';
 import { newPhoneContext, screenshot } from './support/browser';
 import { loadedWidth, recordPromptGrowth } from './support/poster';
@@ -24,7 +24,6 @@ describe('a poster made by real models, and what a pupil sees when they fail', (
   const home = () => screen('pages/index/index');
   const workbench = () => screen('pages/prompt/index');
   const result = () => screen('pages/result/index');
-  const testId = (name: string) => `[data-test="${name}"]`;
 
   beforeAll(async () => {
     peer = await startModelPeer();

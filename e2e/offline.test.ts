@@ -1,9 +1,9 @@
 import { text as streamText } from 'node:stream/consumers';
 import ICAL from 'ical.js';
-import type { BrowserContext, Download, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPaths, storageKeys } from '../src/service/config';
-import { finishGuide, openApp, waitForScreen } from './support/app';
+import { finishGuide, openApp, openTab, testId, textOf, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 /**
@@ -64,16 +64,9 @@ describe('the app installed and offline', () => {
   });
 
   const works = () => page.locator('section.screen[data-route="pages/works/index"]');
-  const testId = (name: string) => `[data-test="${name}"]`;
-  const text = (locator: Locator) => locator.innerText().then((t) => t.replace(/\s+/g, ' ').trim());
 
   async function toast(title: string): Promise<void> {
     await page.getByRole('status').filter({ hasText: title }).first().waitFor();
-  }
-
-  async function openTab(name: string, route: string): Promise<void> {
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).tap();
-    await waitForScreen(page, route);
   }
 
   async function addTodo(title: string, category: string, due: string): Promise<void> {
@@ -90,7 +83,7 @@ describe('the app installed and offline', () => {
 
   /** The sync log as the sync records screen lists it, newest first: "type status count". */
   async function syncLog(): Promise<string[]> {
-    await openTab('我的', 'pages/profile/index');
+    await openTab(page, '我的', 'pages/profile/index');
     await page.locator('section.screen[data-route="pages/profile/index"]').getByText('作业云端同步').tap();
     await waitForScreen(page, 'pages/profile/sync-records');
     const records = page.locator('section.screen[data-route="pages/profile/sync-records"]');
@@ -102,7 +95,7 @@ describe('the app installed and offline', () => {
     const lines: string[] = [];
     for (const row of rows) {
       const parts = await Promise.all(
-        ['sync-log-type', 'sync-log-status', 'sync-log-count'].map((id) => text(row.locator(testId(id)))),
+        ['sync-log-type', 'sync-log-status', 'sync-log-count'].map((id) => textOf(row.locator(testId(id)))),
       );
       lines.push(parts.join(' '));
     }
@@ -217,11 +210,11 @@ describe('the app installed and offline', () => {
       const day = (n: number) => key(new Date(now.getFullYear(), now.getMonth(), now.getDate() + n));
       return [day(0), day(1), day(3)];
     });
-    await openTab('作业', 'pages/works/index');
+    await openTab(page, '作业', 'pages/works/index');
     await addTodo('语文预习', '语文', tomorrow);
     // The login's automatic synchronisation is the only attempt so far.
     await expect.poll(syncLog).toEqual(['自动同步 成功 0项']);
-    await openTab('作业', 'pages/works/index');
+    await openTab(page, '作业', 'pages/works/index');
 
     await context.setOffline(true);
     await page.locator(testId('offline-notice')).waitFor();
@@ -229,7 +222,7 @@ describe('the app installed and offline', () => {
     await waitForScreen(page, 'pages/works/index');
     await page.locator(testId('offline-notice')).waitFor();
     await expect
-      .poll(() => text(works().locator(testId('reminder-card'))))
+      .poll(() => textOf(works().locator(testId('reminder-card'))))
       .toContain('明天截止的 1 项作业还没完成');
 
     await addTodo('数学口算', '数学', today);
@@ -238,19 +231,19 @@ describe('the app installed and offline', () => {
     await waitForScreen(page, 'pages/works/index');
     const rows = works().locator(testId('today-list')).locator(testId('todo-row'));
     await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
-    expect(await text(rows.first())).toContain('数学口算');
+    expect(await textOf(rows.first())).toContain('数学口算');
     await expect
-      .poll(() => text(works().locator(testId('due-soon-banner'))))
+      .poll(() => textOf(works().locator(testId('due-soon-banner'))))
       .toContain('今天截止 1 项、明天截止 1 项作业还没完成');
     await screenshot(page, 'offline-works');
 
     // Finishing, the statistics and the calendar work on the device database alone.
     await rows.first().locator(testId('todo-title')).tap();
-    await expect.poll(() => text(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
+    await expect.poll(() => textOf(works().locator(testId('today-progress')))).toBe('今日进度 1/1');
     await rows.first().locator(testId('todo-title')).tap();
-    await expect.poll(() => text(works().locator(testId('today-progress')))).toBe('今日进度 0/1');
+    await expect.poll(() => textOf(works().locator(testId('today-progress')))).toBe('今日进度 0/1');
     await works().locator(testId('open-stats')).tap();
-    await expect.poll(() => text(works().locator(testId('stat-total')))).toContain('3');
+    await expect.poll(() => textOf(works().locator(testId('stat-total')))).toContain('3');
     await works().locator(testId('stats-view')).getByRole('button', { name: '返回' }).tap();
     await works().locator(testId('open-calendar')).tap();
     const cell = works().locator(`${testId('calendar-cell')}[data-date="${today}"]`);
@@ -262,11 +255,11 @@ describe('the app installed and offline', () => {
   });
 
   it('says once that a screen needs the network instead of waiting', async () => {
-    await openTab('模板', 'pages/template/index');
+    await openTab(page, '模板', 'pages/template/index');
     const template = page.locator('section.screen[data-route="pages/template/index"]');
     await template.getByText('当前网络不可用').first().waitFor();
     await screenshot(page, 'offline-template');
-    await openTab('作业', 'pages/works/index');
+    await openTab(page, '作业', 'pages/works/index');
   });
 
   it('synchronises what was saved offline once the network is back, with one log row', async () => {
@@ -276,7 +269,7 @@ describe('the app installed and offline', () => {
     await expect.poll(cloudTitles, { timeout: 15000 }).toEqual(['数学口算', '英语单词', '语文预习']);
     expect(await syncLog()).toEqual(['自动同步 成功 3项', '自动同步 成功 0项']);
     // Going back to the planner and another return of the network start nothing more.
-    await openTab('作业', 'pages/works/index');
+    await openTab(page, '作业', 'pages/works/index');
     await context.setOffline(true);
     await goOnline();
     await page.waitForTimeout(1000);
@@ -284,7 +277,7 @@ describe('the app installed and offline', () => {
   });
 
   it('exports the unfinished homework as a calendar with alarms on the evening before', async () => {
-    await openTab('作业', 'pages/works/index');
+    await openTab(page, '作业', 'pages/works/index');
     await works().locator(testId('reminder-time')).fill('20:30');
     const exported = page.waitForEvent('download');
     await works().locator(testId('export-calendar')).tap();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storageKeys } from '../src/service/config';
-import { finishGuide, openApp, storeLogin, waitForScreen } from './support/app';
+import { finishGuide, openApp, storeLogin, testId, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 import { loadedWidth, recordPromptGrowth, watchDrawingOverlay } from './support/poster';
 
@@ -15,7 +15,6 @@ describe('a pupil makes a poster from a theme to the AI works list', () => {
   const workbench = () => screen('pages/prompt/index');
   const result = () => screen('pages/result/index');
   const worksList = () => screen('pages/profile/ai-works');
-  const testId = (name: string) => `[data-test="${name}"]`;
 
   async function toast(text: string): Promise<void> {
     await page.getByRole('status').filter({ hasText: text }).waitFor();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { finishGuide, openApp, waitForScreen } from './support/app';
+import { finishGuide, openApp, testId, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 interface Box {
@@ -54,7 +54,6 @@ describe('screens laid out for a phone', () => {
   let context: BrowserContext;
   let page: Page;
   const screen = (route: string) => page.locator(`section.screen[data-route="${route}"]:visible`);
-  const testId = (name: string) => `[data-test="${name}"]`;
 
   beforeAll(async () => {
     context = await newPhoneContext();

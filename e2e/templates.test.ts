@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storageKeys } from '../src/service/config';
-import { finishGuide, openApp, storeLogin, waitForScreen } from './support/app';
+import { finishGuide, openApp, storeLogin, testId, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 /** A visitor finds a template by category and by search, keeps it as a favourite and downloads it. */
@@ -9,7 +9,6 @@ describe('the template library from the tab to the profile lists', () => {
   let context: BrowserContext;
   let page: Page;
   const screen = (route: string) => page.locator(`section.screen[data-route="${route}"]:visible`);
-  const testId = (name: string) => `[data-test="${name}"]`;
 
   async function toast(text: string): Promise<void> {
     await page.getByRole('status').filter({ hasText: text }).first().waitFor();

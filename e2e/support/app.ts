@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { storageKeys } from '../../src/service/config';
 
@@ -14,6 +14,19 @@ export async function visibleRoute(page: Page): Promise<string> {
 export async function waitForScreen(page: Page, route: string): Promise<void> {
   await page.locator(`section.screen[data-route="${route}"]:visible`).waitFor();
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/${route}`);
+}
+
+/** The selector of the element the app marks with `data-test="<name>"`. */
+export const testId = (name: string): string => `[data-test="${name}"]`;
+
+/** An element's text as read aloud: runs of white space folded to one. */
+export const textOf = (locator: Locator): Promise<string> =>
+  locator.innerText().then((t) => t.replace(/\s+/g, ' ').trim());
+
+/** Taps a tab of the main navigation and waits for its screen. */
+export async function openTab(page: Page, name: string, route: string): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).tap();
+  await waitForScreen(page, route);
 }
 
 /** Accepts the start-up privacy prompt. */

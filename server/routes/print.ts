@@ -12,6 +12,7 @@ import {
   object,
   text,
 } from '../http/schemas';
+import { type SignedLinkQuery, signedLinkQuerySchema } from '../http/signed-link';
 import { marginRange, overlapRange, paperNames } from '../print/papers';
 import { type PrintRequest, printFilesPath } from '../print/print-service';
 import { tooManyRequests } from '../services/errors';
@@ -125,20 +126,12 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
   );
 
   // Reached by a plain GET without headers (a download, a print frame): the signature is the permission.
-  app.get<{ Params: { id: string }; Querystring: { uid: string; expires: string; signature: string } }>(
+  app.get<{ Params: { id: string }; Querystring: SignedLinkQuery }>(
     `${printFilesPath}/:id.pdf`,
     {
       schema: {
         params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9a-f]{32}$' } } },
-        querystring: {
-          type: 'object',
-          required: ['uid', 'expires', 'signature'],
-          properties: {
-            uid: { type: 'string', pattern: '^[0-9]{1,15}$' },
-            expires: { type: 'string', pattern: '^[0-9]{1,16}$' },
-            signature: { type: 'string', maxLength: 64 },
-          },
-        },
+        querystring: signedLinkQuerySchema,
         response: { 200: bytesAnswer('application/pdf', 'the print file'), 403: failureAnswer },
       },
     },

@@ -1,22 +1,10 @@
-import { type Expression, type SqlBool, sql } from 'kysely';
+import { type Expression, type Selectable, type SqlBool, sql } from 'kysely';
 import { type Database, lockInTransaction, rowCount, type Sql } from './db';
+import type { CategoriesTable, SubCategoriesTable, TemplatesTable } from './schema';
 
-export interface CategoryRow {
-  code: string;
-  name: string;
-  icon: string;
-  sort: number;
-  status: number;
-}
+export type CategoryRow = Selectable<CategoriesTable>;
 
-export interface SubCategoryRow {
-  id: number;
-  category_code: string;
-  name: string;
-  icon: string;
-  sort: number;
-  status: number;
-}
+export type SubCategoryRow = Selectable<SubCategoriesTable>;
 
 export interface TemplateRow {
   id: number;
@@ -49,19 +37,21 @@ export interface CatalogueSeed {
   templates: SeedTemplate[];
 }
 
-export interface SeedTemplate {
-  id: number;
-  name: string;
-  theme: string;
-  category_code: string;
-  sub_category_id: number;
-  grade: string;
-  difficulty: number;
-  sort: number;
-  description: string;
+export type SeedTemplate = Pick<
+  TemplatesTable,
+  | 'id'
+  | 'name'
+  | 'theme'
+  | 'category_code'
+  | 'sub_category_id'
+  | 'grade'
+  | 'difficulty'
+  | 'sort'
+  | 'description'
+> & {
   /** How long before the seeding the template counts as created, so the catalogue has a history. */
   ageDays: number;
-}
+};
 
 export type TemplateRepo = ReturnType<typeof createTemplateRepo>;
 
