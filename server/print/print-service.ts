@@ -295,19 +295,25 @@ function cleanTitle(title: string | undefined): string {
     .join('');
 }
 
-/** At most `concurrent` jobs run; up to `queued` more wait; any further one is refused at once. */
+/**
+ * At most `concurrent` jobs run; up to `queued` more wait; any further one is refused at once, told to
+ * come back after about one job's time, when a place in the queue is free again.
+ */
 function createGate(concurrent: number, queued: number) {
   let running = 0;
+  let lastJobMs = 1000;
   const waiting: (() => void)[] = [];
   return async <T>(job: () => Promise<T>): Promise<T> => {
     if (running >= concurrent) {
-      if (waiting.length >= queued) throw tooManyRequests('打印任务较多，请稍后再试');
+      if (waiting.length >= queued) throw tooManyRequests(lastJobMs, '打印任务较多，请稍后再试');
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
     running++;
+    const started = performance.now();
     try {
       return await job();
     } finally {
+      lastJobMs = performance.now() - started;
       running--;
       waiting.shift()?.();
     }
