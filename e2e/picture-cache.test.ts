@@ -1,20 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceConfig } from '../src/service/config';
+import { accountWithPoster, postToBackend } from './support/api';
 import { openApp } from './support/app';
 import { newPhoneContext } from './support/browser';
-
-async function post(path: string, body: unknown, bearer?: string) {
-  const response = await fetch(`${inject('baseUrl')}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: Record<string, unknown> };
-}
 
 /** Shows the picture in a fresh `<img>`; its width once loaded, 0 when it failed. */
 const shownWidth = (page: Page, url: string) =>
@@ -41,18 +30,7 @@ describe("a cancelled child's poster on a shared phone", () => {
   let token: string;
 
   beforeAll(async () => {
-    const login = await post(serviceConfig.apiPaths.touristLogin, {
-      userName: `sibling${Date.now().toString(36)}`,
-      userPwd: 'crayon-42',
-      appCode: serviceConfig.appCode,
-    });
-    token = String(login.data.token);
-    const created = await post(
-      serviceConfig.apiPaths.posterColorCreate,
-      { layout: '竖屏', prompt: '【主题】交通安全' },
-      token,
-    );
-    poster = String(created.data.imageUrl);
+    ({ token, poster } = await accountWithPoster('sibling'));
     context = await newPhoneContext();
     page = await context.newPage();
   });
@@ -64,7 +42,7 @@ describe("a cancelled child's poster on a shared phone", () => {
   it('no longer shows, nor can be fetched, from the browser once erased', async () => {
     await openApp(page);
     expect(await shownWidth(page, poster)).toBe(1024);
-    expect((await post(serviceConfig.apiPaths.userLogout, {}, token)).code).toBe(200);
+    expect((await postToBackend(serviceConfig.apiPaths.userLogout, {}, token)).code).toBe(200);
     // A new document (the next screen load, the next account's session) uses the browser's copy
     // only once the server said it is still current: here it says the picture is gone.
     await openApp(page);
