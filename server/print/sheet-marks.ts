@@ -1,7 +1,10 @@
 import type { Box, PrintPlan, SheetPlan } from './papers';
 
-/** The AI mark's box, as on the posters themselves: 116 × 40 (its border drawn 2 wide on that line). */
-export const aiMarkShape = { width: 116, height: 40, right: 22, bottom: 18 } as const;
+/**
+ * The posters' own mark, in their pixels: a 116 × 40 box (its 2-wide border drawn on that outline),
+ * 22 from the right edge and 18 from the bottom.
+ */
+const aiMarkShape = { width: 116, height: 40, right: 22, bottom: 18 } as const;
 
 /** The AI mark on each A4 sheet of a tiled print, and its distance from the visible part's edges. */
 const tiledMarkMm = { width: 20, inset: 3 } as const;
