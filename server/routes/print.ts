@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { tooManyRequests } from '../domain/errors';
 import { failure, ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
 import {
@@ -15,7 +16,6 @@ import {
 import { type SignedLinkQuery, signedLinkQuerySchema } from '../http/signed-link';
 import { marginRange, overlapRange, paperNames } from '../print/papers';
 import { type PrintRequest, printFilesPath } from '../print/print-service';
-import { tooManyRequests } from '../services/errors';
 import { readBearer } from '../services/tokens';
 
 const src = 'server/routes/print';

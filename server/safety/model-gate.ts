@@ -1,4 +1,4 @@
-import { DomainError, invalid } from '../services/errors';
+import { DomainError, invalid } from '../domain/errors';
 import type { ModelUsageRepo } from '../storage/model-usage';
 import { findBlockedWord } from './blocked-words';
 
