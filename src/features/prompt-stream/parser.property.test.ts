@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PromptStreamError } from './stream-error';
-import { createStreamParser } from './stream-parser';
+import { PromptStreamError } from './errors';
+import { createStreamParser } from './parser';
 
 // Seeded: a failure prints its seed and path, and the same run comes back with them.
 const runs = { seed: 20_261_225, numRuns: 300 };

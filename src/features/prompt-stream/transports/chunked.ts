@@ -6,15 +6,15 @@ import {
   type HttpTask,
   log,
   type TimerHandle,
-} from '../../platform';
-import { streamLogSource } from './stream-session';
+} from '../../../platform';
+import { streamLogSource } from '../session';
 import {
   isOkStatus,
   networkFailureText,
   type StreamTransport,
   streamFailureText,
   timeoutText,
-} from './stream-transport';
+} from './transport';
 
 /** The HTTP client's request with the body handed over in byte chunks. */
 export function chunkedTransport(http: HttpClient, clock: Clock): StreamTransport {

@@ -1,5 +1,5 @@
 import { isSuccessCode } from '../../service/request';
-import { PromptStreamError } from './stream-error';
+import { PromptStreamError } from './errors';
 
 /** What one event's data (or one plain chunk) contributes: `isDone` when it has nothing to emit. */
 export interface ParsedStreamPayload {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
-import { posterErrorText } from './poster-error';
-import { normalizePosterStyle, resolveImageUrl } from './poster-image';
+import { posterErrorText } from './errors';
+import { normalizePosterStyle, resolveImageUrl } from './image';
 
 const png64 = 'iVBORw0KGgo'.repeat(12); // 132 characters
 const jpeg64 = `/9j/4AAQSkZJRgABAQ${'A'.repeat(120)}`;

@@ -3,10 +3,10 @@ import { configureAppSettings } from '../../config/settings';
 import { respondJson, startTestServer, type TestServer } from '../../platform/node/test-server';
 import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
-import { listRecords } from '../local-record-db';
-import { buildPromptPayload } from '../poster-request';
+import { listRecords } from '../../utils/local-record-db';
 import { recordAiWork } from './ai-work';
-import { convertPoster, createPoster } from './poster-service';
+import { buildPromptPayload } from './request';
+import { convertPoster, createPoster } from './service';
 
 const paths = {
   colorCreate: '/stage-api/ai/hand/doubao-seedream/color/create',

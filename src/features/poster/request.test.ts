@@ -9,7 +9,7 @@ import {
   lookupLabel,
   orientationLabels,
   styleLabels,
-} from './poster-request';
+} from './request';
 
 const defaults = {
   topic: '',

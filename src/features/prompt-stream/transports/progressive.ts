@@ -1,13 +1,13 @@
-import { log, type ProgressiveRequest } from '../../platform';
-import { createStreamParser } from './stream-parser';
-import { streamLogSource } from './stream-session';
+import { log, type ProgressiveRequest } from '../../../platform';
+import { createStreamParser } from '../parser';
+import { streamLogSource } from '../session';
 import {
   isOkStatus,
   networkFailureText,
   type StreamTransport,
   streamFailureText,
   timeoutText,
-} from './stream-transport';
+} from './transport';
 
 /** A request object whose response text grows while the body arrives. */
 export function progressiveTransport(createRequest: () => ProgressiveRequest): StreamTransport {

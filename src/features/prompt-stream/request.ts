@@ -3,7 +3,7 @@ import { apiPaths } from '../../service/config';
 import { asRecord, firstText } from '../../service/pick';
 import { buildApiUrl, readStoredToken, toBearerHeader } from '../../service/request';
 import { readLoginInfo } from '../../service/session';
-import { buildPromptPayload, lookupLabel, orientationLabels, styleLabels } from '../poster-request';
+import { buildPromptPayload, lookupLabel, orientationLabels, styleLabels } from '../poster';
 
 /** The body of the prompt stream request. */
 export interface PromptStreamRequest {

@@ -1,7 +1,7 @@
-import { log, type NativeStreamFacility, type NativeStreamTask } from '../../platform';
-import { failureMessage } from './stream-error';
-import { streamLogSource } from './stream-session';
-import { networkFailureText, type StreamTransport } from './stream-transport';
+import { log, type NativeStreamFacility, type NativeStreamTask } from '../../../platform';
+import { failureMessage } from '../errors';
+import { streamLogSource } from '../session';
+import { networkFailureText, type StreamTransport } from './transport';
 
 /** The platform's own server-sent-event facility. */
 export function nativeTransport(facility: NativeStreamFacility): StreamTransport {

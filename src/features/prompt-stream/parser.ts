@@ -1,5 +1,5 @@
 import { createChunkTemplate } from './chunk-template';
-import { parseStreamPayload } from './stream-payload';
+import { parseStreamPayload } from './wire';
 
 /**
  * One stream's parser. Text that shows event-stream framing is cut into events at blank lines and

@@ -7,8 +7,8 @@ import {
 } from '../../config/settings';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
 import { useNodePlatform } from '../../test-support/node-platform';
-import { openPromptStream, type StreamTransportKind } from './open-prompt-stream';
-import { promptTooLongText, responseTooLargeText } from './stream-error';
+import { promptTooLongText, responseTooLargeText } from './errors';
+import { openPromptStream, type StreamTransportKind } from './open';
 
 // Servers that never stop sending: every transport must stop reading, hang up and fail with a
 // clear message, whatever the shape of what keeps arriving.

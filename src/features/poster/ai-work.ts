@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { asRecord, firstPresent, textOf } from '../../service/pick';
-import { upsertRecord } from '../local-record-db';
-import { describePayload, describeStyle, type PromptPayload } from '../poster-request';
+import { upsertRecord } from '../../utils/local-record-db';
+import { describePayload, describeStyle, type PromptPayload } from './request';
 
 /** The payload of a device record of type "ai_work". */
 export interface AiWork {

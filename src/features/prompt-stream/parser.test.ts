@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createStreamParser } from './stream-parser';
-import { parseStreamPayload } from './stream-payload';
+import { createStreamParser } from './parser';
+import { parseStreamPayload } from './wire';
 
 function parse(chunks: readonly string[]): string[] {
   const pieces: string[] = [];

@@ -1,5 +1,5 @@
-import type { HttpHeaders } from '../../platform';
-import type { StreamSession } from './stream-session';
+import type { HttpHeaders } from '../../../platform';
+import type { StreamSession } from '../session';
 
 /** One prompt stream request as every transport sends it. */
 export interface StreamRequest {

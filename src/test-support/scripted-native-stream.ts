@@ -1,4 +1,4 @@
-import type { NativeStreamFacility, NativeStreamHandlers, NativeStreamOptions } from '../../platform';
+import type { NativeStreamFacility, NativeStreamHandlers, NativeStreamOptions } from '../platform';
 
 /** One stream started on the scripted facility; the test plays the server's part through it. */
 export interface ScriptedStream {

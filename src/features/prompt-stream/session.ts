@@ -5,10 +5,10 @@ import {
   promptTooLongText,
   responseTooLargeText,
   StreamLimitError,
-} from './stream-error';
-import { createStreamParser, type StreamParser } from './stream-parser';
+} from './errors';
+import { createStreamParser, type StreamParser } from './parser';
 
-export const streamLogSource = 'utils/ai-prompt-stream';
+export const streamLogSource = 'features/prompt-stream';
 
 /** The handle of one running stream. `result` settles at most once; after `abort` it may never settle. */
 export interface StreamController {

@@ -1,8 +1,8 @@
 import { apiPaths } from '../../service/config';
 import { asRecord, firstPresent, isRecord, textOf } from '../../service/pick';
 import { createRequestError, isSuccessCode, sendRequest, unwrapEnvelope } from '../../service/request';
-import type { PosterStyle, PromptPayload } from '../poster-request';
-import { normalizePosterStyle, resolveImageUrl } from './poster-image';
+import { normalizePosterStyle, resolveImageUrl } from './image';
+import type { PosterStyle, PromptPayload } from './request';
 
 /** What `createPoster` and `convertPoster` deliver. An empty `imageUrl` is a failure for the caller. */
 export interface PosterResponse {

@@ -1,4 +1,4 @@
-import { parseStreamPayload } from './stream-payload';
+import { parseStreamPayload } from './wire';
 
 /**
  * A chat-completion stream repeats one chunk shape in which only the content string changes. Once

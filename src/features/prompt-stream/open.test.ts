@@ -9,7 +9,7 @@ import {
   type PromptStreamOptions,
   type StreamTransportKind,
   selectStreamTransport,
-} from './open-prompt-stream';
+} from './open';
 
 const streamPath = '/stage-api/ai/handcopy/prompt/stream';
 const quickTimeoutMs = 300;
@@ -288,7 +288,7 @@ describe('stream logging and choice', () => {
       response.end(event('记录'));
     });
     await startStream().controller.result;
-    const lines = platform.logger.lines.filter((line) => line.source === 'utils/ai-prompt-stream');
+    const lines = platform.logger.lines.filter((line) => line.source === 'features/prompt-stream');
     expect(lines.map((line) => line.message)).toEqual([
       '[ai prompt stream] raw chunk',
       '[ai prompt stream] parsed chunk',

@@ -1,13 +1,13 @@
 import { appSettings } from '../../config/settings';
 import { type HttpHeaders, type Platform, platform } from '../../platform';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
-import { chunkedTransport } from './chunked-transport';
-import { nativeTransport } from './native-transport';
-import { progressiveTransport } from './progressive-transport';
-import { promptStreamHeaders, promptStreamUrl } from './prompt-stream-request';
-import { PromptStreamError } from './stream-error';
-import { createStreamSession, type StreamController } from './stream-session';
-import { type StreamRequest, type StreamTransport, streamFailureText } from './stream-transport';
+import { PromptStreamError } from './errors';
+import { promptStreamHeaders, promptStreamUrl } from './request';
+import { createStreamSession, type StreamController } from './session';
+import { chunkedTransport } from './transports/chunked';
+import { nativeTransport } from './transports/native';
+import { progressiveTransport } from './transports/progressive';
+import { type StreamRequest, type StreamTransport, streamFailureText } from './transports/transport';
 
 export interface PromptStreamOptions {
   /** The request body (`buildPromptStreamRequest`); an empty object when absent. */

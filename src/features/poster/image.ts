@@ -1,5 +1,5 @@
 import { serviceConfig } from '../../service/config';
-import type { PosterStyle } from '../poster-request';
+import type { PosterStyle } from './request';
 
 /** Where an image address may sit in an answer, most specific first; searched recursively. */
 export const imageUrlKeys = [

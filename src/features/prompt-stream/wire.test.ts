@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PromptStreamError } from './stream-error';
-import { extractStreamText, isDoneMarker, parseStreamPayload, readStreamEnvelope } from './stream-payload';
+import { PromptStreamError } from './errors';
+import { extractStreamText, isDoneMarker, parseStreamPayload, readStreamEnvelope } from './wire';
 
 describe('isDoneMarker', () => {
   it.each([
