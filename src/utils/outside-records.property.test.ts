@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { normalizeTodo } from '../features/homework/model/todo';
+import { mergeTodos } from '../features/homework/sync/exchanges';
 import { firstText } from '../service/pick';
 import { normalizeUserProfile } from '../service/session';
 import { useNodePlatform } from '../test-support/node-platform';
-import { normalizeTodo } from './homework-model/todo';
-import { mergeTodos } from './homework-sync-exchanges';
 import {
   normalizeDownloadInfo,
   normalizeTemplateCategory,

@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { asRecord, firstPresent, textOf } from '../../service/pick';
-import { upsertRecord } from '../../utils/local-record-db';
+import { upsertRecord } from '../records';
 import { describePayload, describeStyle, type PromptPayload } from './request';
 
 /** The payload of a device record of type "ai_work". */

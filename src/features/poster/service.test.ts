@@ -3,7 +3,7 @@ import { configureAppSettings } from '../../config/settings';
 import { respondJson, startTestServer, type TestServer } from '../../platform/node/test-server';
 import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
-import { listRecords } from '../../utils/local-record-db';
+import { listRecords } from '../records';
 import { recordAiWork } from './ai-work';
 import { buildPromptPayload } from './request';
 import { convertPoster, createPoster } from './service';

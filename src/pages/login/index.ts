@@ -1,3 +1,4 @@
+import { syncTodosIfDue } from '../../features/homework/sync/sync';
 import type { TimerHandle } from '../../platform/index';
 import { log, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
@@ -18,7 +19,6 @@ import {
   mapProviderLoginError,
   providerUnavailableText,
 } from '../../shared/login-providers';
-import { syncTodosIfDue } from '../../utils/homework-sync';
 import type { LoginMethod, LoginMode } from './methods';
 import { activeMethod, loginMethods, visibleLoginMethods } from './methods';
 import type { ProviderKind, ProviderLoginSpec } from './provider-login';

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
+import { listTodos, replaceTodos } from '../../features/homework/store/todos';
+import { addFavorite, listRecords } from '../../features/records';
 import type { ChooseImageOptions, Media } from '../../platform/index';
 import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/node/index';
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
@@ -13,7 +15,6 @@ import { storageKeys } from '../../service/config';
 import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { jsonBodyOf, pathsOf, routeRequests } from '../../test-support/test-routes';
-import { addFavorite, listRecords, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { ProfileCenterPage } from './center';
 
 let server: TestServer;

@@ -1,3 +1,4 @@
+import { clearUserRecords } from '../../features/records';
 import { log, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { firstPresent, firstText } from '../../service/pick';
@@ -13,7 +14,6 @@ import {
   saveUserProfile,
 } from '../../service/session';
 import { errorMessageOf } from '../../shared/login-providers';
-import { clearUserRecords } from '../../utils/local-record-db';
 import { avatarCompression, isRemoteAddress, uploadAvatar } from './center-avatar';
 import type { BindingItem, BindingKey } from './center-binding';
 import { bindingItems, bindProviderAccount, providerNames, visibleBindingItems } from './center-binding';

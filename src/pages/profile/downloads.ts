@@ -1,6 +1,6 @@
+import { clearRecords, type LocalRecord, listDownloads } from '../../features/records';
 import { log, platform } from '../../platform';
 import { isPresent, textOf } from '../../service/pick';
-import { clearRecords, type LocalRecord, listDownloads } from '../../utils/local-record-db';
 import { buildScreenUrl } from '../../utils/template-catalogue';
 
 const source = 'pages/profile/downloads';

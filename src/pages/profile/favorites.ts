@@ -1,6 +1,6 @@
+import { clearFavoriteRecords, type LocalRecord, listFavorites } from '../../features/records';
 import { log, platform } from '../../platform';
 import { isPresent, textOf } from '../../service/pick';
-import { clearFavoriteRecords, type LocalRecord, listFavorites } from '../../utils/local-record-db';
 import { buildScreenUrl } from '../../utils/template-catalogue';
 
 const source = 'pages/profile/favorites';

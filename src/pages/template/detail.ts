@@ -1,8 +1,8 @@
+import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../features/records';
 import { log, platform } from '../../platform';
 import { asRecord, firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
 import { failureMessage } from '../../shared/failure-texts';
-import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../utils/local-record-db';
 import {
   contentIsHtml,
   contentPlainText,

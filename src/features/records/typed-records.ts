@@ -10,7 +10,7 @@ import {
   removeRecord,
   upsertRecord,
 } from './record-store';
-import { limitOr } from './record-values';
+import { limitOr } from './wire';
 
 const FAVORITES_SHOWN = 50;
 const DOWNLOADS_SHOWN = 100;

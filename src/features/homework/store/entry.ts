@@ -1,8 +1,8 @@
-import type { SqlRow } from '../../platform';
-import { platform } from '../../platform';
-import { storageKeys } from '../../service/config';
-import { asRecord, firstText, type LooseRecord } from '../../service/pick';
-import { idText, numberOr, parsePayload } from './record-values';
+import type { SqlRow } from '../../../platform';
+import { platform } from '../../../platform';
+import { storageKeys } from '../../../service/config';
+import { asRecord, firstText, type LooseRecord } from '../../../service/pick';
+import { idText, numberOr, parsePayload } from '../../records';
 
 /** A homework entry as the store hands it out: the stored payload with a text id and its two times. */
 export type TodoEntry = LooseRecord & { id: unknown; createdAt: number; updatedAt: number };

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform';
 import { isRecord, type LooseRecord } from '../../service/pick';
-import { idText, numberOr, parsePayload } from './record-values';
+import { idText, numberOr, parsePayload } from './wire';
 
 /** A favourite, download or AI work as callers see it: the stored payload with its id and creation time. */
 export type LocalRecord = LooseRecord & { id: unknown; createdAt: number };

@@ -1,4 +1,4 @@
-import { asRecord, isPresent, numericOf, textOf } from '../../service/pick';
+import { asRecord, isPresent, numericOf, textOf } from '../../../service/pick';
 import {
   type DateKey,
   dateAfterDays,

@@ -3,10 +3,10 @@
  * and uploading the user's document, and building and merging it. `homework-sync.ts` runs them in
  * the order a synchronisation, an upload or a download needs.
  */
-import { appInfo } from '../config/settings';
-import { platform } from '../platform/index';
-import { apiPaths } from '../service/config';
-import { asRecord, firstText, isRecord, type LooseRecord, textOf } from '../service/pick';
+import { appInfo } from '../../../config/settings';
+import { platform } from '../../../platform/index';
+import { apiPaths } from '../../../service/config';
+import { asRecord, firstText, isRecord, type LooseRecord, textOf } from '../../../service/pick';
 import {
   buildApiUrl,
   isSuccessCode,
@@ -14,8 +14,9 @@ import {
   readStoredToken,
   requestJson,
   toBearerHeader,
-} from '../service/request';
-import { listTodos, readSyncState, type SyncState, TODO_LIST_LIMIT } from './local-record-db';
+} from '../../../service/request';
+import { readSyncState, type SyncState } from '../store/sync-records';
+import { listTodos, TODO_LIST_LIMIT } from '../store/todos';
 
 export const NO_NETWORK_MESSAGE = '当前网络不可用，已保留本地数据';
 

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError, type SqliteDatabase } from '../../platform';
-import type { NodePlatform } from '../../platform/node';
-import type { TestPlatformOptions } from '../../test-support/node-platform';
-import { useNodePlatform } from '../../test-support/node-platform';
-import {
-  appendSyncLog,
-  executeSql,
-  hasDirtyTodos,
-  listSyncLogs,
-  listTodos,
-  markTodosSynced,
-  readSyncState,
-  replaceTodos,
-  resolveTodoUserId,
-  SQLITE_UNAVAILABLE,
-  selectSql,
-  TODO_DB_NAME,
-} from './index';
+import { PlatformError, type SqliteDatabase } from '../../../platform';
+import type { NodePlatform } from '../../../platform/node';
+import type { TestPlatformOptions } from '../../../test-support/node-platform';
+import { useNodePlatform } from '../../../test-support/node-platform';
+import { executeSql, SQLITE_UNAVAILABLE, selectSql } from '../../records/index';
+import { TODO_DB_NAME } from './database';
+import { resolveTodoUserId } from './entry';
+import { appendSyncLog, listSyncLogs, markTodosSynced, readSyncState } from './sync-records';
+import { hasDirtyTodos, listTodos, replaceTodos } from './todos';
 
 const T0 = 1_700_000_000_000;
 

@@ -4,9 +4,9 @@
  * service. Every entry keeps one UID, so importing a newer file updates the events it made before.
  */
 import { createEvents, type EventAttributes } from 'ics';
-import { parseDateKey } from './homework-model/dates';
-import type { TodoItem } from './homework-model/todo';
-import { priorityLabel } from './homework-model/vocabulary';
+import { parseDateKey } from './dates';
+import type { TodoItem } from './todo';
+import { priorityLabel } from './vocabulary';
 
 /** The alarm time is a time in China, whatever zone the device is set to. */
 export const REMINDER_TIME_ZONE = 'Asia/Shanghai';

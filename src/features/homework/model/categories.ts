@@ -1,5 +1,5 @@
-import { log, platform } from '../../platform';
-import { isRecord, textOf } from '../../service/pick';
+import { log, platform } from '../../../platform';
+import { isRecord, textOf } from '../../../service/pick';
 import { type CategoryOption, defaultCategories } from './vocabulary';
 
 export const CUSTOM_CATEGORIES_KEY = 'quillo.todo.customCategories';
@@ -7,7 +7,7 @@ export const CUSTOM_CATEGORIES_KEY = 'quillo.todo.customCategories';
 /** The longest category name the input takes. */
 export const CATEGORY_NAME_MAX = 8;
 
-const source = 'utils/homework-model';
+const source = 'features/homework';
 
 /** The three default categories followed by the user's own, as stored. */
 export function loadCategories(): CategoryOption[] {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { NodePlatform } from '../../platform/node';
-import { useNodePlatform } from '../../test-support/node-platform';
+import type { NodePlatform } from '../../../platform/node';
+import { useNodePlatform } from '../../../test-support/node-platform';
 import { addCustomCategory, CUSTOM_CATEGORIES_KEY, deleteCustomCategory, loadCategories } from './categories';
 import { categoryLabel, priorityLabel } from './vocabulary';
 

@@ -11,8 +11,8 @@ import { openRecordDatabase, RECORD_DB_NAME } from './record-database';
 import { readFallbackList, writeFallbackList } from './record-fallback';
 import { clearedRecordTypes, fallbackKey, legacyKeyOf, type RecordType, recordLimit } from './record-types';
 import { recordUserId } from './record-user';
-import { idText, limitOr, numberOr } from './record-values';
 import { executeSql, selectSql } from './sqlite-access';
+import { idText, limitOr, numberOr } from './wire';
 
 export interface RecordOptions {
   /** The owner; the current owner key when absent or empty. */

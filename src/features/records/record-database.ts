@@ -32,7 +32,7 @@ export const openRecordDatabase = oncePerRun(async (): Promise<boolean> => {
   } catch (cause) {
     const error = toSqliteError(cause);
     if (error.errCode !== SQLITE_UNAVAILABLE) {
-      log('error', 'utils/local-record-db', 'init local record sqlite failed', error);
+      log('error', 'features/records', 'init local record sqlite failed', error);
     }
     return false;
   }

@@ -2,11 +2,14 @@
 // built at the top; the sync and its exchanges are tested together because they fail together.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../config/settings';
-import { type Files, installPlatform, type Platform, PlatformError } from '../platform';
-import type { NodePlatform } from '../platform/node';
-import { startTestServer, type TestServer } from '../platform/node/test-server';
-import { overrideDatabase, useNodePlatform } from '../test-support/node-platform';
+import { configureAppSettings } from '../../../config/settings';
+import { type Files, installPlatform, type Platform, PlatformError } from '../../../platform';
+import type { NodePlatform } from '../../../platform/node';
+import { startTestServer, type TestServer } from '../../../platform/node/test-server';
+import { overrideDatabase, useNodePlatform } from '../../../test-support/node-platform';
+import { listSyncLogs, readSyncState } from '../store/sync-records';
+import { hasDirtyTodos, listTodos, replaceTodos } from '../store/todos';
+import { mergeTodos, NO_NETWORK_MESSAGE } from './exchanges';
 import {
   downloadTodos,
   noteOfflineChange,
@@ -17,9 +20,7 @@ import {
   syncTodos,
   syncTodosIfDue,
   uploadTodos,
-} from './homework-sync';
-import { mergeTodos, NO_NETWORK_MESSAGE } from './homework-sync-exchanges';
-import { hasDirtyTodos, listSyncLogs, listTodos, readSyncState, replaceTodos } from './local-record-db';
+} from './sync';
 
 const USER = 'U100';
 const T0 = 1_700_000_000_000;

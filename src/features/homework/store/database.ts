@@ -1,5 +1,4 @@
-import { oncePerRun } from './run-state';
-import { executeSql, openDatabase } from './sqlite-access';
+import { executeSql, oncePerRun, openDatabase } from '../../records';
 
 export const TODO_DB_NAME = 'quillo_todo_sync';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useNodePlatform } from '../../test-support/node-platform';
+import { useNodePlatform } from '../../../test-support/node-platform';
 import { buildTodosFromForm, emptyTodoForm, normalizeTodo, type TodoForm, type TodoItem } from './todo';
 import { defaultCategories } from './vocabulary';
 

@@ -1,4 +1,4 @@
-import { log, platform } from '../../platform';
+import { log, platform } from '../../../platform';
 import { type DateKey, dateAfterDays, nowMs, todayKey } from './dates';
 import type { TodoItem } from './todo';
 
@@ -6,7 +6,7 @@ import type { TodoItem } from './todo';
 export const REMINDER_TIME_KEY = 'quillo.todo.reminderTime';
 export const DEFAULT_REMINDER_TIME = '19:00';
 
-const source = 'utils/homework-model';
+const source = 'features/homework';
 
 export function isReminderTime(value: unknown): value is string {
   return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);

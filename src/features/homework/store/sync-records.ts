@@ -1,10 +1,9 @@
-import { platform, type SqlRow } from '../../platform';
-import { textOf } from '../../service/pick';
-import { idText, limitOr, numberOr } from './record-values';
-import { executeSql, selectSql } from './sqlite-access';
-import { openTodoDatabase, TODO_DB_NAME } from './todo-database';
-import { todoUserId } from './todo-entry';
-import type { TodoOptions } from './todo-store';
+import { platform, type SqlRow } from '../../../platform';
+import { textOf } from '../../../service/pick';
+import { executeSql, idText, limitOr, numberOr, selectSql } from '../../records';
+import { openTodoDatabase, TODO_DB_NAME } from './database';
+import { todoUserId } from './entry';
+import type { TodoOptions } from './todos';
 
 /** A user's synchronisation versions (0 where nothing is known yet). */
 export interface SyncState {

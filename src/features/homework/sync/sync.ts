@@ -1,6 +1,9 @@
-import { platform } from '../platform/index';
-import { asRecord, firstPresent, firstText, isRecord, type LooseRecord, textOf } from '../service/pick';
-import { isLoggedIn } from '../service/session';
+import { platform } from '../../../platform/index';
+import { asRecord, firstPresent, firstText, isRecord, type LooseRecord, textOf } from '../../../service/pick';
+import { isLoggedIn } from '../../../service/session';
+import { GUEST_USER_ID, resolveTodoUserId } from '../store/entry';
+import { appendSyncLog, markTodosSynced, readSyncState } from '../store/sync-records';
+import { hasDirtyTodos, listTodos, replaceTodos } from '../store/todos';
 import {
   buildSyncDocument,
   CloudChangedError,
@@ -14,17 +17,7 @@ import {
   type UploadCondition,
   uploadSyncDocument,
   writeSyncFile,
-} from './homework-sync-exchanges';
-import {
-  appendSyncLog,
-  GUEST_USER_ID,
-  hasDirtyTodos,
-  listTodos,
-  markTodosSynced,
-  readSyncState,
-  replaceTodos,
-  resolveTodoUserId,
-} from './local-record-db';
+} from './exchanges';
 
 export const SYNC_FILE_NAME = 'user-info.data';
 /** The automatic synchronisation runs at most once in this span after the last success. */

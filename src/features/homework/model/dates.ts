@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '../../../platform';
 
 /** A local calendar date written "YYYY-MM-DD". */
 export type DateKey = string;

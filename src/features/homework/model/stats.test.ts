@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useNodePlatform } from '../../test-support/node-platform';
+import { useNodePlatform } from '../../../test-support/node-platform';
 import { dateAfterDays } from './dates';
 import {
   categoryStats,

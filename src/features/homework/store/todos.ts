@@ -1,9 +1,8 @@
-import { platform, type SqlStatement } from '../../platform';
-import { isRecord } from '../../service/pick';
-import { limitOr } from './record-values';
-import { executeSql, selectSql } from './sqlite-access';
-import { openTodoDatabase, TODO_DB_NAME } from './todo-database';
-import { decodeTodoRow, type TodoEntry, todoUserId, toWrittenTodo } from './todo-entry';
+import { platform, type SqlStatement } from '../../../platform';
+import { isRecord } from '../../../service/pick';
+import { executeSql, limitOr, selectSql } from '../../records';
+import { openTodoDatabase, TODO_DB_NAME } from './database';
+import { decodeTodoRow, type TodoEntry, todoUserId, toWrittenTodo } from './entry';
 
 export interface TodoOptions {
   /** The owner; the current homework user key when absent or empty. */

@@ -3,6 +3,7 @@ import { PlatformError } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import type { TestPlatformOptions } from '../../test-support/node-platform';
 import { overrideDatabase, useNodePlatform } from '../../test-support/node-platform';
+import { listTodos, replaceTodos } from '../homework/store/todos';
 import {
   addFavorite,
   clearFavoriteRecords,
@@ -15,12 +16,10 @@ import {
   listDownloads,
   listFavorites,
   listRecords,
-  listTodos,
   RECORD_DB_NAME,
   removeFavorite,
   removeRecord,
   replaceRecords,
-  replaceTodos,
   resolveRecordUserId,
   upsertRecord,
 } from './index';
@@ -244,7 +243,7 @@ describe('without a usable database', () => {
     expect(p.logger.lines).toEqual([
       expect.objectContaining({
         level: 'error',
-        source: 'utils/local-record-db',
+        source: 'features/records',
         message: 'init local record sqlite failed',
         details: [expect.objectContaining({ errMsg: 'disk I/O error' })],
       }),
