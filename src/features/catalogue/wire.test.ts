@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../config/settings';
-import { respondJson, startTestServer, type TestServer } from '../platform/node/test-server';
-import { apiPaths } from '../service/config';
-import { RequestError, resetRequestLayerForTests } from '../service/request';
-import { useNodePlatform } from '../test-support/node-platform';
+import { configureAppSettings } from '../../config/settings';
+import { respondJson, startTestServer, type TestServer } from '../../platform/node/test-server';
+import { apiPaths } from '../../service/config';
+import { RequestError, resetRequestLayerForTests } from '../../service/request';
+import { useNodePlatform } from '../../test-support/node-platform';
+import { resolveAssetUrl } from './assets';
+import { encodeComponent } from './encoding';
 import {
   deleteTemplateById,
-  encodeComponent,
   fetchCategoryTree,
   fetchDownloadInfo,
   flattenRecordList,
@@ -15,8 +16,7 @@ import {
   normalizeTemplateItem,
   queryTemplateList,
   readListTotal,
-  resolveAssetUrl,
-} from './template-catalogue';
+} from './wire';
 
 let server: TestServer;
 const base = () => server.origin;

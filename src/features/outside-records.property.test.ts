@@ -1,15 +1,11 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { normalizeTodo } from '../features/homework/model/todo';
-import { mergeTodos } from '../features/homework/sync/exchanges';
 import { firstText } from '../service/pick';
 import { normalizeUserProfile } from '../service/session';
 import { useNodePlatform } from '../test-support/node-platform';
-import {
-  normalizeDownloadInfo,
-  normalizeTemplateCategory,
-  normalizeTemplateItem,
-} from './template-catalogue';
+import { normalizeDownloadInfo, normalizeTemplateCategory, normalizeTemplateItem } from './catalogue/wire';
+import { normalizeTodo } from './homework/model/todo';
+import { mergeTodos } from './homework/sync/exchanges';
 
 // Records from the backend, the store or the cloud document can be anything: the normalisers must
 // never throw and must always give the documented shape. Seeded, so a failure can be replayed.

@@ -3,7 +3,7 @@
  * from whichever of their many shapes and field names the backend answers with. Nothing here fails
  * on a malformed answer; request failures pass on as the request layer's `RequestError`.
  */
-import { apiPaths } from '../service/config';
+import { apiPaths } from '../../service/config';
 import {
   asRecord,
   firstPresent,
@@ -13,101 +13,23 @@ import {
   type LooseRecord,
   numericOf,
   textOf,
-} from '../service/pick';
-import { requestJson } from '../service/request';
-import { resolveAssetUrl } from './template-catalogue/assets';
-import { encodeComponent } from './template-catalogue/encoding';
-
-export { isRemoteAddress, resolveAssetUrl } from './template-catalogue/assets';
-export {
-  contentIsHtml,
-  contentPlainText,
-  contentWithFittedImages,
-  decodeHtmlEntities,
-  extractContentImages,
-} from './template-catalogue/content';
-export { buildScreenUrl, decodeComponent, encodeComponent } from './template-catalogue/encoding';
-export { sanitizeRichContent } from './template-catalogue/sanitize';
-
-export const defaultTemplateImage = '/static/template-final/hero-top.png';
-export const defaultTemplateName = '手抄报模板';
-/** The parent the tree answer gives its top categories. */
-export const categoryRootId = '__hand_category_root__';
-
-export interface TemplateCategory {
-  typeId: string | number;
-  typeName: string;
-  typeIcon: string;
-  parentId?: unknown;
-  categoryCode: string;
-  subCategoryId: string | number;
-  dataStatus: unknown;
-  typeSort: number;
-  raw: LooseRecord;
-}
-
-export interface TemplateItem {
-  id: string | number;
-  mainId: string | number;
-  templateId: string | number;
-  name: string;
-  mainName: string;
-  image: string;
-  mainImg: string;
-  mainImgUrl: string;
-  coverImg: string;
-  lineCoverImg: string;
-  categoryCode: string;
-  subCategoryId: string | number;
-  categoryName: string;
-  subCategoryName: string;
-  grade: string;
-  difficulty: number;
-  sort: number;
-  status: number;
-  createTime: unknown;
-  updateTime: unknown;
-  contentText: string;
-  raw: LooseRecord;
-}
-
-export interface TemplateDownloadFields {
-  contentText: string;
-  handContent: string;
-  colorDownloadUrl: string;
-  lineDownloadUrl: string;
-}
-
-/** The download addresses; the template fields only when the answer names a template. */
-export type TemplateDownloadInfo = TemplateDownloadFields &
-  Partial<Omit<TemplateItem, keyof TemplateDownloadFields>>;
-
-export interface TemplateListFilter {
-  pageSize?: unknown;
-  pageNum?: unknown;
-  templateName?: unknown;
-  mainName?: unknown;
-  categoryCode?: unknown;
-  subCategoryId?: unknown;
-  typeId?: unknown;
-}
-
-export interface TemplateListRequest {
-  pageSize: number;
-  pageNum: number;
-  templateName?: string;
-  categoryCode?: string;
-  subCategoryId?: string | number;
-}
-
-export interface TemplatePage {
-  list: TemplateItem[];
-  total: number;
-  pageNum: number;
-  pageSize: number;
-  raw: unknown;
-  request: TemplateListRequest;
-}
+} from '../../service/pick';
+import { requestJson } from '../../service/request';
+import { resolveAssetUrl } from './assets';
+import { encodeComponent } from './encoding';
+import {
+  categoryRootId,
+  clampTemplateName,
+  defaultTemplateImage,
+  defaultTemplateName,
+  type TemplateCategory,
+  type TemplateDownloadFields,
+  type TemplateDownloadInfo,
+  type TemplateItem,
+  type TemplateListFilter,
+  type TemplateListRequest,
+  type TemplatePage,
+} from './templates';
 
 /** Present, not null, and not blank as text: unlike a chain, the number 0 counts. */
 export function isFilled(value: unknown): boolean {
@@ -121,14 +43,6 @@ export function numberOf(value: unknown): number {
   if (typeof value === 'string' && value.trim() === '') return 0;
   const n = numericOf(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-/** "横版" for a landscape sheet, "竖版" for a portrait one, else nothing. */
-export function formatDifficulty(code: unknown): string {
-  const n = numberOf(code);
-  if (n === 1) return '横版';
-  if (n === 2) return '竖版';
-  return '';
 }
 
 const listFields = ['rows', 'list', 'records', 'items', 'data', 'result'] as const;
@@ -302,17 +216,6 @@ export async function fetchCategoryTree(): Promise<TemplateCategory[]> {
     });
   });
   return categories;
-}
-
-/** The longest template name the list query takes; a longer one is refused whole. */
-export const templateNameMaxLength = 50;
-
-/** The keyword cut to what the list query takes, counted in characters (an emoji is one). */
-export function clampTemplateName(name: string): string {
-  const characters = Array.from(name);
-  return characters.length > templateNameMaxLength
-    ? characters.slice(0, templateNameMaxLength).join('')
-    : name;
 }
 
 export function buildTemplateListRequest(filter: TemplateListFilter = {}): TemplateListRequest {
