@@ -4,16 +4,7 @@
  * on a malformed answer; request failures pass on as the request layer's `RequestError`.
  */
 import { apiPaths } from '../../service/config';
-import {
-  asRecord,
-  firstPresent,
-  firstText,
-  idOf,
-  isRecord,
-  type LooseRecord,
-  numericOf,
-  textOf,
-} from '../../service/pick';
+import { asRecord, firstPresent, firstText, idOf, isRecord, numericOf, textOf } from '../../service/pick';
 import { requestJson } from '../../service/request';
 import { resolveAssetUrl } from './assets';
 import { encodeComponent } from './encoding';
