@@ -118,10 +118,10 @@ describe('several devices of one user synchronising at once', () => {
   /** The app loaded afresh as one more device of the user, holding the given entries unsynchronised. */
   async function device(index: number, userName: string, gate: Gate, clockOffsetMs: number): Promise<Device> {
     vi.resetModules();
-    const [settings, testing, request, sync, store, syncRecords] = await Promise.all([
+    const [settings, testing, account, sync, store, syncRecords] = await Promise.all([
       import('../../src/config/settings'),
       import('../../src/test-support/node-platform'),
-      import('../../src/service/request'),
+      import('../../src/features/account'),
       import('../../src/features/homework/sync/sync'),
       import('../../src/features/homework/store/todos'),
       import('../../src/features/homework/store/sync-records'),
@@ -131,7 +131,7 @@ describe('several devices of one user synchronising at once', () => {
       dir: mkdtempSync(join(dataDir, 'device-')),
       clock: { now: () => Date.now() + clockOffsetMs },
     });
-    const login = await request.loginWithAccount(userName, 'secret-pass-1');
+    const login = await account.loginWithAccount(userName, 'secret-pass-1');
     const userId = String(login.userId);
     platform.kv.set('quillo.profile.userInfo', { id: userId });
     platform.kv.set('quillo.auth.loginInfo', {

@@ -1,4 +1,4 @@
-import { type Platform, platform } from '../../platform';
+import { type Platform, platform } from './index';
 
 /**
  * State that lives for one run of the app. A run is one installed platform: tests and tools that

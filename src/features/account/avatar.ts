@@ -1,8 +1,9 @@
+/** The user's own picture: compressed on the device, uploaded, kept under the address the server gives. */
 import { type ImageCompression, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
-import { isRecord } from '../../service/pick';
+import { failureMessage } from '../../service/failure-texts';
 import { assertBusinessSuccess, buildApiUrl, readStoredToken, toBearerHeader } from '../../service/request';
-import { errorMessageOf } from '../../shared/login-providers';
+import { readAvatarAnswer } from './wire';
 
 const UPLOAD_FAILED = '头像上传失败';
 
@@ -27,12 +28,10 @@ export async function uploadAvatar(path: string): Promise<string> {
       ...(header ? { header } : {}),
     }).result;
   } catch (error) {
-    throw new Error(errorMessageOf(error) || UPLOAD_FAILED);
+    throw new Error(failureMessage(error) || UPLOAD_FAILED);
   }
   if (response.statusCode < 200 || response.statusCode > 299) throw new Error(UPLOAD_FAILED);
   const text = typeof response.data === 'string' ? response.data.trim() : '';
   const body: unknown = text ? JSON.parse(text) : {};
-  const checked = assertBusinessSuccess(body, UPLOAD_FAILED);
-  const data = isRecord(checked) ? checked.data : undefined;
-  return typeof data === 'string' ? data : '';
+  return readAvatarAnswer(assertBusinessSuccess(body, UPLOAD_FAILED));
 }

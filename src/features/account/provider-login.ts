@@ -1,14 +1,14 @@
+/** Logging in through WeChat, Huawei or Apple: the provider's answer, the code and the exchange. */
 import { platform } from '../../platform/index';
 import type { ApiPathKey } from '../../service/config';
 import { apiPaths, serviceConfig } from '../../service/config';
-import { firstPresent, firstText } from '../../service/pick';
-import type { LoginResult } from '../../service/request';
-import { fetchUserInfo, postLoginRequest } from '../../service/request';
+import { exchangeProviderCode } from './login';
+import { firstMember, type LoginResult } from './wire';
 
 export type ProviderKind = 'weixin' | 'huawei' | 'apple';
 
 /** What differs between the three provider logins; everything else is shared. */
-export interface ProviderLoginSpec {
+export interface ProviderLogin {
   kind: ProviderKind;
   label: string;
   /** Members of the provider's answer that may carry the one-time code, in order of preference. */
@@ -21,7 +21,7 @@ export interface ProviderLoginSpec {
   failureText: string;
 }
 
-export const providerLoginSpecs: Record<ProviderKind, ProviderLoginSpec> = {
+export const providerLogins: Record<ProviderKind, ProviderLogin> = {
   weixin: {
     kind: 'weixin',
     label: '微信',
@@ -71,28 +71,18 @@ export async function askProvider(kind: ProviderKind): Promise<Record<string, un
 }
 
 export function pickCode(answer: Record<string, unknown>, keys: readonly string[]): string {
-  return firstText(...keys.map((key) => answer[key]));
+  return firstMember(answer, keys);
 }
 
-/**
- * Trades the provider's code for a token, then fetches the user record with that token: the login
- * answer alone often lacks the profile, and a user record that cannot be fetched fails the login.
- */
-export async function exchangeProviderCode(
-  spec: ProviderLoginSpec,
+/** Trades the provider's code for a token and the user record. */
+export function loginWithProvider(
+  login: ProviderLogin,
   code: string,
   answer: Record<string, unknown>,
 ): Promise<LoginResult> {
-  const login = await postLoginRequest(apiPaths[spec.path], spec.body(code, answer), spec.failureText);
-  const fetched = await fetchUserInfo(login.token);
-  const fetchedId = firstPresent(fetched.userId);
-  return {
-    ...login,
-    userId: fetchedId === undefined ? login.userId : (fetchedId as LoginResult['userId']),
-    userInfo: { ...login.userInfo, ...fetched.userInfo },
-  };
+  return exchangeProviderCode(apiPaths[login.path], login.body(code, answer), login.failureText);
 }
 
-export function providerDisplayName(spec: ProviderLoginSpec, userInfo: Record<string, unknown>): string {
-  return firstText(...spec.nameKeys.map((key) => userInfo[key])) || `${spec.label}用户`;
+export function providerDisplayName(login: ProviderLogin, userInfo: Record<string, unknown>): string {
+  return firstMember(userInfo, login.nameKeys) || `${login.label}用户`;
 }

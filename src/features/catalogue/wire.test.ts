@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
 import { respondJson, startTestServer, type TestServer } from '../../platform/node/test-server';
 import { apiPaths } from '../../service/config';
-import { RequestError, resetRequestLayerForTests } from '../../service/request';
+import { RequestError } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { resolveAssetUrl } from './assets';
 import { encodeComponent } from './encoding';
@@ -26,7 +26,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetRequestLayerForTests();
   server.received.length = 0;
   useNodePlatform();
   configureAppSettings({ apiBaseUrl: `${server.origin}/` });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
 import { respondJson, startTestServer, type TestServer } from '../../platform/node/test-server';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { listRecords } from '../records';
 import { recordAiWork } from './ai-work';
@@ -24,7 +23,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   platform = useNodePlatform();
-  resetRequestLayerForTests();
   configureAppSettings({ apiBaseUrl: server.origin });
   platform.kv.set(loginKey, { token: 'tok-9', userId: 'u9', loggedAt: 1 });
   server.received.length = 0;

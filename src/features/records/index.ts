@@ -14,7 +14,6 @@ export {
 } from './record-store';
 export { fallbackKey, legacyKeyOf, type RecordType, recordLimit } from './record-types';
 export { resolveRecordUserId } from './record-user';
-export { oncePerRun, perRun } from './run-state';
 export { executeSql, openDatabase, resolveDatabasePath, type SqlInput, selectSql } from './sqlite-access';
 export { isSqliteError, SQLITE_FAILED, SQLITE_UNAVAILABLE, SqliteError, toSqliteError } from './sqlite-error';
 export {

@@ -1,5 +1,5 @@
 import { log } from '../../platform';
-import { oncePerRun } from './run-state';
+import { oncePerRun } from '../../platform/run-state';
 import { executeSql, openDatabase } from './sqlite-access';
 import { SQLITE_UNAVAILABLE, toSqliteError } from './sqlite-error';
 

@@ -12,7 +12,6 @@ import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/nod
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
 import { respondJson, startTestServer } from '../../platform/node/test-server';
 import { storageKeys } from '../../service/config';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { jsonBodyOf, pathsOf, routeRequests } from '../../test-support/test-routes';
 import { ProfileCenterPage } from './center';
@@ -52,7 +51,6 @@ interface Setup {
 }
 
 async function openCenter(setup: Setup = {}) {
-  resetRequestLayerForTests();
   server.received.length = 0;
   server.handle(backend(setup.routes));
   const dir = mkdtempSync(join(tmpdir(), 'quillo-center-'));

@@ -2,8 +2,8 @@ import { padTwo } from '../../features/homework/model/dates';
 import { listSyncLogs, type SyncLog } from '../../features/homework/store/sync-records';
 import { downloadTodos, uploadTodos } from '../../features/homework/sync/sync';
 import { log, platform } from '../../platform';
+import { failureText } from '../../service/failure-texts';
 import { consumePendingAction, requireLogin } from '../../service/session';
-import { failureText } from '../../shared/failure-texts';
 
 export const SYNC_RECORDS_ROUTE = '/pages/profile/sync-records';
 

@@ -6,9 +6,9 @@ import {
   type StreamController,
 } from '../../features/prompt-stream';
 import { log, platform, type TimerHandle } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
 import { asRecord, firstText } from '../../service/pick';
 import { readLoginInfo } from '../../service/session';
-import { failureMessage } from '../../shared/failure-texts';
 import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
 import { nextRequestId } from './request-id';
 

@@ -8,7 +8,6 @@ import { type Media, PlatformError } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
 import { apiPaths } from '../../service/config';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { until } from '../../test-support/wait-until';
 import { TemplateDetailPage } from './detail';
@@ -52,7 +51,6 @@ function usePlatform(media: Media = {}): void {
 }
 
 beforeEach(() => {
-  resetRequestLayerForTests();
   server.received.length = 0;
   heldFiles = [];
   heldUrls = [];

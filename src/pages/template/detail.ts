@@ -17,9 +17,9 @@ import {
 import { richContentForPage } from '../../features/catalogue/sanitize-switch';
 import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../features/records';
 import { log, platform } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
 import { asRecord, firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
-import { failureMessage } from '../../shared/failure-texts';
 import { readSharePicture, type ShareSubject, saveToAlbum, shareReadyFile } from './detail-share';
 import {
   type DownloadKind,

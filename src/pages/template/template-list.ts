@@ -8,9 +8,9 @@ import {
   type TemplatePage,
 } from '../../features/catalogue';
 import { log, platform } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
 import { firstText, isPresent, textOf } from '../../service/pick';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
-import { failureMessage } from '../../shared/failure-texts';
 import { resolveCurrentUserId } from './current-user';
 import { aiHomeRoute, goBackOrTemplateTab, templateDetailRoute } from './navigation';
 

@@ -13,8 +13,8 @@ import { type CategoryOption, categoryLabel, priorityLabel } from '../../feature
 import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
 import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../features/homework/sync/sync';
 import { log, platform } from '../../platform';
+import { failureText } from '../../service/failure-texts';
 import { requireLogin } from '../../service/session';
-import { failureText } from '../../shared/failure-texts';
 import { exportTodosToCalendar } from './calendar-export';
 
 export const WORKS_ROUTE = '/pages/works/index';

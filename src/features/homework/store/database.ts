@@ -1,4 +1,5 @@
-import { executeSql, oncePerRun, openDatabase } from '../../records';
+import { oncePerRun } from '../../../platform/run-state';
+import { executeSql, openDatabase } from '../../records';
 
 export const TODO_DB_NAME = 'quillo_todo_sync';
 
