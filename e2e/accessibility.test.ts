@@ -55,8 +55,8 @@ describe('every main screen passes the accessibility checks', () => {
     const guide = screen('pages/guide/index').locator('.swipe-pager');
     for (let tap = 0; tap < 3; tap++) await guide.tap();
     await waitForScreen(page, 'pages/login/index');
-    await expectAccessible();
-    await screen('pages/login/index').getByRole('radio', { name: '账号' }).tap();
+    // On the web the screen opens on the account form.
+    await screen('pages/login/index').getByPlaceholder('手机号 / 邮箱 / 用户名').waitFor();
     await expectAccessible();
   });
 

@@ -61,7 +61,6 @@ describe('an account from first login to cancellation', () => {
   /** Logs in with the primary button, or with the keyboard's Done key on the password field. */
   async function logIn(submit: 'button' | 'done' = 'button'): Promise<void> {
     const screen = loginScreen();
-    await screen.getByRole('radio', { name: '账号' }).tap();
     await screen.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
     const passwordField = screen.getByPlaceholder('请输入登录密码');
     await passwordField.fill(password);
@@ -86,8 +85,11 @@ describe('an account from first login to cancellation', () => {
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
     const screen = loginScreen();
-    await screen.getByRole('radio', { name: '账号' }).waitFor();
-    await screenshot(page, 'accounts-login-weixin');
+    // The web offers no WeChat login: the screen opens on the account form and says how to get in.
+    await screen.getByRole('form', { name: '账号登录' }).waitFor();
+    await screen.getByText('第一次来？输入新的账号名和密码，即可创建新账号').waitFor();
+    expect(await screen.getByRole('radio').count()).toBe(0);
+    await screenshot(page, 'accounts-login-form');
 
     // The box was ticked by the start-up prompt; without it nothing is sent.
     const consent = screen.getByRole('checkbox');
@@ -103,7 +105,7 @@ describe('an account from first login to cancellation', () => {
 
     await box.tap();
     await screen.getByRole('button', { name: '账号登录' }).tap();
-    await toast('登录成功');
+    await toast('已为你创建账号');
     await waitForScreen(page, 'pages/index/index');
 
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));

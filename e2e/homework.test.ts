@@ -49,7 +49,6 @@ describe('the homework planner', () => {
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
     const login = page.locator('section.screen[data-route="pages/login/index"]');
-    await login.getByRole('radio', { name: '账号' }).tap();
     await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
     await login.getByPlaceholder('请输入登录密码').fill(password);
     await login.getByRole('button', { name: '账号登录' }).tap();

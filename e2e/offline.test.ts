@@ -198,7 +198,6 @@ describe('the app installed and offline', () => {
 
   it('reopens offline on the works tab and keeps homework typed offline across a reload', async () => {
     const login = page.locator('section.screen[data-route="pages/login/index"]');
-    await login.getByRole('radio', { name: '账号' }).tap();
     await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
     await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
     await login.getByRole('button', { name: '账号登录' }).tap();

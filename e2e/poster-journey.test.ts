@@ -53,14 +53,13 @@ describe('a pupil makes a poster from a theme to the AI works list', () => {
 
   it('logs in with an account and comes back to a workbench whose prompt grows while it streams', async () => {
     const login = screen('pages/login/index');
-    await login.getByRole('radio', { name: '账号' }).tap();
     await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
     await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
     await screenshot(page, 'poster-2-login');
     // Sampling starts before the tap: the workbench opens and streams on its own after the login.
     const growth = recordPromptGrowth(page);
     await login.getByRole('button', { name: '账号登录' }).tap();
-    await toast('登录成功');
+    await toast('已为你创建账号');
     await waitForScreen(page, 'pages/prompt/index');
     await workbench().locator(testId('prompt-text')).waitFor();
     await screenshot(page, 'poster-3-workbench-streaming');

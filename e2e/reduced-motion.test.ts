@@ -55,8 +55,6 @@ describe('with reduced motion asked for', () => {
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
     const login = screen('pages/login/index');
-    // The login method buttons change size and colour when chosen.
-    await login.getByRole('radio', { name: '账号' }).tap();
     await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(`still${Date.now().toString(36)}`);
     await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
     await login.getByRole('button', { name: '账号登录' }).tap();

@@ -82,7 +82,6 @@ describe('screens laid out for a phone', () => {
 
   it('keeps the workbench bar solid, with the last line of the prompt above it', async () => {
     const login = screen('pages/login/index');
-    await login.getByRole('radio', { name: '账号' }).tap();
     await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
     await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
     await login.getByRole('button', { name: '账号登录' }).tap();

@@ -28,21 +28,29 @@ describe('account login', () => {
   });
 
   it('registers an unknown name on first login and returns the token in body and header', async () => {
-    const answer = await server.call<{ token: string; userId: number; userInfoVO: UserInfo }>(
-      'POST',
-      '/stage-api/tourist/login',
-      { json: { userName: ' first.user ', userPwd: 'abcde', appCode: 'QUILLO' } },
-    );
+    const answer = await server.call<{
+      token: string;
+      userId: number;
+      registered: boolean;
+      userInfoVO: UserInfo;
+    }>('POST', '/stage-api/tourist/login', {
+      json: { userName: ' first.user ', userPwd: 'abcde', appCode: 'QUILLO' },
+    });
     expect(answer.status).toBe(200);
     expect(answer.body.code).toBe(200);
-    const { token, userId, userInfoVO } = answer.body.data;
+    const { token, userId, registered, userInfoVO } = answer.body.data;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(registered).toBe(true);
     expect(answer.headers.get('authorization')).toBe(`Bearer ${token}`);
     expect(userInfoVO).toMatchObject({ userId, userName: 'first.user', sex: '2', openId: '' });
 
-    const again = await server.login('FIRST.USER', 'abcde');
-    expect(again.userId).toBe(userId);
-    expect(again.token).not.toBe(token);
+    const again = await server.call<{ token: string; userId: number; registered: boolean }>(
+      'POST',
+      '/stage-api/tourist/login',
+      { json: { userName: 'FIRST.USER', userPwd: 'abcde' } },
+    );
+    expect(again.body.data).toMatchObject({ userId, registered: false });
+    expect(again.body.data.token).not.toBe(token);
   });
 
   it.each([
@@ -204,7 +212,7 @@ describe('log out and cancellation', () => {
 describe('provider logins and bindings with development codes', () => {
   it('logs in by provider identity, creating the account once', async () => {
     const login = (path: string, json: unknown) =>
-      server.call<{ token: string; userId: number }>('POST', path, { json });
+      server.call<{ token: string; userId: number; registered: boolean }>('POST', path, { json });
     const first = await login('/stage-api/weixin/login', {
       appCode: 'QUILLO',
       code: 'dev-wx-alice',
@@ -217,6 +225,7 @@ describe('provider logins and bindings with development codes', () => {
       source: '0',
     });
     expect(again.body.data.userId).toBe(first.body.data.userId);
+    expect([first.body.data.registered, again.body.data.registered]).toEqual([true, false]);
     const info = await server.call<{ userInfoVO: UserInfo }>('GET', '/stage-api/user/getinfo', {
       token: first.body.data.token,
     });

@@ -568,6 +568,7 @@ export interface paths {
                             code?: number;
                             data?: {
                                 expiresIn?: number;
+                                registered?: boolean;
                                 token?: string;
                                 userId?: number;
                                 userInfoVO?: {
@@ -766,6 +767,13 @@ export interface paths {
                         "image/webp": string;
                     };
                 };
+                /** @description the copy the client holds is this version */
+                304: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
                 /** @description Default Response */
                 404: {
                     headers: {
@@ -944,6 +952,7 @@ export interface paths {
                             code?: number;
                             data?: {
                                 expiresIn?: number;
+                                registered?: boolean;
                                 token?: string;
                                 userId?: number;
                                 userInfoVO?: {
@@ -1223,6 +1232,7 @@ export interface paths {
                             code?: number;
                             data?: {
                                 expiresIn?: number;
+                                registered?: boolean;
                                 token?: string;
                                 userId?: number;
                                 userInfoVO?: {
@@ -1661,6 +1671,7 @@ export interface paths {
                             code?: number;
                             data?: {
                                 expiresIn?: number;
+                                registered?: boolean;
                                 token?: string;
                                 userId?: number;
                                 userInfoVO?: {

@@ -58,6 +58,7 @@ describe('login exchanges', () => {
       openid: 'wx-open',
       unionid: 'un',
       userInfo: { id: 42, openId: 'wx-open', nickName: '小明' },
+      registered: false,
     });
     const sent = server.received[0];
     expect(sent?.url).toBe('/stage-api/tourist/login');

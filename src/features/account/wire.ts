@@ -18,6 +18,8 @@ export interface LoginResult {
   unionid: string;
   /** The server's user record; empty when it sent none. */
   userInfo: LooseRecord;
+  /** This login made the account (a first login with a new name). */
+  registered: boolean;
 }
 
 export interface UserInfoResult {
@@ -67,6 +69,8 @@ export function readLoginAnswer(response: ApiResponse, body: unknown): LoginResu
     openid: firstText(user.openId, payload.openid),
     unionid: firstText(payload.unionid, payload.unionId, user.unionid, user.unionId),
     userInfo: user,
+    // Only a real boolean counts: a backend that does not say leaves the login an ordinary one.
+    registered: payload.registered === true,
   };
 }
 
@@ -126,6 +130,7 @@ export const contract = [
     fields: [
       'data.token',
       'data.userId',
+      'data.registered',
       'data.userInfoVO',
       'data.userInfoVO.openId',
       'data.userInfoVO.nickName',

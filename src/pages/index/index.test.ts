@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
 import { storageKeys } from '../../service/config';
 import { sessionKeys } from '../../service/session';
+import { handTopicToHome } from '../../shared/home-topic';
+import { homeTopicKey } from '../../shared/poster-keys';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { HomePage } from './index';
 
@@ -41,6 +43,27 @@ describe('refusals before any login or request', () => {
     expect(p.kv.get(sessionKeys.pendingAction)).toBeUndefined();
     expect(p.kv.get('posterPromptPayload')).toBeUndefined();
     expect(home.topic).toBe(topic);
+  });
+});
+
+describe('a theme handed over by another screen', () => {
+  it('fills the form once, then leaves what the pupil typed since', () => {
+    handTopicToHome(' 保护环境 ');
+    const home = new HomePage();
+    home.topic = '旧的主题';
+    home.onShow();
+    expect(home.topic).toBe('保护环境');
+    expect(p.kv.get(homeTopicKey)).toBeUndefined();
+    home.topic = '保护环境和动物';
+    home.onShow();
+    expect(home.topic).toBe('保护环境和动物');
+  });
+
+  it("keeps the theme within the field's 40 characters", () => {
+    handTopicToHome('长'.repeat(50));
+    const home = new HomePage();
+    home.onShow();
+    expect(home.topic).toBe('长'.repeat(40));
   });
 });
 

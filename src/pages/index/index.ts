@@ -1,6 +1,7 @@
 import { buildPromptPayload, findBannedWord, homeRoute } from '../../features/poster/request';
 import { log, platform } from '../../platform';
 import { consumePendingAction, requireLogin } from '../../service/session';
+import { takeHandedTopic } from '../../shared/home-topic';
 import { posterPromptPayloadKey } from '../../shared/poster-keys';
 
 const source = 'pages/index/index';
@@ -21,8 +22,13 @@ export class HomePage {
   requirementsExpanded = true;
   selectedLayout: HomeLayout = 'landscape';
 
-  /** The login screen goes back to this tab, so a generation that waited for it resumes here. */
+  /**
+   * A theme another screen handed over (a search that found nothing) fills the form. The login
+   * screen goes back to this tab, so a generation that waited for it resumes here.
+   */
   onShow(): void {
+    const handed = takeHandedTopic();
+    if (handed) this.topic = handed.slice(0, topicMaxLength);
     this.resumePendingLoginAction();
   }
 

@@ -187,6 +187,20 @@ describe('which methods are offered', () => {
     expect(page.activeMethod.buttonText).toBe('微信登录');
     expect(p.logger.lines.map((line) => line.message)).toContain('load tourist login state failed');
   });
+
+  it.each<[string, NodeLoginProvidersOptions | null, unknown, string[], string]>([
+    ['a platform with WeChat', {}, true, ['weixin', 'account'], 'weixin'],
+    ['a platform without login providers (the web)', null, true, ['account'], 'account'],
+    ['a platform whose providers lack WeChat', { providers: ['apple'] }, true, ['account'], 'account'],
+    ['no WeChat and account login closed', null, false, ['weixin'], 'weixin'],
+  ])('on %s opens on the method it can use', async (_name, providers, touristOpen, types, mode) => {
+    const { page } = await openLoginScreen({ providers, touristOpen });
+    expect(page.visibleLoginMethods.map((row) => row.type)).toEqual(types);
+    expect(page.activeMode).toBe(mode);
+    expect(page.isAccountMode).toBe(mode === 'account');
+    // One method leaves nothing to choose between.
+    expect(page.showsMethodRow).toBe(types.length > 1);
+  });
 });
 
 describe('account login', () => {
@@ -256,6 +270,27 @@ describe('account login', () => {
     },
   );
 
+  it.each([
+    ['made the account', true, '已为你创建账号'],
+    ['found an existing account', false, '登录成功'],
+    ['says nothing about it', undefined, '登录成功'],
+  ])('says so when the login %s', async (_name, registered, text) => {
+    const data = {
+      token: 'tok-account',
+      userInfo: accountUser,
+      ...(registered === undefined ? {} : { registered }),
+    };
+    const { p, page } = await openLoginScreen({
+      providers: null,
+      routes: { '/stage-api/tourist/login': respondJson({ code: 200, data }) },
+    });
+    page.account = 'pupil';
+    page.password = 'secret1';
+    await page.handlePrimaryLogin();
+    expect(p.feedback.toasts).toEqual([{ title: text, icon: 'success' }]);
+    expect(p.kv.get(storageKeys.auth)).toMatchObject({ type: 'account', token: 'tok-account' });
+  });
+
   it('names the user by the typed account when the server sends no name', async () => {
     const { p, page } = await openLoginScreen({
       routes: { '/stage-api/tourist/login': respondJson({ code: 200, data: { token: 't', userId: 7 } }) },
@@ -288,11 +323,12 @@ describe('provider login', () => {
       { providers: ['apple' as LoginProviderName] },
       '当前环境未启用微信登录',
     ],
+    // Without account login WeChat stays the one button, and says why it cannot work here.
     ['no login providers at all', null, '当前环境未启用微信登录'],
     ['the provider naming "appid"', { failWith: 'login:fail appid is not registered' }, '微信登录参数未配置'],
     ['an answer without a code', { answer: () => ({ errMsg: 'login:ok' }) }, '未获取到微信登录凭证'],
   ])('ends with one toast and no request for %s', async (_name, providers, message) => {
-    const { p, page } = await openLoginScreen({ providers });
+    const { p, page } = await openLoginScreen({ providers, touristOpen: false });
     await page.handlePrimaryLogin();
     expect(toastTitles(p)).toEqual([message]);
     expect(p.feedback.loadingVisible).toBe(false);

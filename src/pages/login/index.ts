@@ -36,6 +36,10 @@ import { activeMethod, loginMethods, visibleLoginMethods } from './methods';
 const SOURCE = 'pages/login/index';
 const RETURN_DELAY_MS = 600;
 
+/** The account form's heading and the line that tells a family how to get an account. */
+export const accountFormTitle = '账号登录';
+export const accountFormHint = '第一次来？输入新的账号名和密码，即可创建新账号';
+
 export type LegalDocType = 'agreement' | 'privacy';
 
 export class LoginPage {
@@ -48,12 +52,17 @@ export class LoginPage {
   password = '';
   consentChecked = false;
   touristLoginOpen = false;
+  /**
+   * Whether the platform offers WeChat login. A platform without login providers (the web) is
+   * known at once; one with them is asked on load and counts as offering WeChat until it answers.
+   */
+  weixinOffered = platform().loginProviders !== undefined;
   loginSucceeded = false;
   readonly loginMethods: readonly LoginMethod[] = loginMethods;
   private redirectTimer: TimerHandle | undefined;
 
   get visibleLoginMethods(): LoginMethod[] {
-    return visibleLoginMethods(this.loginMethods, this.touristLoginOpen);
+    return visibleLoginMethods(this.loginMethods, this.touristLoginOpen, this.weixinOffered);
   }
 
   get activeMethod(): LoginMethod {
@@ -64,9 +73,15 @@ export class LoginPage {
     return this.activeMode === 'account';
   }
 
+  /** The row of method buttons is only worth showing when there is a choice. */
+  get showsMethodRow(): boolean {
+    return this.visibleLoginMethods.length > 1;
+  }
+
   async onLoad(): Promise<void> {
     this.checkPrivacyConsent();
-    await this.loadTouristLoginState();
+    await Promise.all([this.loadWeixinOffered(), this.loadTouristLoginState()]);
+    this.ensureVisibleActiveMode();
   }
 
   onShow(): void {
@@ -95,6 +110,11 @@ export class LoginPage {
       log('warn', SOURCE, 'load tourist login state failed', error);
     }
     this.ensureVisibleActiveMode();
+  }
+
+  async loadWeixinOffered(): Promise<void> {
+    if (!this.weixinOffered) return;
+    this.weixinOffered = (await listLoginProviders()).includes('weixin');
   }
 
   ensureVisibleActiveMode(): void {
@@ -196,6 +216,7 @@ export class LoginPage {
     return this.finishProviderLogin(providerLogins.apple, answer);
   }
 
+  /** Stores the login and returns; a login that made the account says so instead of "登录成功". */
   completeLogin(kind: LoginMode, displayName: string, result: LoginResult): void {
     const { clock, feedback } = platform();
     const profile = mergeLoginProfile(kind, displayName, result);
@@ -215,7 +236,7 @@ export class LoginPage {
     void Promise.resolve()
       .then(() => syncTodosIfDue({ userId, syncType: 'auto' }))
       .catch((error: unknown) => log('warn', SOURCE, 'login auto sync todos failed', error));
-    feedback.toast({ title: '登录成功', icon: 'success' });
+    feedback.toast({ title: result.registered ? '已为你创建账号' : '登录成功', icon: 'success' });
     this.loginSucceeded = true;
     if (this.redirectTimer !== undefined) clock.clearTimeout(this.redirectTimer);
     this.redirectTimer = clock.setTimeout(() => {

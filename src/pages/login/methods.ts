@@ -46,14 +46,17 @@ export const loginMethods: readonly LoginMethod[] = [
 
 /**
  * Apple and Huawei stay in the table (their login handlers exist) but are never offered; the
- * account form appears only while the backend has account login open.
+ * account form appears only while the backend has account login open. WeChat is offered where the
+ * platform has it, and kept where nothing else is, so the screen always has a button that can at
+ * least say why no login is possible here.
  */
 export function visibleLoginMethods(
   methods: readonly LoginMethod[],
   touristLoginOpen: boolean,
+  weixinOffered = true,
 ): LoginMethod[] {
   return methods.filter((row) => {
-    if (row.type === 'weixin') return true;
+    if (row.type === 'weixin') return weixinOffered || !touristLoginOpen;
     if (row.type === 'account') return touristLoginOpen;
     return false;
   });

@@ -29,6 +29,10 @@ export class TemplateResultPage extends TemplateListPage {
     if (this.keyword) await this.fetchTemplateList(true);
   }
 
+  protected searchedTopic(): string {
+    return this.keyword;
+  }
+
   protected async requestPage(): Promise<TemplatePage> {
     await this.ensureCategoryTypeList();
     const page = await queryTemplateList({

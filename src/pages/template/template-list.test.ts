@@ -3,6 +3,7 @@ import { configureAppSettings } from '../../config/settings';
 import type { NodePlatform } from '../../platform/node';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
 import { apiPaths, storageKeys } from '../../service/config';
+import { takeHandedTopic } from '../../shared/home-topic';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { TemplateCategoryPage } from './category';
 import { TemplateResultPage } from './result';
@@ -143,6 +144,17 @@ describe('paging', () => {
       '暂无更多结果',
     ]);
     expect(server.received).toHaveLength(0);
+  });
+
+  it('hands the searched words of an empty result to the home tab', async () => {
+    matching = 0;
+    const page = new TemplateResultPage();
+    await page.onLoad({ keyword: ' 保护环境 ' });
+    expect(page.templateList).toEqual([]);
+    await page.goAiGenerate();
+    expect(p.navigation.stack().map((screen) => screen.route)).toEqual(['pages/index/index']);
+
+    expect(takeHandedTopic()).toBe('保护环境');
   });
 });
 

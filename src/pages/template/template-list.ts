@@ -11,6 +11,7 @@ import { log, platform } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
 import { firstText, isPresent, textOf } from '../../service/pick';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
+import { handTopicToHome } from '../../shared/home-topic';
 import { resolveCurrentUserId } from './current-user';
 import { aiHomeRoute, goBackOrTemplateTab, templateDetailRoute } from './navigation';
 
@@ -168,7 +169,14 @@ export abstract class TemplateListPage {
     return goBackOrTemplateTab();
   }
 
+  /** "AI生成手抄报" on an empty result: the home tab, its theme the searched words. */
   goAiGenerate(): Promise<void> {
+    handTopicToHome(this.searchedTopic());
     return platform().navigation.switchTab(aiHomeRoute);
+  }
+
+  /** The words this list was looked up by; empty where it was not a search. */
+  protected searchedTopic(): string {
+    return '';
   }
 }
