@@ -29,7 +29,7 @@ export class TemplateResultPage extends TemplateListPage {
     if (this.keyword) await this.fetchTemplateList(true);
   }
 
-  protected searchedTopic(): string {
+  protected override searchedTopic(): string {
     return this.keyword;
   }
 

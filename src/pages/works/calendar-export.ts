@@ -13,7 +13,7 @@ const source = 'pages/works/index';
 export async function exportTodosToCalendar(
   todos: readonly TodoItem[],
   reminderTime: string,
-  categoryLabel: (value: string) => string,
+  categoryLabel: (value: string, carriedName: string) => string,
 ): Promise<void> {
   const { feedback, media, clock } = platform();
   const open = todos.filter((todo) => !todo.done);

@@ -72,8 +72,8 @@ export class WorksCalendarMode {
   toggleTodo(id: TodoItem['id']): Promise<void> {
     return this.store.toggleTodo(id);
   }
-  categoryLabel(value: string): string {
-    return this.store.categoryLabel(value);
+  categoryLabel(value: string, carriedName = ''): string {
+    return this.store.categoryLabel(value, carriedName);
   }
   priorityLabel(value: string): string {
     return this.store.priorityLabel(value);

@@ -15,6 +15,7 @@ import {
 } from '../../features/homework/model/todo';
 import {
   type CategoryOption,
+  categoryOptionIndex,
   type Priority,
   priorityOptions,
 } from '../../features/homework/model/vocabulary';
@@ -60,8 +61,8 @@ export class WorksEntrySheets {
       : '每天重复仅支持截止日期在30天内。';
   }
 
-  categoryLabel(value: string): string {
-    return this.store.categoryLabel(value);
+  categoryLabel(value: string, carriedName = ''): string {
+    return this.store.categoryLabel(value, carriedName);
   }
   priorityLabel(value: string): string {
     return this.store.priorityLabel(value);
@@ -112,7 +113,7 @@ export class WorksEntrySheets {
   }
 
   openEditTodo(todo: TodoItem): void {
-    const index = this.store.categoryOptions.findIndex((option) => option.value === todo.category);
+    const index = categoryOptionIndex(todo, this.store.categoryOptions);
     this.form = {
       title: todo.title || '',
       categoryIndex: Math.max(index, 0),
@@ -241,6 +242,7 @@ export class WorksEntrySheets {
 
   async deleteCustomCategory(value: string): Promise<void> {
     const { store } = this;
+    const label = store.categoryOptions.find((option) => option.value === value)?.label ?? '';
     try {
       store.categoryOptions = deleteCustomCategory(store.categoryOptions, value);
     } catch (error) {
@@ -249,7 +251,7 @@ export class WorksEntrySheets {
     }
     this.form.categoryIndex = 0;
     this.hideCustomCategory();
-    store.todos = moveCategoryToDefault(store.todos, value);
+    store.todos = moveCategoryToDefault(store.todos, value, label);
     if (await store.saveTodos()) platform().feedback.toast({ title: '分类已删除', icon: 'success' });
   }
 

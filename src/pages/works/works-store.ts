@@ -1,4 +1,4 @@
-import { loadCategories } from '../../features/homework/model/categories';
+import { adoptCarriedCategories, loadCategories } from '../../features/homework/model/categories';
 import { formatCreatedText } from '../../features/homework/model/dates';
 import {
   type DueSoon,
@@ -52,8 +52,9 @@ export class WorksStore {
     return dueSoonText(this.dueSoon);
   }
 
-  categoryLabel(value: string): string {
-    return categoryLabel(value, this.categoryOptions);
+  /** The name of an entry's category: pass the entry's carried `categoryName` along with its value. */
+  categoryLabel(value: string, carriedName = ''): string {
+    return categoryLabel(value, this.categoryOptions, carriedName);
   }
   priorityLabel(value: string): string {
     return priorityLabel(value);
@@ -87,6 +88,7 @@ export class WorksStore {
       const stored = await listTodos({ limit: TODO_LIST_LIMIT });
       if (seq !== this.loadSeq) return;
       this.todos = stored.map((entry) => normalizeTodo(entry));
+      this.categoryOptions = adoptCarriedCategories(this.categoryOptions, this.todos);
     } catch (error) {
       if (seq !== this.loadSeq) return;
       this.todos = [];
@@ -148,12 +150,16 @@ export class WorksStore {
 
   /** "导出全部到日历": every unfinished entry, daily series one event per stored day. */
   exportAllToCalendar(): Promise<void> {
-    return exportTodosToCalendar(this.sortedTodos, this.reminderTime, (value) => this.categoryLabel(value));
+    return exportTodosToCalendar(this.sortedTodos, this.reminderTime, (value, carried) =>
+      this.categoryLabel(value, carried),
+    );
   }
 
   /** "加入日历" of the detail sheet: the one entry as a calendar file. */
   addToCalendar(todo: TodoItem): Promise<void> {
-    return exportTodosToCalendar([todo], this.reminderTime, (value) => this.categoryLabel(value));
+    return exportTodosToCalendar([todo], this.reminderTime, (value, carried) =>
+      this.categoryLabel(value, carried),
+    );
   }
 
   setReminderTime(value: string): void {

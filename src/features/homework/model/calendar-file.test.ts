@@ -20,7 +20,7 @@ const options = (patch: Partial<HomeworkCalendarOptions> = {}): HomeworkCalendar
   userId: '10001',
   reminderTime: '19:00',
   now: NOW,
-  categoryLabel: (value) => categoryLabel(value),
+  categoryLabel: (value, carried) => categoryLabel(value, undefined, carried),
   ...patch,
 });
 
@@ -56,7 +56,7 @@ describe('the homework calendar', () => {
       const entries = [
         todo({ id: '1', detail: '第 3 页' }),
         todo({ id: '2', title: '作文', done: true }),
-        todo({ id: '3', title: '手抄报', category: 'custom-1', dueDate: '2028-03-01' }),
+        todo({ id: '3', title: '手抄报', category: 'custom-1', categoryName: '兴趣', dueDate: '2028-03-01' }),
         ...series,
       ];
       const calendar = buildHomeworkCalendar(entries, options());
@@ -78,8 +78,8 @@ describe('the homework calendar', () => {
       ]);
       expect(events[0]?.alarms[0]?.text).toBe('明天截止：口算');
       expect(events[0]?.description).toBe('分类：数学\n优先级：一般\n第 3 页');
-      // A category no longer offered still reads as what the pupil stored.
-      expect(events[1]?.description).toContain('分类：custom-1');
+      // A category of the pupil's own, made on another device, reads by the name the entry carries.
+      expect(events[1]?.description).toContain('分类：兴趣');
     },
   );
 

@@ -20,7 +20,8 @@ export interface HomeworkCalendarOptions {
   reminderTime: string;
   /** The export time; later exports carry a higher sequence, so calendars take their changes. */
   now: number;
-  categoryLabel: (value: string) => string;
+  /** The category's name from its value and the name the entry carries. */
+  categoryLabel: (value: string, carriedName: string) => string;
 }
 
 export interface HomeworkCalendar {
@@ -79,7 +80,7 @@ function eventOf(todo: TodoItem, options: HomeworkCalendarOptions): EventAttribu
   const alarmAt = reminderMoment(todo.dueDate, options.reminderTime);
   if (!due || alarmAt === undefined) return undefined;
   const next = new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1);
-  const category = options.categoryLabel(todo.category);
+  const category = options.categoryLabel(todo.category, todo.categoryName);
   const lines = [`分类：${category}`, `优先级：${priorityLabel(todo.priority)}`];
   if (todo.detail) lines.push(todo.detail);
   return {

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../platform/node';
 import { useNodePlatform } from '../../../test-support/node-platform';
-import { addCustomCategory, CUSTOM_CATEGORIES_KEY, deleteCustomCategory, loadCategories } from './categories';
+import {
+  addCustomCategory,
+  adoptCarriedCategories,
+  CUSTOM_CATEGORIES_KEY,
+  deleteCustomCategory,
+  loadCategories,
+} from './categories';
 import { categoryLabel, priorityLabel } from './vocabulary';
 
 let p: NodePlatform;
@@ -53,6 +59,27 @@ describe('user categories', () => {
     expect(deleteCustomCategory(after, 'custom-1900000000000')).toHaveLength(3);
     expect(p.kv.get(CUSTOM_CATEGORIES_KEY)).toEqual([]);
   });
+
+  it('takes on the categories that entries from another device carry, once each', () => {
+    p.kv.set(CUSTOM_CATEGORIES_KEY, [{ value: 'custom-5', label: '美术' }]);
+    const entries = [
+      { category: 'custom-7', categoryName: '兴趣' },
+      { category: 'custom-7', categoryName: '兴趣' },
+      // Made here under another value with the same name: one category, not two.
+      { category: 'custom-8', categoryName: '美术' },
+      // Carrying no name (written before entries carried one), a default, an older category.
+      { category: 'custom-9', categoryName: '' },
+      { category: 'math', categoryName: '数学' },
+      { category: 'festival', categoryName: '节日小报' },
+    ];
+    const options = adoptCarriedCategories(loadCategories(), entries);
+    expect(options.map((o) => o.label)).toEqual(['语文', '数学', '英语', '美术', '兴趣']);
+    expect(loadCategories()).toEqual(options);
+    // Nothing new: nothing written.
+    p.kv.remove(CUSTOM_CATEGORIES_KEY);
+    expect(adoptCarriedCategories(options, entries)).toEqual(options);
+    expect(p.kv.get(CUSTOM_CATEGORIES_KEY)).toBeUndefined();
+  });
 });
 
 describe('labels', () => {
@@ -60,12 +87,23 @@ describe('labels', () => {
     ['math', '数学'],
     ['festival', '节日小报'],
     ['other', '其他'],
-    ['custom-9', 'custom-9'],
+    ['custom-9', '自定义分类'],
     ['', '语文'],
     ['toString', 'toString'],
   ])('labels category %s as %s', (value, label) => {
     expect(categoryLabel(value)).toBe(label);
   });
+
+  it.each([
+    ['a category of another device', 'custom-9', '兴趣', '兴趣'],
+    ['a category this device names itself', 'math', '算术', '数学'],
+    ['an older category', 'festival', '', '节日小报'],
+  ])(
+    'labels %s by the name the entry carries only where no option names it',
+    (_case, value, carried, label) => {
+      expect(categoryLabel(value, undefined, carried)).toBe(label);
+    },
+  );
 
   it('labels unknown priorities as 一般', () => {
     expect([priorityLabel('urgent'), priorityLabel('easy'), priorityLabel('x')]).toEqual([

@@ -1,6 +1,12 @@
 import { log, platform } from '../../../platform';
 import { isRecord, textOf } from '../../../service/pick';
-import { type CategoryOption, defaultCategories } from './vocabulary';
+import {
+  type CategoryOption,
+  CUSTOM_CATEGORY_PREFIX,
+  categoryOptionIndex,
+  defaultCategories,
+  isCustomCategoryValue,
+} from './vocabulary';
 
 export const CUSTOM_CATEGORIES_KEY = 'quillo.todo.customCategories';
 
@@ -54,7 +60,7 @@ export function addCustomCategory(
   if (!label) return { kind: 'empty' };
   const existing = options.findIndex((option) => option.label === label);
   if (existing >= 0) return { kind: 'existing', options: [...options], index: existing };
-  const next = [...options, { value: `custom-${now}`, label, custom: true as const }];
+  const next = [...options, { value: `${CUSTOM_CATEGORY_PREFIX}${now}`, label, custom: true as const }];
   saveCustomCategories(next);
   return { kind: 'added', options: next, index: next.length - 1 };
 }
@@ -63,5 +69,31 @@ export function addCustomCategory(
 export function deleteCustomCategory(options: readonly CategoryOption[], value: string): CategoryOption[] {
   const next = options.filter((option) => !(option.custom && option.value === value));
   saveCustomCategories(next);
+  return next;
+}
+
+/**
+ * The options with the user's categories that entries brought from another device: a category
+ * this device knows neither by value nor by name becomes one of its own, so the form offers it and
+ * the statistics count it. The list is written back only when it grew.
+ */
+export function adoptCarriedCategories(
+  options: readonly CategoryOption[],
+  todos: ReadonlyArray<{ category: string; categoryName?: string }>,
+): CategoryOption[] {
+  const next = [...options];
+  for (const todo of todos) {
+    const label = todo.categoryName?.slice(0, CATEGORY_NAME_MAX) ?? '';
+    if (!label || !isCustomCategoryValue(todo.category)) continue;
+    if (categoryOptionIndex(todo, next) >= 0) continue;
+    next.push({ value: todo.category, label, custom: true });
+  }
+  if (next.length === options.length) return [...options];
+  try {
+    saveCustomCategories(next);
+  } catch (error) {
+    // Still shown for this visit; the next one tries to keep them again.
+    log('warn', source, 'save carried categories failed', error);
+  }
   return next;
 }

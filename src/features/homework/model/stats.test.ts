@@ -208,6 +208,18 @@ describe('distributions', () => {
     ]);
   });
 
+  it("counts another device's entries of a category in the row of the same name", () => {
+    const options = [...defaultCategories, { value: 'custom-2', label: '兴趣', custom: true as const }];
+    const todos = [
+      todo(0, { category: 'custom-2', categoryName: '兴趣' }),
+      todo(0, { category: 'custom-1', categoryName: '兴趣', done: true }),
+      todo(0, { category: 'custom-3', categoryName: '围棋' }),
+    ];
+    expect(categoryStats(todos, options)).toEqual([
+      { ...options[3], count: 2, done: 1, percent: 67, donePercent: 50 },
+    ]);
+  });
+
   it('counts priorities with their pending entries', () => {
     const todos = [
       todo(0, { priority: 'easy', done: true }),

@@ -1,6 +1,6 @@
 import { type DateKey, dateAfterDays, monthDayText, nowMs, padTwo, parseDateKey, todayKey } from './dates';
 import type { TodoItem } from './todo';
-import { type CategoryOption, type PriorityOption, priorityOptions } from './vocabulary';
+import { type CategoryOption, categoryOptionIndex, type PriorityOption, priorityOptions } from './vocabulary';
 
 /**
  * Rounded to a whole percent (halves up); 0 over an empty set. Worked in whole numbers: through
@@ -173,8 +173,9 @@ export function categoryStats(
   todos: readonly TodoItem[],
   options: readonly CategoryOption[],
 ): CategoryStat[] {
-  return options.flatMap((option) => {
-    const mine = todos.filter((todo) => todo.category === option.value);
+  const rowOf = new Map(todos.map((todo) => [todo, categoryOptionIndex(todo, options)]));
+  return options.flatMap((option, index) => {
+    const mine = todos.filter((todo) => rowOf.get(todo) === index);
     if (mine.length === 0) return [];
     const done = mine.filter((todo) => todo.done).length;
     return [

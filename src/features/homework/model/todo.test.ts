@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../../test-support/node-platform';
-import { buildTodosFromForm, emptyTodoForm, normalizeTodo, type TodoForm, type TodoItem } from './todo';
+import {
+  buildTodosFromForm,
+  emptyTodoForm,
+  moveCategoryToDefault,
+  normalizeTodo,
+  type TodoForm,
+  type TodoItem,
+} from './todo';
 import { defaultCategories } from './vocabulary';
 
 const now = new Date(2028, 0, 30, 9, 0).getTime();
@@ -19,6 +26,7 @@ describe('normalizeTodo', () => {
       id: now,
       title: '未命名作业',
       category: 'chinese',
+      categoryName: '',
       done: false,
       dueDate: '2028-01-30',
       dueTime: '今天截止',
@@ -201,6 +209,25 @@ describe('building entries from the form', () => {
     if (outcome.kind !== 'edited') throw new Error(outcome.kind);
     expect(outcome.todos).toHaveLength(existing.length);
     expect(outcome.todos[index]).toMatchObject(expected);
+  });
+
+  it("carries the category's name in the entry, and a removed category's entries move to 语文", () => {
+    const categories = [...defaultCategories, { value: 'custom-7', label: '兴趣', custom: true as const }];
+    const form = { ...emptyTodoForm(now), title: '练琴', categoryIndex: 3 };
+    const built = buildTodosFromForm([], form, categories, undefined, now);
+    if (built.kind !== 'added') throw new Error(built.kind);
+    expect(built.todos[0]).toMatchObject({ category: 'custom-7', categoryName: '兴趣' });
+    // Stored and read back (another device), the name is still there.
+    expect(normalizeTodo(JSON.parse(JSON.stringify(built.todos[0])), now).categoryName).toBe('兴趣');
+
+    const another = normalizeTodo({ id: 9, title: '下棋', category: 'custom-1', categoryName: '兴趣' }, now);
+    const kept = normalizeTodo({ id: 10, title: '画画', category: 'custom-2', categoryName: '美术' }, now);
+    const moved = moveCategoryToDefault([...built.todos, another, kept], 'custom-7', '兴趣');
+    expect(moved.map((t) => [t.category, t.categoryName])).toEqual([
+      ['chinese', '语文'],
+      ['chinese', '语文'],
+      ['custom-2', '美术'],
+    ]);
   });
 
   it('falls back to the first category when the form points past the options', () => {

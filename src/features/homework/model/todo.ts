@@ -11,7 +11,14 @@ import {
   parseDateKey,
   todayKey,
 } from './dates';
-import { type CategoryOption, DEFAULT_CATEGORY, isPriority, type Priority } from './vocabulary';
+import {
+  type CategoryOption,
+  DEFAULT_CATEGORY,
+  DEFAULT_CATEGORY_LABEL,
+  isCustomCategoryValue,
+  isPriority,
+  type Priority,
+} from './vocabulary';
 
 /** One homework entry as the planner holds it. */
 export interface TodoItem {
@@ -19,6 +26,11 @@ export interface TodoItem {
   id: number | string;
   title: string;
   category: string;
+  /**
+   * The category's name when the entry was saved. It travels with the entry, so another device,
+   * which does not hold this user's own categories, still shows it; empty in older entries.
+   */
+  categoryName: string;
   done: boolean;
   dueDate: DateKey;
   dueTime: string;
@@ -76,6 +88,7 @@ export function normalizeTodo(stored: unknown, now = nowMs()): TodoItem {
     id,
     title: title.trim() ? title : UNTITLED,
     category: textOf(entry.category) || DEFAULT_CATEGORY,
+    categoryName: textOf(entry.categoryName).trim(),
     done: asBoolean(entry.done),
     dueDate,
     dueTime: formatDueText(daysLeft),
@@ -116,6 +129,7 @@ export function buildTodosFromForm(
   const common = {
     title,
     category: category?.value ?? DEFAULT_CATEGORY,
+    categoryName: category?.label ?? DEFAULT_CATEGORY_LABEL,
     dueDate,
     daysLeft,
     dueTime: formatDueText(daysLeft),
@@ -176,9 +190,17 @@ export function sameId(a: unknown, b: unknown): boolean {
   return textOf(a) !== '' && textOf(a) === textOf(b);
 }
 
-/** Entries of a removed category fall back to the first default category. */
-export function moveCategoryToDefault(todos: readonly TodoItem[], value: string): TodoItem[] {
-  return todos.map((todo) => (todo.category === value ? { ...todo, category: DEFAULT_CATEGORY } : todo));
+/**
+ * Entries of a removed category fall back to the first default category: those with its value,
+ * and those of another device's category of the same name, which the removed one stood for here.
+ */
+export function moveCategoryToDefault(todos: readonly TodoItem[], value: string, label = ''): TodoItem[] {
+  const movedHere = (todo: TodoItem) =>
+    todo.category === value ||
+    (label !== '' && isCustomCategoryValue(todo.category) && todo.categoryName === label);
+  return todos.map((todo) =>
+    movedHere(todo) ? { ...todo, category: DEFAULT_CATEGORY, categoryName: DEFAULT_CATEGORY_LABEL } : todo,
+  );
 }
 
 function asBoolean(value: unknown): boolean {

@@ -13,6 +13,7 @@ export interface PriorityOption {
 }
 
 export const DEFAULT_CATEGORY = 'chinese';
+export const DEFAULT_CATEGORY_LABEL = '语文';
 
 export const defaultCategories: readonly CategoryOption[] = [
   { value: 'chinese', label: '语文' },
@@ -38,12 +39,46 @@ export function isPriority(value: unknown): value is Priority {
   return priorityOptions.some((option) => option.value === value);
 }
 
-export function categoryLabel(value: string, options: readonly CategoryOption[] = defaultCategories): string {
+export const CUSTOM_CATEGORY_PREFIX = 'custom-';
+
+/** The value of a category the user made: "custom-" and its creation time. */
+export function isCustomCategoryValue(value: string): boolean {
+  return value.startsWith(CUSTOM_CATEGORY_PREFIX);
+}
+
+/** What an entry of a user's category that carries no name of its own (written before entries did) is called. */
+export const UNNAMED_CUSTOM_CATEGORY = '自定义分类';
+
+/**
+ * The name shown for a category value: the option's, else the name the entry carries (a category
+ * made on another device), else an older category's; a user's category known nowhere reads as
+ * "自定义分类" rather than as its internal value.
+ */
+export function categoryLabel(
+  value: string,
+  options: readonly CategoryOption[] = defaultCategories,
+  carriedName = '',
+): string {
   const option = options.find((candidate) => candidate.value === value);
   if (option) return option.label;
+  if (carriedName) return carriedName;
   const legacy = Object.hasOwn(legacyCategoryLabels, value) ? legacyCategoryLabels[value] : undefined;
   if (legacy) return legacy;
+  if (isCustomCategoryValue(value)) return UNNAMED_CUSTOM_CATEGORY;
   return value || '语文';
+}
+
+/**
+ * The option an entry belongs to: the one with its value, else, for a category this device does
+ * not know by value, the one with the name the entry carries (two devices that each made "兴趣").
+ */
+export function categoryOptionIndex(
+  todo: { category: string; categoryName?: string },
+  options: readonly CategoryOption[],
+): number {
+  const byValue = options.findIndex((option) => option.value === todo.category);
+  if (byValue >= 0 || !todo.categoryName) return byValue;
+  return options.findIndex((option) => option.label === todo.categoryName);
 }
 
 export function priorityLabel(value: string): string {
