@@ -368,6 +368,13 @@ export interface SystemShareOptions {
   filePath?: string;
 }
 
+export interface ShareFileOptions {
+  /** A local path (as `getImageInfo` hands them out). */
+  filePath: string;
+  title?: string;
+  text?: string;
+}
+
 export interface PreviewOptions {
   urls: string[];
   current?: string | number;
@@ -413,6 +420,11 @@ export interface Media {
   share?(options: ShareOptions): Promise<void>;
   /** The system share sheet. */
   shareSystem?(options: SystemShareOptions): Promise<void>;
+  /**
+   * The system share sheet with a file attached (a picture, for the user to pick a chat); absent
+   * where the runtime cannot hand files to it. Rejects with kind "cancel" when the sheet is closed.
+   */
+  shareFile?(options: ShareFileOptions): Promise<void>;
   openDocument?(options: { filePath: string; showMenu?: boolean }): Promise<void>;
   setClipboard?(text: string): Promise<void>;
   /**

@@ -46,7 +46,8 @@ interface Setup {
   routes?: Record<string, TestHandler>;
   profile?: Record<string, unknown> | null;
   modalAnswers?: Array<'confirm' | 'cancel'>;
-  providers?: NodeLoginProvidersOptions;
+  /** null: a platform without login providers (the web). */
+  providers?: NodeLoginProvidersOptions | null;
   media?: Partial<Media>;
 }
 
@@ -64,7 +65,7 @@ async function openCenter(setup: Setup = {}) {
     dir,
     kv: { initial },
     feedback: { modalAnswers: setup.modalAnswers ?? [] },
-    loginProviders: setup.providers ?? {},
+    ...(setup.providers === null ? {} : { loginProviders: setup.providers ?? {} }),
     navigation: { initialUrl: '/pages/profile/index' },
     media: {
       chooseImage: async (options) => {
@@ -271,6 +272,28 @@ describe('WeChat binding', () => {
     expect(page.bindingStatusText('weixin')).toBe('去绑定');
     expect(p.feedback.loadingVisible).toBe(false);
   });
+
+  it.each<[string, NodeLoginProvidersOptions | null, Record<string, unknown>, string[]]>([
+    ['a platform with WeChat', {}, {}, ['weixin']],
+    ['a platform without login providers (the web)', null, {}, []],
+    ['a platform whose providers lack WeChat', { providers: ['apple'] }, {}, []],
+    ['the web, for an account bound elsewhere', null, { openId: 'wx-bound' }, ['weixin']],
+  ])(
+    'on %s shows the WeChat row only where it can bind or is bound',
+    async (_name, providers, identity, keys) => {
+      const { page } = await openCenter({
+        providers,
+        routes: {
+          '/stage-api/user/getinfo': respondJson({
+            code: 200,
+            data: { userInfoVO: { ...serverUser, ...identity } },
+          }),
+        },
+      });
+      await page.loadOfferedProviders();
+      expect(page.visibleBindingItems.map((item) => item.key)).toEqual(keys);
+    },
+  );
 
   it('starts no second binding while one runs', async () => {
     const { p, page } = await openCenter();

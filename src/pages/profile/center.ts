@@ -24,6 +24,7 @@ import {
   readUserProfile,
   saveUserProfile,
 } from '../../service/session';
+import { listLoginProviders } from '../../shared/login-providers';
 import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';
 import { DEFAULT_AVATAR } from './index-menu';
 
@@ -54,6 +55,11 @@ export class ProfileCenterPage {
   userInfo: UserProfile = createDefaultProfile();
   editForm: EditForm = createEditForm({});
   readonly bindingItems: readonly BindingItem[] = bindingItems;
+  /**
+   * The login providers the platform offers, asked on load: a binding needs the provider's login,
+   * so where there is none (the web) its "去绑定" could never work and is not shown.
+   */
+  offeredProviders: readonly string[] = platform().loginProviders ? ['weixin'] : [];
   /** The screen draws its own top bar, so it leaves the status bar free above it. */
   statusBarHeight = 0;
   /**
@@ -74,8 +80,11 @@ export class ProfileCenterPage {
     return this.userInfo.nickname || defaultNickname;
   }
 
+  /** The offered bindings, and any binding the account already has (shown as "已绑定"). */
   get visibleBindingItems(): BindingItem[] {
-    return visibleBindingItems(this.bindingItems);
+    return visibleBindingItems(this.bindingItems).filter(
+      (item) => this.userInfo.bindings[item.key] || this.offeredProviders.includes(item.key),
+    );
   }
 
   get editActionText(): string {
@@ -93,6 +102,13 @@ export class ProfileCenterPage {
 
   onLoad(): void {
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
+    void this.loadOfferedProviders();
+  }
+
+  async loadOfferedProviders(): Promise<void> {
+    if (this.offeredProviders.length === 0) return;
+    const offered = await listLoginProviders();
+    if (!this.closed) this.offeredProviders = offered;
   }
 
   onShow(): void {

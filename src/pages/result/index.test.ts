@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { configureAppSettings } from '../../config/settings';
 import { buildPromptPayload } from '../../features/poster/request';
 import { listAiWorks } from '../../features/records';
-import type { Media, ShareOptions } from '../../platform';
+import { type Media, PlatformError, type ShareFileOptions, type ShareOptions } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
@@ -315,7 +315,6 @@ describe('sharing to WeChat', () => {
   });
 
   it.each([
-    ['no share facility', (m: Media) => delete m.share, '微信分享不可用'],
     ['no image facility', (m: Media) => delete m.getImageInfo, '当前平台不支持读取分享图片'],
     ['a share that fails silently', (m: Media) => (m.share = () => Promise.reject({})), '微信分享失败'],
     [
@@ -329,6 +328,54 @@ describe('sharing to WeChat', () => {
     const page = openResult();
     await page.shareColorToWechat();
     expect(toasts()).toEqual([message]);
+  });
+});
+
+describe('sharing where the platform offers no WeChat (the web)', () => {
+  const sheets: ShareFileOptions[] = [];
+  beforeEach(() => {
+    sheets.length = 0;
+    delete p.media.share;
+  });
+
+  it('hands the fetched picture to the share sheet with the title', async () => {
+    p.media.shareFile = async (options) => {
+      sheets.push(options);
+    };
+    storeColourResult();
+    const page = openResult();
+    await page.shareColorToWechat();
+    expect(sheets).toEqual([{ filePath: expect.not.stringMatching(/^http/), title: '交通安全彩色线稿' }]);
+    expect(album).toEqual([]);
+    expect(toasts()).toEqual(['请选择微信完成分享']);
+  });
+
+  it.each([
+    ['a closed sheet', 'cancel', [], []],
+    ['a sheet that refuses the file', 'fail', ['saved'], ['图片已保存，可在微信中发送']],
+  ])('after %s saves only when the sheet failed', async (_name, kind, saved, shown) => {
+    p.media.shareFile = () => Promise.reject(new PlatformError(`shareFile:fail ${kind}`, kind));
+    storeColourResult();
+    const page = openResult();
+    await page.shareColorToWechat();
+    expect(album.map(() => 'saved')).toEqual(saved);
+    expect(toasts()).toEqual(shown);
+  });
+
+  it('without a share sheet saves the picture and says how to send it', async () => {
+    storeColourResult();
+    const page = openResult();
+    expect(page.canShareImages).toBe(true);
+    await page.shareColorToWechat();
+    expect(album).toHaveLength(1);
+    expect(album[0]?.path.startsWith('http')).toBe(false);
+    expect(toasts()).toEqual(['图片已保存，可在微信中发送']);
+  });
+
+  it('hides the share buttons where no way to pass a picture on exists', () => {
+    delete p.media.saveImageToAlbum;
+    storeColourResult();
+    expect(openResult().canShareImages).toBe(false);
   });
 });
 

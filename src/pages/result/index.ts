@@ -4,9 +4,10 @@ import { log, platform, type TimerHandle } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
 import { asRecord, isRecord, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
+import { canPassPictureOn, handOverText, handPictureOver } from '../../shared/picture-share';
 import { posterImageResultKey, posterPromptPayloadKey } from '../../shared/poster-keys';
 import { readPosterResult } from './poster-result';
-import { type ShareImageCache, shareViaWechatImage } from './share-image';
+import { resolveShareImagePath, type ShareImageCache, shareViaWechatImage } from './share-image';
 
 const source = 'pages/result/index';
 
@@ -265,6 +266,11 @@ export class ResultPage {
     }
   }
 
+  /** The two share buttons are shown only where a picture can be passed on at all. */
+  get canShareImages(): boolean {
+    return canPassPictureOn();
+  }
+
   shareColorToWechat(): Promise<void> {
     return this.colorImage ? this.shareImageToWechat(this.colorImage, '彩色线稿') : Promise.resolve();
   }
@@ -279,8 +285,16 @@ export class ResultPage {
       return;
     }
     const title = `${this.promptPayload.topic || 'Quillora'}${label}`;
+    const { media } = platform();
     try {
-      await shareViaWechatImage(platform().media, this.shareImagePaths, address, title);
+      if (media.share) {
+        await shareViaWechatImage(media, this.shareImagePaths, address, title);
+        return;
+      }
+      // No WeChat here (the web): the share sheet with the picture, else the picture kept to send.
+      const path = await resolveShareImagePath(media, this.shareImagePaths, address);
+      const text = handOverText(await handPictureOver(path, { title }, media));
+      if (text) toast(text);
     } catch (error) {
       log('warn', source, 'share result image to wechat failed', error);
       toast(failureMessage(error) || '微信分享失败');

@@ -1,6 +1,7 @@
 import { isRemoteAddress } from '../../features/catalogue';
-import { platform } from '../../platform';
+import { PlatformError, platform } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
+import { savedForWechatText, sheetShareText } from '../../shared/picture-share';
 import { failure, saveErrorMessage } from './detail-texts';
 
 /** What a share of the ready file says and points to. */
@@ -112,12 +113,17 @@ export async function saveToAlbum(file: string): Promise<string> {
   }
 }
 
-export type ShareOutcome = { shared: true; message: string } | { shared: false; errors: unknown[] };
+export type ShareOutcome =
+  | { shared: true; message: string }
+  | { shared: false; cancelled: true }
+  | { shared: false; cancelled: false; errors: unknown[] };
 
 /**
- * Shares the ready file the first way the runtime offers: WeChat, the system share sheet, the
- * document viewer, else its link copied for pasting. The message of the way taken, or the failure
- * of each way when none worked. A share through WeChat or the share sheet is recorded.
+ * Shares the ready file the first way the runtime offers: WeChat; the system share sheet with the
+ * picture, else with its link; the picture saved for the user to send from WeChat; the document
+ * viewer; else its link copied for pasting. The message of the way taken, or the failure of each
+ * way when none worked. A closed share sheet ends it there: the user chose not to share. A share
+ * through WeChat or a share sheet, and a save, are recorded.
  */
 export async function shareReadyFile(
   subject: ShareSubject,
@@ -135,11 +141,29 @@ export async function shareReadyFile(
     ],
     [
       async () => {
+        const shareFile = platform().media.shareFile;
+        if (!shareFile) throw failure('系统分享不可用');
+        const filePath = await picture();
+        await wrapShare(() => shareFile({ filePath, title: subject.templateName, text: summaryOf(subject) }));
+        await recordShare();
+      },
+      sheetShareText,
+    ],
+    [
+      async () => {
         if (!platform().media.shareSystem) throw failure('系统分享不可用');
         await shareImageToSystem(subject, await picture());
         await recordShare();
       },
-      '请选择微信完成分享',
+      sheetShareText,
+    ],
+    [
+      async () => {
+        if (!platform().media.saveImageToAlbum) throw failure('当前平台不支持保存到相册');
+        await saveToAlbum(await picture());
+        await recordShare();
+      },
+      savedForWechatText,
     ],
     [() => openInViewer(subject.filePath), '可通过菜单分享到微信'],
     [() => copyDownloadLink(subject.url), '已复制链接，请粘贴到微信'],
@@ -150,8 +174,14 @@ export async function shareReadyFile(
       await share();
       return { shared: true, message };
     } catch (error) {
+      if (isCancel(error)) return { shared: false, cancelled: true };
       errors.push(error);
     }
   }
-  return { shared: false, errors };
+  return { shared: false, cancelled: false, errors };
+}
+
+function isCancel(error: unknown): boolean {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return [error, cause].some((e) => e instanceof PlatformError && e.kind === 'cancel');
 }

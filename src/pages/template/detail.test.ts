@@ -420,8 +420,68 @@ describe('save, share and preview', () => {
     expect(shareLog?.details.map((error) => (error as Error).message)).toEqual([
       '微信分享不可用',
       '系统分享不可用',
+      '系统分享不可用',
+      '当前平台不支持保存到相册',
       '文件预览不可用',
       '下载链接不可复制',
     ]);
+  });
+
+  describe('where the platform offers no WeChat (the web)', () => {
+    const sheets: unknown[] = [];
+    const saved: string[] = [];
+    /** The browser's facilities: pictures become local files, saving is a download. */
+    const browserMedia = (extra: Media = {}): Media => ({
+      getImageInfo: async (src) => ({ path: `${src}.local`, width: 1, height: 1 }),
+      saveImageToAlbum: async (path) => {
+        saved.push(path);
+      },
+      openDocument: async () => {},
+      setClipboard: async () => {},
+      ...extra,
+    });
+    beforeEach(() => {
+      sheets.length = 0;
+      saved.length = 0;
+    });
+
+    it('hands the picture to the share sheet and records the share', async () => {
+      const page = await readyPage(
+        browserMedia({
+          shareFile: async (options) => {
+            sheets.push(options);
+          },
+        }),
+      );
+      await page.shareWechat();
+      expect(sheets).toEqual([
+        { filePath: `${page.download.filePath}.local`, title: '春节', text: '春节 彩色线稿下载文件' },
+      ]);
+      expect(saved).toEqual([]);
+      expect(toasts()).toContain('请选择微信完成分享');
+      expect(await listDownloads()).toHaveLength(1);
+    });
+
+    it('without a share sheet saves the picture, says how to send it and records it', async () => {
+      const page = await readyPage(browserMedia());
+      await page.shareWechat();
+      expect(saved).toHaveLength(1);
+      expect(toasts()).toContain('图片已保存，可在微信中发送');
+      expect(await listDownloads()).toHaveLength(1);
+    });
+
+    it('stops quietly when the sheet is closed', async () => {
+      const page = await readyPage(
+        browserMedia({
+          shareFile: () => Promise.reject(new PlatformError('shareFile:fail cancel', 'cancel')),
+        }),
+      );
+      const before = toasts().length;
+      await page.shareWechat();
+      expect(saved).toEqual([]);
+      expect(toasts().slice(before)).toEqual([]);
+      expect(await listDownloads()).toEqual([]);
+      expect(page.download.sharing).toBe(false);
+    });
   });
 });

@@ -349,6 +349,7 @@ export class TemplateDetailPage {
         toast(outcome.message);
         return;
       }
+      if (outcome.cancelled) return;
       log('error', source, 'share hand file failed', ...outcome.errors);
       toast('分享失败，请稍后重试');
     } finally {

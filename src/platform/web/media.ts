@@ -12,6 +12,7 @@ import {
   type PrintDocumentOptions,
   type SaveDocumentOptions,
   type SaveTextFileOptions,
+  type ShareFileOptions,
   type SystemShareOptions,
 } from '../index';
 import type { WebFiles } from './files';
@@ -67,8 +68,9 @@ export interface WebMedia extends Media {
 
 /**
  * Pictures and sharing in the browser. Saving to the album is a download of the file (the system
- * share sheet on phones that can share files, so the picture can go to the gallery); there is no
- * WeChat share, so `share` is absent and screens show their own message.
+ * share sheet on phones that can share files, so the picture can go to the gallery). There is no
+ * WeChat share, so `share` is absent; `shareFile` is the browser's share sheet with the picture,
+ * where the browser takes files in it.
  */
 export function createWebMedia(options: WebMediaOptions): WebMedia {
   const win = () => options.window ?? globalThis.window;
@@ -237,6 +239,19 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
     },
   };
 
+  // Asked once with a tiny picture: a browser that takes files in its share sheet takes pictures.
+  if (typeof win()?.navigator?.share === 'function' && canShareFiles([probePicture()])) {
+    media.shareFile = async ({ filePath, title, text }: ShareFileOptions) => {
+      const picture = await obtain(filePath);
+      const type = picture.blob.type || 'image/png';
+      const file = new File([picture.blob], withImageExtension(picture.name, type), { type });
+      if (!canShareFiles([file])) throw new PlatformError('shareFile:fail file type not shareable', 'fail');
+      const data: ShareData = { files: [file] };
+      if (title) data.title = title;
+      if (text) data.text = text;
+      await shareOrCancel(() => nav().share(data), 'shareFile');
+    };
+  }
   if (typeof win()?.navigator?.share === 'function') {
     media.shareSystem = async (share: SystemShareOptions) => {
       const data: ShareData = {};
@@ -268,6 +283,10 @@ async function shareOrCancel(run: () => Promise<void>, op: string): Promise<void
       error,
     );
   }
+}
+
+function probePicture(): File {
+  return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'probe.png', { type: 'image/png' });
 }
 
 function isPhone(win: Window): boolean {
