@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readZip } from '../server/test/zip-reader';
+import { storageKeys } from '../src/service/config';
+import { accountWithPoster } from './support/api';
 import { finishGuide, openApp, openTab, testId, textOf, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
@@ -148,6 +150,95 @@ describe("a family's first minutes on the web", () => {
       expect(homework.todos).toEqual([expect.objectContaining({ title: '练习钢琴', categoryName: '兴趣' })]);
     } finally {
       await second.close();
+    }
+  });
+});
+
+/** The share buttons of a poster in a browser, which has no WeChat: the share sheet, else a saved picture. */
+describe('sharing a poster on the web', () => {
+  let token: string;
+  let userId: number;
+  let poster: string;
+
+  beforeAll(async () => {
+    ({ token, userId, poster } = await accountWithPoster('sharer'));
+  });
+
+  /** A phone that holds the poster as the result screen left it; `webShare` gives its browser a share sheet that takes files. */
+  async function resultScreen(webShare: boolean): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await newPhoneContext();
+    if (webShare) {
+      await context.addInitScript(() => {
+        const shared: Array<{ name: string; type: string; size: number; title?: string }> = [];
+        Object.assign(window, { __shared: shared });
+        Object.defineProperty(navigator, 'canShare', {
+          value: (data: ShareData) => (data.files ?? []).every((file) => file.type.startsWith('image/')),
+        });
+        Object.defineProperty(navigator, 'share', {
+          value: async (data: ShareData) => {
+            for (const file of data.files ?? [])
+              shared.push({ name: file.name, type: file.type, size: file.size, title: data.title });
+          },
+        });
+      });
+    }
+    const page = await context.newPage();
+    page.setDefaultTimeout(10000);
+    await openApp(page);
+    const values: Record<string, unknown> = {
+      quilloGuideShown: true,
+      [storageKeys.auth]: {
+        type: 'account',
+        loggedAt: Date.now(),
+        token,
+        authorization: `Bearer ${token}`,
+        userId,
+      },
+      posterPromptPayload: { topic: '交通安全', orientation: 'portrait', selectedStyle: 'color' },
+      posterImageResult: { image: poster, colorImage: poster, style: 'color', request: { layout: '竖屏' } },
+    };
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+    }, values);
+    await page.goto('/pages/result/index');
+    await waitForScreen(page, 'pages/result/index');
+    return { context, page };
+  }
+
+  const shareButton = (page: Page) =>
+    page
+      .locator('section.screen[data-route="pages/result/index"]')
+      .getByRole('button', { name: '彩色分享到微信' });
+
+  it('saves the picture and says how to send it where the browser has no share sheet', async () => {
+    const { context, page } = await resultScreen(false);
+    try {
+      const download = page.waitForEvent('download');
+      await shareButton(page).tap();
+      expect((await download).suggestedFilename()).toMatch(/\.png$/);
+      await page.getByRole('status').filter({ hasText: '图片已保存，可在微信中发送' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('hands the picture itself to the share sheet where the browser takes files', async () => {
+    const { context, page } = await resultScreen(true);
+    try {
+      await shareButton(page).tap();
+      await page.getByRole('status').filter({ hasText: '请选择微信完成分享' }).waitFor();
+      const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+      expect(shared).toEqual([
+        {
+          name: expect.stringMatching(/\.png$/),
+          type: 'image/png',
+          size: expect.any(Number),
+          title: '交通安全彩色线稿',
+        },
+      ]);
+      expect((shared[0] as { size: number }).size).toBeGreaterThan(1000);
+    } finally {
+      await context.close();
     }
   });
 });
