@@ -30,6 +30,7 @@ const memberNames = [
   'school',
   'title',
   'category',
+  'categoryName',
   'done',
   'dueDate',
   'daysLeft',
@@ -146,6 +147,7 @@ describe('the normalisers of outside records', () => {
             'id',
             'title',
             'category',
+            'categoryName',
             'done',
             'dueDate',
             'dueTime',
@@ -164,7 +166,11 @@ describe('the normalisers of outside records', () => {
         expect(typeof todo.done).toBe('boolean');
         expect(typeof todo.repeat).toBe('boolean');
         expect(['urgent', 'normal', 'easy']).toContain(todo.priority);
-        expect([todo.detail, todo.dueTime, todo.repeatGroupId, todo.repeatEndDate].every(isText)).toBe(true);
+        expect(
+          [todo.categoryName, todo.detail, todo.dueTime, todo.repeatGroupId, todo.repeatEndDate].every(
+            isText,
+          ),
+        ).toBe(true);
         expect(isFiniteNumber(todo.createdAt)).toBe(true);
         // A due date the entry names is kept as it came; the day count is a whole number only for a date.
         if (dateKey.test(todo.dueDate)) expect(Number.isInteger(todo.daysLeft)).toBe(true);
