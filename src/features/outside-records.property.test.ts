@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { firstText } from '../service/pick';
-import { normalizeUserProfile } from '../service/session';
+import { normalizeUserProfile } from '../service/wire';
 import { useNodePlatform } from '../test-support/node-platform';
 import { normalizeDownloadInfo, normalizeTemplateCategory, normalizeTemplateItem } from './catalogue/wire';
 import { normalizeTodo } from './homework/model/todo';

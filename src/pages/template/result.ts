@@ -7,7 +7,7 @@ import {
 } from '../../features/catalogue';
 import { platform } from '../../platform';
 import { firstText, isPresent, textOf } from '../../service/pick';
-import { resolveCurrentUserId } from './current-user';
+import { currentUserId } from '../../service/session';
 import { pushWhenSet, type QueryPairs, TemplateListPage } from './template-list';
 
 /** The search result grid: templates whose name matches the keyword, with names from the tree. */
@@ -24,7 +24,7 @@ export class TemplateResultPage extends TemplateListPage {
 
   async onLoad(query: Record<string, string>): Promise<void> {
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
-    this.currentUserId = resolveCurrentUserId();
+    this.currentUserId = currentUserId();
     this.keyword = query.keyword ?? '';
     if (this.keyword) await this.fetchTemplateList(true);
   }

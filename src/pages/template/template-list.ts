@@ -11,7 +11,7 @@ import { log, platform } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
 import { firstText, isPresent, textOf } from '../../service/pick';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
-import { resolveCurrentUserId } from './current-user';
+import { currentUserId } from '../../service/session';
 import { aiHomeRoute, goBackOrTemplateTab, templateDetailRoute } from './navigation';
 
 export type QueryPairs = Array<[string, unknown]>;
@@ -51,7 +51,7 @@ export abstract class TemplateListPage {
   abstract openTemplateDetail(template: TemplateItem): Promise<void>;
 
   onShow(): void {
-    this.currentUserId = resolveCurrentUserId();
+    this.currentUserId = currentUserId();
   }
 
   get canDeleteTemplate(): boolean {
