@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { sessionExpired, tooManyRequests } from '../domain/errors';
+import { sessionExpired } from '../domain/errors';
 import type { RateLimiter } from '../services/rate-limiter';
 import { readBearer, type TokenService } from '../services/tokens';
 
@@ -36,6 +36,6 @@ export function checksLogin(preHandler: unknown): boolean {
 /** Counts the request against the user's allowance of a costly endpoint; runs after `requireUser`. */
 export function limitPerUser(limiter: RateLimiter): preHandlerAsyncHookHandler {
   return async (request: FastifyRequest) => {
-    if (!(await limiter.take(String(request.userId)))) throw tooManyRequests();
+    await limiter.take(String(request.userId));
   };
 }

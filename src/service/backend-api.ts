@@ -766,6 +766,13 @@ export interface paths {
                         "image/webp": string;
                     };
                 };
+                /** @description the copy the client holds is this version */
+                304: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
                 /** @description Default Response */
                 404: {
                     headers: {
