@@ -67,7 +67,6 @@ export class TemplateDetailPage {
   previewActiveIndex = 0;
   isFavorite = false;
   downloadInfo: TemplateDownloadInfo | null = null;
-  // ----- derived values
 
   get displayLineCoverImage(): string {
     return this.lineCoverImage && this.lineCoverImage !== this.templateImage ? this.lineCoverImage : '';
@@ -156,8 +155,6 @@ export class TemplateDetailPage {
     return encodeComponent(`${this.templateName}|${this.templateImage}`);
   }
 
-  // ----- lifecycle
-
   async onLoad(query: Record<string, string>): Promise<void> {
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
     this.mainId = firstText(query.mainId, query.templateId, query.id);
@@ -200,8 +197,6 @@ export class TemplateDetailPage {
     this.grade = take(input.grade) ?? this.grade;
     this.contentText = take(input.contentText) ?? this.contentText;
   }
-
-  // ----- favourite and covers
 
   async syncFavoriteState(): Promise<void> {
     try {
@@ -259,8 +254,6 @@ export class TemplateDetailPage {
     preview({ urls, current: address || this.activePreviewImage?.url || urls[0] });
   }
 
-  // ----- download popup
-
   async handleDownloadEntry(): Promise<void> {
     const feedback = platform().feedback;
     feedback.showLoading({ title: '获取下载地址', mask: true });
@@ -300,8 +293,6 @@ export class TemplateDetailPage {
       createdAt: now,
     });
   }
-
-  // ----- save, share, preview
 
   async saveLocal(): Promise<void> {
     if (!this.download.isReady) return;

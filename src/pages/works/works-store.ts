@@ -70,9 +70,6 @@ export class WorksStore {
     this.pageMode = 'todo';
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Entries and sync
-
   loadTodos(): Promise<void> {
     const load = this.readTodos();
     this.pendingLoad = load;
@@ -138,9 +135,6 @@ export class WorksStore {
       this.syncing = false;
     }
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and calendar reminders
 
   loadCategories(): void {
     this.categoryOptions = loadCategories();

@@ -53,9 +53,6 @@ export class CloudChangedError extends HomeworkSyncError {
  */
 export type UploadCondition = { kind: 'match'; etag: string } | { kind: 'absent' } | { kind: 'any' };
 
-// ---------------------------------------------------------------------------------------------
-// Exchanges
-
 export async function ensureNetworkAvailable(): Promise<void> {
   let type: string | undefined;
   try {

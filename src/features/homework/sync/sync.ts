@@ -56,9 +56,6 @@ export interface TransferOptions {
   userId?: string;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Operations
-
 export function syncTodos(options: SyncOptions = {}): Promise<SyncSuccess> {
   const userId = syncUserId(options.userId);
   const type = textOf(options.syncType) || 'manual';
@@ -162,8 +159,6 @@ export function downloadTodos(options: TransferOptions = {}): Promise<SyncSucces
     }),
   );
 }
-
-// ---------------------------------------------------------------------------------------------
 
 function runSync(userId: string, type: string): Promise<SyncSuccess> {
   return logged(userId, type, '同步失败', async (start) => {
