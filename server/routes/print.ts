@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { tooManyRequests } from '../domain/errors';
 import { cacheRules, neverCached } from '../http/caching';
 import { failure, ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';

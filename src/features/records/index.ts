@@ -25,4 +25,4 @@ export {
   listFavorites,
   removeFavorite,
 } from './typed-records';
-export { idText, limitOr, numberOr, parsePayload } from './wire';
+export { idText, limitOr, numberOr, parsePayload, sqlText } from './wire';

@@ -1,3 +1,4 @@
+import type { SqlValue } from '../../platform';
 import { firstPresent, type LooseRecord, textOf } from '../../service/pick';
 
 /** The first value of the chain that counts, as a finite number; `fallback` otherwise. */
@@ -15,6 +16,11 @@ export function limitOr(value: unknown, fallback: number): number {
 /** An id as text; nothing (undefined, null, empty text, a value without a text form) gives "". */
 export function idText(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** A column's value as text; a missing value, null or bytes give "". */
+export function sqlText(value: SqlValue | undefined): string {
+  return value === undefined || value === null || value instanceof Uint8Array ? '' : String(value);
 }
 
 /** Parses a stored payload; anything but a JSON object yields undefined. */

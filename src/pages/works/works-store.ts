@@ -8,10 +8,11 @@ import {
   saveReminderTime,
 } from '../../features/homework/model/reminders';
 import { countTodos, sortTodos, type TodoCounts } from '../../features/homework/model/stats';
-import { normalizeTodo, sameId, type TodoItem } from '../../features/homework/model/todo';
+import { sameId, type TodoItem } from '../../features/homework/model/todo';
 import { type CategoryOption, categoryLabel, priorityLabel } from '../../features/homework/model/vocabulary';
 import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
 import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../features/homework/sync/sync';
+import { normalizeTodo } from '../../features/homework/wire';
 import { log, platform } from '../../platform';
 import { failureText } from '../../service/failure-texts';
 import { requireLogin } from '../../service/session';
