@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import type { OpenAPI3 } from 'openapi-typescript';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureAppSettings } from '../src/config/settings';
+import { apiPaths } from '../src/service/config';
 import type { WireRead } from '../src/service/wire-contract';
 import { useNodePlatform } from '../src/test-support/node-platform';
 import { fetchApiDocument } from './api-types';
@@ -141,6 +142,17 @@ describe('what the app reads of the backend', () => {
   it('is said by the wire files', () => {
     expect(wireFiles.length).toBeGreaterThan(0);
     expect(reads.length).toBeGreaterThan(0);
+  });
+
+  it('calls only paths the document declares', () => {
+    const declared = Object.keys(document.paths ?? {});
+    // A path the app ends with an id is declared with its parameter ("…/download/{id}").
+    const missing = Object.entries(apiPaths)
+      .filter(
+        ([, path]) => !declared.some((known) => known === path || known.replace(/\/\{[^}]+\}$/, '') === path),
+      )
+      .map(([name, path]) => `${name}: ${path}`);
+    expect(missing).toEqual([]);
   });
 
   it('names only routes the document declares, with a JSON answer', () => {

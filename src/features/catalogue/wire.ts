@@ -5,7 +5,8 @@
  */
 import { apiPaths } from '../../service/config';
 import { asRecord, firstPresent, firstText, idOf, isRecord, numericOf, textOf } from '../../service/pick';
-import { requestJson } from '../../service/request';
+import { requestJson, unwrapEnvelope } from '../../service/request';
+import { wireRead } from '../../service/wire-contract';
 import { resolveAssetUrl } from './assets';
 import { encodeComponent } from './encoding';
 import {
@@ -171,7 +172,11 @@ function isTreeAnswer(list: readonly unknown[]): boolean {
 }
 
 export async function fetchCategoryTree(): Promise<TemplateCategory[]> {
-  const answer = await requestJson({ path: apiPaths.handTypeList, method: 'GET' });
+  return readCategoryTree(await requestJson({ path: apiPaths.handTypeList, method: 'GET' }));
+}
+
+/** The categories of the tree answer (or of a flat list of categories), tops before their children. */
+export function readCategoryTree(answer: unknown): TemplateCategory[] {
   const list = flattenRecordList(answer);
   if (!isTreeAnswer(list)) return list.map(normalizeTemplateCategory);
   const categories: TemplateCategory[] = [];
@@ -228,14 +233,21 @@ export function buildTemplateListRequest(filter: TemplateListFilter = {}): Templ
 export async function queryTemplateList(filter: TemplateListFilter = {}): Promise<TemplatePage> {
   const request = buildTemplateListRequest(filter);
   const answer = await requestJson({ path: apiPaths.handList, method: 'GET', data: { ...request } });
-  const records = flattenRecordList(answer);
   return {
-    list: records.map((record, index) => normalizeTemplateItem(record, index)),
-    total: readListTotal(answer, records),
+    ...readTemplateList(answer),
     pageNum: request.pageNum,
     pageSize: request.pageSize,
     raw: answer,
     request,
+  };
+}
+
+/** The templates of a list answer and the total the backend counts (else the list's length). */
+export function readTemplateList(answer: unknown): { list: TemplateItem[]; total: number } {
+  const records = flattenRecordList(answer);
+  return {
+    list: records.map((record, index) => normalizeTemplateItem(record, index)),
+    total: readListTotal(answer, records),
   };
 }
 
@@ -250,3 +262,60 @@ export async function fetchDownloadInfo(mainId: unknown): Promise<TemplateDownlo
 export async function deleteTemplateById(id: unknown): Promise<void> {
   await requestJson({ path: `${apiPaths.handTemplate}/${encodeComponent(textOf(id))}`, method: 'DELETE' });
 }
+
+/** What this file reads of the backend's answers. */
+export const contract = [
+  wireRead({
+    route: 'GET /stage-api/api/ai/hand/category/tree',
+    read: (answer) => readCategoryTree(unwrapEnvelope(answer)),
+    fields: [
+      'data',
+      'data[].categoryCode',
+      'data[].categoryName',
+      'data[].icon',
+      'data[].sort',
+      'data[].status',
+      'data[].subCategories',
+      'data[].subCategories[].id',
+      'data[].subCategories[].subName',
+      'data[].subCategories[].icon',
+      'data[].subCategories[].sort',
+      'data[].subCategories[].status',
+    ],
+  }),
+  wireRead({
+    route: 'GET /stage-api/api/ai/hand/template/list',
+    read: (answer) => readTemplateList(unwrapEnvelope(answer)),
+    fields: [
+      'data.rows',
+      'data.rows[].mainId',
+      'data.rows[].mainName',
+      'data.rows[].coverImg',
+      'data.rows[].lineCoverImg',
+      'data.rows[].categoryCode',
+      'data.rows[].categoryName',
+      'data.rows[].subCategoryId',
+      'data.rows[].subCategoryName',
+      'data.rows[].grade',
+      'data.rows[].difficulty',
+      'data.rows[].contentText',
+      'data.total',
+    ],
+  }),
+  wireRead({
+    route: 'GET /stage-api/api/ai/hand/template/download/{id}',
+    read: (answer) => normalizeDownloadInfo(unwrapEnvelope(answer)),
+    fields: [
+      'data.mainId',
+      'data.mainName',
+      'data.coverImg',
+      'data.lineCoverImg',
+      'data.colorDownloadUrl',
+      'data.lineDownloadUrl',
+      'data.contentText',
+      'data.handContent',
+      'data.difficulty',
+      'data.grade',
+    ],
+  }),
+];
