@@ -96,6 +96,24 @@ export function storedProfileId(value: unknown): string {
   return firstText(asRecord(value).id);
 }
 
+/** What the profile tab shows of a stored profile, read without making one. */
+export interface ProfileCard {
+  /** Empty while no profile names anyone. */
+  id: string;
+  /** The nickname, else the account or phone; empty when there is none. */
+  name: string;
+  avatar: string;
+}
+
+export function readProfileCard(value: unknown): ProfileCard {
+  const profile = asRecord(value);
+  return {
+    id: firstText(profile.id),
+    name: firstText(profile.nickname, profile.userName, profile.phone),
+    avatar: firstText(profile.avatar),
+  };
+}
+
 /** A stored profile's members as they are, given a new local owner key. */
 export function profileWithLocalId(value: unknown): UserProfile {
   return { ...createDefaultProfile(), ...asRecord(value), id: generateLocalUserId() };

@@ -25,4 +25,15 @@ export {
   listFavorites,
   removeFavorite,
 } from './typed-records';
-export { idText, limitOr, numberOr, parsePayload, sqlText } from './wire';
+export {
+  idText,
+  limitOr,
+  numberOr,
+  parsePayload,
+  readSavedAiWork,
+  readSavedTemplate,
+  type SavedAiWork,
+  type SavedTemplate,
+  savedTemplateQuery,
+  sqlText,
+} from './wire';

@@ -1,5 +1,5 @@
 import { platform, type SqlStatement } from '../../platform';
-import { asRecord, type LooseRecord } from '../../service/pick';
+import type { LooseRecord } from '../../service/pick';
 import {
   decodeRecordRow,
   type LocalRecord,
@@ -78,7 +78,7 @@ export async function upsertRecord(
   input: LooseRecord,
   options: UpsertRecordOptions = {},
 ): Promise<void> {
-  const record = asRecord(input);
+  const record = input;
   const userId = recordUserId(options.userId);
   const now = platform().clock.now();
   const createdAt = numberOr(now, record.createdAt, record.created_at, now);
