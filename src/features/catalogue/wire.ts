@@ -73,7 +73,7 @@ export function normalizeTemplateCategory(input: unknown): TemplateCategory {
   const category: TemplateCategory = {
     typeId: idOf(firstPresent(record.typeId, record.id, record.categoryCode, record.code)),
     typeName: firstText(record.typeName, record.categoryName, record.subName, record.name),
-    typeIcon: resolveAssetUrl(firstPresent(record.typeIcon, record.icon)),
+    typeIcon: resolveAssetUrl(firstText(record.typeIcon, record.icon)),
     categoryCode: firstText(record.categoryCode, record.parentCategoryCode),
     subCategoryId: isPresent(record.subCategoryId)
       ? idOf(record.subCategoryId)
@@ -84,7 +84,8 @@ export function normalizeTemplateCategory(input: unknown): TemplateCategory {
     typeSort: numberOf(firstPresent(record.typeSort, record.sort)),
     raw: record,
   };
-  if ('parentId' in record) category.parentId = record.parentId;
+  const parentId = record.parentId;
+  if (typeof parentId === 'string' || typeof parentId === 'number') category.parentId = parentId;
   return category;
 }
 
@@ -97,17 +98,10 @@ export function normalizeTemplateItem(input: unknown, index = 0): TemplateItem {
   const mainId = idOf(firstPresent(record.mainId, record.templateId, record.id, record.main_id));
   const name =
     firstText(record.mainName, record.templateName, record.name, record.title) || defaultTemplateName;
-  const lineCoverImg = resolveAssetUrl(record.lineCoverImg);
+  const lineCoverImg = resolveAssetUrl(textOf(record.lineCoverImg));
   const cover =
     resolveAssetUrl(
-      firstPresent(
-        record.coverImg,
-        record.mainImgUrl,
-        record.mainImg,
-        record.image,
-        record.cover,
-        record.img,
-      ),
+      firstText(record.coverImg, record.mainImgUrl, record.mainImg, record.image, record.cover, record.img),
     ) ||
     lineCoverImg ||
     defaultTemplateImage;
@@ -156,8 +150,8 @@ export function normalizeDownloadInfo(answer: unknown): TemplateDownloadInfo {
   const fields: TemplateDownloadFields = {
     contentText: firstText(record.contentText, record.content, record.description),
     handContent: firstText(record.handContent, record.content, record.description),
-    colorDownloadUrl: resolveAssetUrl(firstPresent(record.colorDownloadUrl, record.handDownload2)),
-    lineDownloadUrl: resolveAssetUrl(firstPresent(record.lineDownloadUrl, record.handDownload3)),
+    colorDownloadUrl: resolveAssetUrl(firstText(record.colorDownloadUrl, record.handDownload2)),
+    lineDownloadUrl: resolveAssetUrl(firstText(record.lineDownloadUrl, record.handDownload3)),
   };
   const namesTemplate = templateIdentityFields.some((field) => isFilled(record[field]));
   if (!namesTemplate) return fields;

@@ -1,18 +1,19 @@
 import { platform, type SqlStatement } from '../../platform';
 import type { LooseRecord } from '../../service/pick';
-import {
-  decodeRecordRow,
-  type LocalRecord,
-  recordsOf,
-  type StoredRecord,
-  toStoredRecord,
-} from './local-record';
+import { decodeRecordRow, type StoredRecord, toStoredRecord } from './local-record';
 import { openRecordDatabase, RECORD_DB_NAME } from './record-database';
 import { readFallbackList, writeFallbackList } from './record-fallback';
-import { clearedRecordTypes, fallbackKey, legacyKeyOf, type RecordType, recordLimit } from './record-types';
+import {
+  clearedRecordTypes,
+  fallbackKey,
+  type LocalRecord,
+  legacyKeyOf,
+  type RecordType,
+  recordLimit,
+} from './record-types';
 import { recordUserId } from './record-user';
 import { executeSql, selectSql } from './sqlite-access';
-import { idText, limitOr, numberOr } from './wire';
+import { idText, limitOr, numberOr, recordsOf } from './wire';
 
 export interface RecordOptions {
   /** The owner; the current owner key when absent or empty. */

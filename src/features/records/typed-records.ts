@@ -1,6 +1,5 @@
 import { platform } from '../../platform';
 import type { LooseRecord } from '../../service/pick';
-import type { LocalRecord } from './local-record';
 import {
   clearRecords,
   hasRecord,
@@ -10,6 +9,7 @@ import {
   removeRecord,
   upsertRecord,
 } from './record-store';
+import type { LocalRecord } from './record-types';
 import { hasSavedImage, limitOr } from './wire';
 
 const FAVORITES_SHOWN = 50;

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../platform';
-import { firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
-import type { LocalRecord } from './local-record';
+import { firstPresent, firstText, isPresent, isRecord, type LooseRecord, textOf } from '../../service/pick';
+import type { LocalRecord } from './record-types';
 
 /** The first value of the chain that counts, as a finite number; `fallback` otherwise. */
 export function numberOr(fallback: number, ...values: unknown[]): number {
@@ -22,6 +22,11 @@ export function idText(value: unknown): string {
 /** A column's value as text; a missing value, null or bytes give "". */
 export function sqlText(value: SqlValue | undefined): string {
   return value === undefined || value === null || value instanceof Uint8Array ? '' : String(value);
+}
+
+/** The records of a list that can be stored: absent entries and values that are not records go. */
+export function recordsOf(list: unknown): LooseRecord[] {
+  return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
 /** Parses a stored payload; anything but a JSON object yields undefined. */
