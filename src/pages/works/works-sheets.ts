@@ -1,4 +1,3 @@
-import { addCustomCategory, deleteCustomCategory } from '../../features/homework/model/categories';
 import {
   type DateKey,
   isDueDateExceedsMax,
@@ -18,6 +17,7 @@ import {
   type Priority,
   priorityOptions,
 } from '../../features/homework/model/vocabulary';
+import { addCustomCategory, deleteCustomCategory } from '../../features/homework/store/categories';
 import { log, platform } from '../../platform';
 import { requireLogin } from '../../service/session';
 import { WORKS_ROUTE, type WorksStore, worksLogSource } from './works-store';

@@ -1,4 +1,3 @@
-import { loadCategories } from '../../features/homework/model/categories';
 import { formatCreatedText } from '../../features/homework/model/dates';
 import {
   type DueSoon,
@@ -10,6 +9,7 @@ import {
 import { countTodos, sortTodos, type TodoCounts } from '../../features/homework/model/stats';
 import { sameId, type TodoItem } from '../../features/homework/model/todo';
 import { type CategoryOption, categoryLabel, priorityLabel } from '../../features/homework/model/vocabulary';
+import { loadCategories } from '../../features/homework/store/categories';
 import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
 import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../features/homework/sync/sync';
 import { normalizeTodo } from '../../features/homework/wire';

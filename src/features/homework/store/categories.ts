@@ -1,6 +1,6 @@
 import { log, platform } from '../../../platform';
+import { type CategoryOption, defaultCategories } from '../model/vocabulary';
 import { readCustomCategories } from '../wire';
-import { type CategoryOption, defaultCategories } from './vocabulary';
 
 export const CUSTOM_CATEGORIES_KEY = 'quillo.todo.customCategories';
 
