@@ -31,6 +31,7 @@ export {
   type CreatePosterRequest,
   creationOf,
   defaultPromptPayload,
+  imageLayoutLabel,
   type PosterAnswer,
   type PosterResult,
   readStoredPosterResult,

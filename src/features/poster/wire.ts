@@ -7,7 +7,13 @@ import { asRecord, firstPresent, isRecord, textOf } from '../../service/pick';
 import { type ApiResponse, createRequestError, isSuccessCode, unwrapEnvelope } from '../../service/request';
 import { wireRead } from '../../service/wire-contract';
 import { normalizePosterStyle, resolveImageUrl } from './image';
-import { describePayload, describeStyle, type PosterStyle, type PromptPayload } from './request';
+import {
+  describePayload,
+  describeStyle,
+  type PosterOrientation,
+  type PosterStyle,
+  type PromptPayload,
+} from './request';
 
 const advancedDefaults = {
   drawingStyle: 'marker',
@@ -59,6 +65,11 @@ export interface PosterResult {
   convertRequest?: Record<string, string>;
   payload: PromptPayload;
   createdAt: number;
+}
+
+/** The orientation as the image requests name it: "横屏" or "竖屏" (the prompt stream says "横版" / "竖版"). */
+export function imageLayoutLabel(orientation: PosterOrientation): string {
+  return orientation === 'portrait' ? '竖屏' : '横屏';
 }
 
 export interface CreatePosterRequest {

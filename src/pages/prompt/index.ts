@@ -3,6 +3,7 @@ import {
   createPoster,
   defaultPromptPayload,
   homeRoute,
+  imageLayoutLabel,
   type PromptPayload,
   posterErrorText,
   recordAiWork,
@@ -301,7 +302,7 @@ export class PromptWorkbenchPage {
     this.imageGenerateRequestId = id;
     const payload = this.promptPayload;
     const request = {
-      layout: payload.orientation === 'portrait' ? '竖屏' : '横屏',
+      layout: imageLayoutLabel(payload.orientation),
       prompt: this.promptText,
       style: payload.selectedStyle,
     };

@@ -4,6 +4,7 @@ import {
   creationOf,
   defaultPromptPayload,
   homeRoute,
+  imageLayoutLabel,
   type PosterResult,
   type PromptPayload,
   readStoredPosterResult,
@@ -164,7 +165,7 @@ export class ResultPage {
     }
     this.convertingTargetStyle = targetStyle;
     const creation = creationOf(this.posterResult);
-    const layout = creation.layout || (this.promptPayload.orientation === 'portrait' ? '竖屏' : '横屏');
+    const layout = creation.layout || imageLayoutLabel(this.promptPayload.orientation);
     try {
       const response = await convertPoster({
         imageUrl: sourceImage,
