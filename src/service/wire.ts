@@ -124,18 +124,8 @@ export function profileWithLocalId(value: unknown): UserProfile {
  * record, whichever first has one.
  */
 export function currentUserIdOf(login: StoredLoginInfo, profile: UserProfile | undefined): string {
-  const stored = asRecord(profile);
-  const serverUser = asRecord(stored.apiUserInfo ?? login.userInfo);
-  return firstText(
-    login.userId,
-    login.uid,
-    login.id,
-    stored.id,
-    stored.userId,
-    stored.uid,
-    serverUser.userId,
-    serverUser.id,
-  );
+  const serverUser = asRecord(profile?.apiUserInfo ?? login.userInfo);
+  return loginUserId(login) || profileOwnerId(profile) || firstText(serverUser.userId, serverUser.id);
 }
 
 /** The record a pending action is stored as, or nothing when it lacks its screen or its type. */
