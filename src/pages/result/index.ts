@@ -1,12 +1,20 @@
-import { convertPoster, type PosterResult, recordAiWork } from '../../features/poster';
-import { buildPromptPayload, homeRoute, type PromptPayload } from '../../features/poster/request';
+import {
+  buildPromptPayload,
+  convertPoster,
+  creationOf,
+  defaultPromptPayload,
+  homeRoute,
+  imageLayoutLabel,
+  type PosterResult,
+  type PromptPayload,
+  readStoredPosterResult,
+  recordAiWork,
+} from '../../features/poster';
 import { log, platform, type TimerHandle } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
-import { asRecord, isRecord, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
 import { canPassPictureOn, handOverText, handPictureOver } from '../../shared/picture-share';
 import { posterImageResultKey, posterPromptPayloadKey } from '../../shared/poster-keys';
-import { readPosterResult } from './poster-result';
 import { resolveShareImagePath, type ShareImageCache, shareViaWechatImage } from './share-image';
 
 const source = 'pages/result/index';
@@ -30,7 +38,7 @@ const colorPlaceholders = [
  */
 export class ResultPage {
   statusBarHeight = 0;
-  promptPayload: PromptPayload = buildPromptPayload({});
+  promptPayload: PromptPayload = defaultPromptPayload;
   posterResult: PosterResult | null = null;
   colorImage = '';
   sketchImage = '';
@@ -96,8 +104,7 @@ export class ResultPage {
   }
 
   loadPromptPayload(): void {
-    const stored = platform().kv.get(posterPromptPayloadKey);
-    const payload = buildPromptPayload(isRecord(stored) ? stored : {});
+    const payload = buildPromptPayload(platform().kv.get(posterPromptPayloadKey));
     if (!payload.topic) {
       toast('请先生成提示词');
       this.later(() => this.goBackToHome(), leaveDelayMs);
@@ -108,7 +115,7 @@ export class ResultPage {
   }
 
   loadPosterResult(): void {
-    const read = readPosterResult(platform().kv.get(posterImageResultKey), this.promptPayload);
+    const read = readStoredPosterResult(platform().kv.get(posterImageResultKey), this.promptPayload);
     if (!read) {
       this.posterResult = null;
       return;
@@ -158,9 +165,8 @@ export class ResultPage {
       return;
     }
     this.convertingTargetStyle = targetStyle;
-    const previousRequest = asRecord(this.posterResult?.request);
-    const layout =
-      textOf(previousRequest.layout) || (this.promptPayload.orientation === 'portrait' ? '竖屏' : '横屏');
+    const creation = creationOf(this.posterResult);
+    const layout = creation.layout || imageLayoutLabel(this.promptPayload.orientation);
     try {
       const response = await convertPoster({
         imageUrl: sourceImage,
@@ -180,7 +186,7 @@ export class ResultPage {
         style: 'sketch',
         raw: response.raw,
         convertRequest: response.request,
-        request: { layout, prompt: textOf(previousRequest.prompt), style: 'sketch' },
+        request: { layout, prompt: creation.prompt, style: 'sketch' },
         payload,
         createdAt,
       };

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../../test-support/node-platform';
+import { normalizeTodo } from '../wire';
 import {
   buildTodosFromForm,
   emptyTodoForm,
   moveCategoryToDefault,
-  normalizeTodo,
   type TodoForm,
   type TodoItem,
 } from './todo';

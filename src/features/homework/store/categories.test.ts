@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../platform/node';
 import { useNodePlatform } from '../../../test-support/node-platform';
+import { categoryLabel, priorityLabel } from '../model/vocabulary';
 import {
   addCustomCategory,
   adoptCarriedCategories,
@@ -8,7 +9,6 @@ import {
   deleteCustomCategory,
   loadCategories,
 } from './categories';
-import { categoryLabel, priorityLabel } from './vocabulary';
 
 let p: NodePlatform;
 
