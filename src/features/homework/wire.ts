@@ -63,6 +63,22 @@ function asBoolean(value: unknown): boolean {
 }
 
 /**
+ * The entries with the name of their category filled in where they carry none and the category is
+ * one of `options`; every other entry (and anything that is no record) stays as it was.
+ */
+export function nameEntryCategories(
+  entries: readonly unknown[],
+  options: readonly CategoryOption[],
+): unknown[] {
+  return entries.map((entry) => {
+    if (!isRecord(entry) || textOf(entry.categoryName).trim()) return entry;
+    const value = textOf(entry.category) || DEFAULT_CATEGORY;
+    const option = options.find((candidate) => candidate.value === value);
+    return option ? { ...entry, categoryName: option.label } : entry;
+  });
+}
+
+/**
  * The entries of a list that are records, each with its place in the list; anything else in it
  * (or a list that is none) is left out, but keeps its place counted.
  */

@@ -545,6 +545,21 @@ describe('uploadTodos and downloadTodos', () => {
     expect(await lastLog()).toMatchObject({ syncType: 'upload', itemCount: 1, status: 'success' });
   });
 
+  it("names the category of entries saved before entries carried the name, from this device's categories", async () => {
+    const d = device();
+    d.kv.set('quillo.todo.customCategories', [{ value: 'custom-5', label: '兴趣' }]);
+    await replaceTodos([
+      { id: 'a', title: '练琴', category: 'custom-5' },
+      { id: 'b', title: '口算', category: 'math' },
+      { id: 'c', title: '下棋', category: 'custom-9' },
+      { id: 'd', title: '画画', category: 'custom-5', categoryName: '美术' },
+    ]);
+    await uploadTodos();
+    const sent = (cloud.uploads[0]?.doc.todos as Array<Record<string, unknown>>).map((e) => e.categoryName);
+    // A category this device does not know keeps no name; a carried name is never replaced.
+    expect(sent).toEqual(['兴趣', '数学', undefined, '美术']);
+  });
+
   it('replaces changed device entries with the document and takes its version', async () => {
     const d = device();
     await replaceTodos([{ id: 'local', title: '本机改过' }]);

@@ -1,5 +1,6 @@
 import { platform } from '../../../platform/index';
 import { isLoggedIn } from '../../../service/session';
+import { loadCategories } from '../store/categories';
 import { GUEST_USER_ID, resolveTodoUserId } from '../store/entry';
 import { appendSyncLog, markTodosSynced, readSyncState } from '../store/sync-records';
 import { hasDirtyTodos, listTodos, replaceTodos } from '../store/todos';
@@ -8,6 +9,7 @@ import {
   failureMessage,
   failureText,
   mergeTodos,
+  nameEntryCategories,
   readCloudDocument,
   readOfflineChanges,
   todoRecords,
@@ -253,7 +255,10 @@ async function fetchCloudDocument(userId: string): Promise<CloudCopy | undefined
 }
 
 async function sendDocument(doc: SyncDocument, condition: UploadCondition = { kind: 'any' }): Promise<void> {
-  const path = await writeSyncFile(SYNC_FILE_NAME, JSON.stringify(doc));
+  // Entries saved before entries carried their category's name get it from this device's
+  // categories, so the other devices and the data export name them too.
+  const named = { ...doc, todos: nameEntryCategories(doc.todos, loadCategories()) };
+  const path = await writeSyncFile(SYNC_FILE_NAME, JSON.stringify(named));
   await uploadSyncDocument(doc.userId, path, condition);
 }
 
