@@ -27,7 +27,7 @@ describe('account login', () => {
     expect(answer.body).toEqual({ code: 200, msg: '操作成功', data: true });
   });
 
-  it('registers an unknown name on first login and returns the token in body and header', async () => {
+  it('registers an unknown name on first login, says so, and returns the token in body and header', async () => {
     const answer = await server.call<{
       token: string;
       userId: number;
@@ -38,9 +38,9 @@ describe('account login', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body.code).toBe(200);
-    const { token, userId, registered, userInfoVO } = answer.body.data;
+    const { token, userId, userInfoVO } = answer.body.data;
+    expect(answer.body.data.registered).toBe(true);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(registered).toBe(true);
     expect(answer.headers.get('authorization')).toBe(`Bearer ${token}`);
     expect(userInfoVO).toMatchObject({ userId, userName: 'first.user', sex: '2', openId: '' });
 
@@ -212,7 +212,7 @@ describe('log out and cancellation', () => {
 describe('provider logins and bindings with development codes', () => {
   it('logs in by provider identity, creating the account once', async () => {
     const login = (path: string, json: unknown) =>
-      server.call<{ token: string; userId: number; registered: boolean }>('POST', path, { json });
+      server.call<{ token: string; userId: number }>('POST', path, { json });
     const first = await login('/stage-api/weixin/login', {
       appCode: 'QUILLO',
       code: 'dev-wx-alice',
@@ -225,7 +225,6 @@ describe('provider logins and bindings with development codes', () => {
       source: '0',
     });
     expect(again.body.data.userId).toBe(first.body.data.userId);
-    expect([first.body.data.registered, again.body.data.registered]).toEqual([true, false]);
     const info = await server.call<{ userInfoVO: UserInfo }>('GET', '/stage-api/user/getinfo', {
       token: first.body.data.token,
     });

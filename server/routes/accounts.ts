@@ -24,8 +24,8 @@ const userInfo = object({
 });
 
 /**
- * What every login answers (`sendLogin`). `registered` is true when this login made the account,
- * so the app can tell a family that their new name now has an account.
+ * What every login answers (`sendLogin`). `registered` is true when this login created the account,
+ * so the app can say so ("已为你创建账号").
  */
 export const loginAnswer = envelopeOf(
   object({ token: text, userId: integer, expiresIn: integer, registered: boolean, userInfoVO: userInfo }),
