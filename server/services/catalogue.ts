@@ -61,7 +61,7 @@ export interface TemplatePage {
 
 // Server paths of pictures inside a description; answered as absolute addresses.
 const serverPathSource = 'src="/stage-api/';
-// Some two thousand pages of 20 rows (about 15 KB each as the engine keeps them).
+// Some thousand pages of 20 rows (about 15 000 characters, 30 KB as the engine keeps them).
 const pageCacheBounds = { maxBytes: 32 * 1024 * 1024, maxEntries: 4000 };
 
 export async function createCatalogueService({
