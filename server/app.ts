@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { failure } from './http/envelope';
 import { answerClientError } from './http/errors';
+import { logOutput } from './log-output';
 import { describeProviders } from './model-settings';
 import { apiPlugins } from './plugins/api';
 import { httpPlugin } from './plugins/http';
@@ -17,7 +18,7 @@ export interface LogSink {
 
 /** Parts a test or an embedding program may replace; the built-in ones are used otherwise. */
 export interface AppOptions extends ServiceParts {
-  /** Where log lines go (one JSON object per line); standard error when absent. */
+  /** Where log lines go (one JSON object per line); standard error, as the settings say, when absent. */
   logSink?: LogSink;
 }
 
@@ -27,7 +28,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      stream: options.logSink ?? process.stderr,
+      stream: options.logSink ?? (await logOutput(settings.logFormat)),
       // Our own lines never carry these; a plugin's debug lines may (the upload parser logs the request
       // headers at trace level), so they are masked wherever they appear.
       redact: [

@@ -13,7 +13,7 @@ export interface ServerProcess {
 /** The backend as its own process (`server/main.ts`), as a deployment runs it, with `env` added. */
 export function spawnServer(env: Record<string, string>): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, QUILLORA_PORT: '0', ...env },
+    env: { ...process.env, QUILLORA_PORT: '0', QUILLORA_LOG_FORMAT: 'json', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
