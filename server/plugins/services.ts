@@ -11,7 +11,7 @@ import { createAvatarService } from '../services/avatars';
 import { createCatalogueService } from '../services/catalogue';
 import { createCloudDocService } from '../services/cloud-docs';
 import { createDataExportService } from '../services/data-export';
-import { createErasureService, refuseDocsForCancelled } from '../services/erasure';
+import { createErasureService, refuseDocsForCancelled, strayGraceMs } from '../services/erasure';
 import { createFileStore } from '../services/file-store';
 import { LoginThrottle } from '../services/login-throttle';
 import { createPosterService } from '../services/posters';
@@ -31,6 +31,7 @@ import type { BlobStore } from '../storage/blobs/blob-store';
 import { createFolderBlobStore } from '../storage/blobs/folder-blobs';
 import { createModelUsageRepo } from '../storage/model-usage';
 import { createPictureSourceRepo } from '../storage/picture-sources';
+import { forgetRateSubjects } from '../storage/rate-hits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +54,8 @@ export interface ServiceParts {
   catalogueCheckMs?: number;
   /** True once the process is draining before it stops (the health check answers 503). */
   isDraining?: () => boolean;
+  /** How often the running server looks for stored bytes no row names (milliseconds). */
+  straySweepMs?: number;
 }
 
 export interface ServicesOptions {
@@ -142,15 +145,35 @@ export const servicesPlugin = fp<ServicesOptions>(
       fileRepo,
       cloudDocs,
       retiredNames,
-      throttle,
-      forgetUserRows: [(tx, userId) => createModelUsageRepo(tx).forgetUser(userId)],
+      forgetUserRows: [
+        (tx, userId) => createModelUsageRepo(tx).forgetUser(userId),
+        // The subjects the rate limits count a user under (the print limit counts visitors apart).
+        (tx, userId) => forgetRateSubjects(tx, [String(userId), `user:${userId}`]),
+      ],
       forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
       forgetUserFiles: [(userId) => print.forgetUser(userId)],
       // A shared bucket may hold bytes another instance has just written and not yet registered.
-      strayAgeMs: blobs.driver === 's3' ? 60 * minute : 0,
+      strayAgeMs: blobs.driver === 's3' ? strayGraceMs : 0,
+      log: app.log,
       now,
     });
     app.decorate('strayFilesRemoved', await erasure.sweepStrayFiles());
+    // While the server runs, writes are under way: only bytes older than the grace are taken.
+    const sweeper = setInterval(
+      () => {
+        erasure.sweepStrayFiles(strayGraceMs).then(
+          (removed) => {
+            if (removed > 0) app.log.info({ src: 'server/services', removed }, 'stray files removed');
+          },
+          (error: unknown) => app.log.warn({ src: 'server/services', err: error }, 'stray file sweep failed'),
+        );
+      },
+      parts.straySweepMs ?? 60 * minute,
+    ).unref();
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper);
+      await erasure.close();
+    });
     app.decorate('services', {
       settings,
       now,

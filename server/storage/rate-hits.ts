@@ -1,4 +1,4 @@
-import { type Database, lockInTransaction } from './db';
+import { type Database, lockInTransaction, type Sql } from './db';
 
 export type RateHitRepo = ReturnType<typeof createRateHitRepo>;
 
@@ -40,4 +40,12 @@ export function createRateHitRepo(database: Database) {
         .execute();
     },
   };
+}
+
+/** Drops every hit of the subjects, inside the caller's transaction (an account being erased). */
+export async function forgetRateSubjects(tx: Sql, subjects: readonly string[]): Promise<void> {
+  await tx.kysely
+    .deleteFrom('rate_hits')
+    .where('subject', 'in', [...subjects])
+    .execute();
 }
