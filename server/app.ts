@@ -5,6 +5,7 @@ import { logOutput } from './log-output';
 import { describeProviders } from './model-settings';
 import { apiPlugins } from './plugins/api';
 import { httpPlugin } from './plugins/http';
+import { metricsPlugin } from './plugins/metrics';
 import { openApiPlugin } from './plugins/openapi';
 import { type ServiceParts, servicesPlugin } from './plugins/services';
 import { storagePlugin } from './plugins/storage';
@@ -83,6 +84,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 // hooks and parsers registered before them.
 async function registerPlugins(app: FastifyInstance, settings: Settings, parts: ServiceParts): Promise<void> {
   await app.register(storagePlugin, { database: settings.database });
+  await app.register(metricsPlugin, { settings });
   await app.register(servicesPlugin, { settings, parts });
   await app.register(httpPlugin, { settings });
   if (settings.apiDocs) await app.register(openApiPlugin);

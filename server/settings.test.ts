@@ -49,6 +49,8 @@ describe('settings', () => {
     ['QUILLORA_HOST', 'host name'],
     ['QUILLORA_LOG_LEVEL', 'loud'],
     ['QUILLORA_LOG_FORMAT', 'xml'],
+    ['QUILLORA_METRICS_ALLOW', '10.0.0.0/33'],
+    ['QUILLORA_METRICS_ALLOW', 'monitoring.example'],
     ['QUILLORA_PUBLIC_URL', "https://quillora.example;script-src 'unsafe-inline'"],
     ['QUILLORA_ASSET_ORIGINS', 'https://cdn.example, https://cdn.example/pictures'],
     ['QUILLORA_ASSET_ORIGINS', "https://cdn.example 'unsafe-eval'"],

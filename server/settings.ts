@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import type { LogFormat } from './log-output';
 import { loadModelSettings, type ModelSettings } from './model-settings';
@@ -59,6 +60,8 @@ export interface Settings {
   blobs: BlobSettings;
   /** Longest wait, after SIGTERM, for running requests and prompt streams before they are cut. */
   drainMs: number;
+  /** `GET /metrics`, answered only to addresses in `allow` (ranges such as "10.0.0.0/8" or "::1"). */
+  metrics: { enabled: boolean; allow: string[] };
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -137,7 +140,29 @@ export function loadSettings(env: Env = process.env): Settings {
     models: loadModelSettings(env),
     blobs: loadBlobSettings(env),
     drainMs: integer(env, 'QUILLORA_DRAIN_MS', 10_000, 0, 600_000),
+    metrics: {
+      enabled: flag(env, 'QUILLORA_METRICS', false),
+      allow: addressRanges(env, 'QUILLORA_METRICS_ALLOW', '127.0.0.0/8,::1'),
+    },
   };
+}
+
+/** A comma-separated list of addresses and ranges in CIDR form: "10.0.0.0/8", "fd00::/8", "::1". */
+function addressRanges(env: Env, name: string, fallback: string): string[] {
+  const ranges = text(env, name, fallback)
+    .split(',')
+    .map((range) => range.trim())
+    .filter((range) => range !== '');
+  for (const range of ranges) {
+    const [address = '', prefix, ...rest] = range.split('/');
+    const family = isIP(address);
+    const longest = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= longest);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new SettingsError(`${name} must list addresses or ranges such as 10.0.0.0/8 or fd00::/8`);
+    }
+  }
+  return ranges;
 }
 
 const s3Variables = [

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { modelBacked } from '../generators/model-backed';
 import { createBuiltinPosterGenerator, type PosterGenerator } from '../generators/poster-generator';
 import { createBuiltinPromptWriter, type PromptWriter } from '../generators/prompt-writer';
+import { countedBlobStore, countedModels } from '../metrics/counted';
 import { createPrintService } from '../print/print-service';
 import { readBlockedWords } from '../safety/blocked-words';
 import { createModelGate } from '../safety/model-gate';
@@ -14,6 +15,7 @@ import { createDataExportService } from '../services/data-export';
 import { createErasureService, refuseDocsForCancelled, strayGraceMs } from '../services/erasure';
 import { createFileStore } from '../services/file-store';
 import { LoginThrottle } from '../services/login-throttle';
+import { hashPoolLoad } from '../services/passwords';
 import { createPosterService } from '../services/posters';
 import {
   createDevExchange,
@@ -71,7 +73,8 @@ export const servicesPlugin = fp<ServicesOptions>(
     const now = parts.now ?? Date.now;
     const { db, users, modelUsage, pictureSources } = app.storage;
     const tokens = createTokenService({ repo: app.storage.tokens, lifetimeDays: settings.tokenDays, now });
-    const blobs = await openBlobStore(settings, now);
+    const { metrics } = app;
+    const blobs = countedBlobStore(await openBlobStore(settings, now), metrics);
     app.addHook('onClose', async () => {
       blobs.close();
     });
@@ -80,7 +83,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     const files = createFileStore({ blobs, repo: fileRepo, now, isActiveOwner: isActiveUser });
     const builtinGenerator = parts.posterGenerator ?? createBuiltinPosterGenerator(now);
     // Outside models only where the settings ask for them; template pictures are always drawn here.
-    const models = modelBacked(settings.models, builtinGenerator, app.log, now);
+    const models = countedModels(modelBacked(settings.models, builtinGenerator, app.log, now), metrics);
     const generator = models.posterGenerator ?? builtinGenerator;
     const modelGate = createModelGate({
       words: readBlockedWords(settings.models.blockedWordsFile),
@@ -157,6 +160,11 @@ export const servicesPlugin = fp<ServicesOptions>(
       log: app.log,
       now,
     });
+    if (metrics) {
+      metrics.sources.hashPool = hashPoolLoad;
+      metrics.sources.printQueue = () => print.queue();
+      if (db.poolUse) metrics.sources.databasePool = db.poolUse;
+    }
     app.decorate('strayFilesRemoved', await erasure.sweepStrayFiles());
     // While the server runs, writes are under way: only bytes older than the grace are taken.
     const sweeper = setInterval(

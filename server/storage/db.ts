@@ -27,6 +27,8 @@ export interface Database extends Sql {
   compact(tables: readonly (keyof Schema)[], lockWaitMs?: number): Promise<void>;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
+  /** Connections of a PostgreSQL pool now: open, idle, and requests waiting for one; none embedded. */
+  poolUse?(): { open: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -138,6 +140,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     async ping() {
       await sql`SELECT 1`.execute(kysely);
     },
+    poolUse: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async close() {
       await kysely.destroy();
       // The query builder ends the pool only if it ever used it; the migration's connection would
