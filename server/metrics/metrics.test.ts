@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describePostgres } from '../test/databases';
 import { formWith, freshPostgresUrl, startTestServer, type TestServer } from '../test/harness';
 import { type ModelPeer, modelEnv, startModelPeer } from '../test/model-peer';
-import { readScrape, type Scrape, sampleValue as valueOf } from '../test/prometheus-text';
+import { readScrape, type Scrape, sampleValue } from '../test/prometheus-text';
 
 async function scrape(origin: string): Promise<Scrape> {
   const answer = await fetch(`${origin}/metrics`);
@@ -43,7 +43,7 @@ describe('metrics', () => {
     const reader = streaming.body!.getReader();
     await reader.read();
     const during = await scrape(server.origin);
-    expect(valueOf(during, 'quillora_prompt_streams_open')).toBe(1);
+    expect(sampleValue(during, 'quillora_prompt_streams_open')).toBe(1);
     await reader.cancel();
     peer.gapMs = 0;
 
@@ -66,26 +66,26 @@ describe('metrics', () => {
 
     const after = await scrape(server.origin);
     const route = { method: 'GET', route: '/stage-api/api/ai/hand/template/list', status: '200' };
-    expect(valueOf(after, 'quillora_http_requests_total', route)).toBe(3);
-    expect(valueOf(after, 'quillora_http_request_duration_seconds_count', route)).toBe(3);
+    expect(sampleValue(after, 'quillora_http_requests_total', route)).toBe(3);
+    expect(sampleValue(after, 'quillora_http_request_duration_seconds_count', route)).toBe(3);
     expect(after.types.get('quillora_http_request_duration_seconds')).toBe('histogram');
-    expect(valueOf(after, 'quillora_http_requests_total', { route: 'unmatched', status: '404' })).toBe(1);
+    expect(sampleValue(after, 'quillora_http_requests_total', { route: 'unmatched', status: '404' })).toBe(1);
     // Only patterns are labels: no address with its query or ids.
     const routes = after.samples
       .filter((sample) => sample.name === 'quillora_http_requests_total')
       .map((sample) => sample.labels.route);
     expect(routes.filter((r) => r?.includes('?') || r?.includes('no/such'))).toEqual([]);
-    expect(valueOf(after, 'quillora_prompt_streams_open')).toBe(0);
-    expect(valueOf(after, 'quillora_model_calls_total', { model: 'prompt' })).toBe(2);
-    expect(valueOf(after, 'quillora_model_failures_total', { model: 'prompt', kind: 'busy' })).toBe(1);
-    expect(valueOf(after, 'quillora_blob_store_errors_total', { operation: 'put' })).toBeGreaterThanOrEqual(
-      1,
-    );
-    expect(valueOf(after, 'quillora_hash_pool_jobs', { state: 'queued' })).toBe(0);
-    expect(valueOf(after, 'quillora_print_jobs', { state: 'waiting' })).toBe(0);
+    expect(sampleValue(after, 'quillora_prompt_streams_open')).toBe(0);
+    expect(sampleValue(after, 'quillora_model_calls_total', { model: 'prompt' })).toBe(2);
+    expect(sampleValue(after, 'quillora_model_failures_total', { model: 'prompt', kind: 'busy' })).toBe(1);
+    expect(
+      sampleValue(after, 'quillora_blob_store_errors_total', { operation: 'put' }),
+    ).toBeGreaterThanOrEqual(1);
+    expect(sampleValue(after, 'quillora_hash_pool_jobs', { state: 'queued' })).toBe(0);
+    expect(sampleValue(after, 'quillora_print_jobs', { state: 'waiting' })).toBe(0);
     // The embedded database has no pool; Node's own process metrics come along.
-    expect(valueOf(after, 'quillora_database_pool_connections')).toBeUndefined();
-    expect(valueOf(after, 'process_resident_memory_bytes')).toBeGreaterThan(0);
+    expect(sampleValue(after, 'quillora_database_pool_connections')).toBeUndefined();
+    expect(sampleValue(after, 'process_resident_memory_bytes')).toBeGreaterThan(0);
   });
 });
 
@@ -124,10 +124,10 @@ describePostgres('metrics on PostgreSQL', () => {
     try {
       await fetch(`${server.origin}/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=5`);
       const families = await scrape(server.origin);
-      const open = valueOf(families, 'quillora_database_pool_connections', { state: 'open' });
+      const open = sampleValue(families, 'quillora_database_pool_connections', { state: 'open' });
       expect(open).toBeGreaterThanOrEqual(1);
       expect(open).toBeLessThanOrEqual(4);
-      expect(valueOf(families, 'quillora_database_pool_connections', { state: 'waiting' })).toBe(0);
+      expect(sampleValue(families, 'quillora_database_pool_connections', { state: 'waiting' })).toBe(0);
     } finally {
       await server.close();
     }
