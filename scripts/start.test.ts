@@ -3,20 +3,11 @@ import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { waitFor } from '../server/test/process';
 
 const root = join(import.meta.dirname, '..');
 const workDir = mkdtempSync(join(tmpdir(), 'quillora-start-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
-
-async function waitFor<T>(read: () => T | undefined, what: string, ms = 60000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 it('prints only its own lines and readable log lines, ends with the address, and serves the API document', {
   timeout: 90000,

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../server/test/process';
 
 // What a supervisor does to stop the README's commands: SIGTERM to the process it started (npm), to
 // that process's whole group, or to the backend alone. Each must drain the backend once (an open
@@ -13,16 +14,6 @@ const workDir = mkdtempSync(join(tmpdir(), 'quillora-stop-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
 const drainMs = 8000;
-
-async function until<T>(read: () => T | undefined, what: string, ms = 60_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 function alive(pid: number): boolean {
   try {
@@ -98,7 +89,7 @@ describe.concurrent('stopping a start command with SIGTERM', () => {
       });
       const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
       try {
-        const origin = await until(
+        const origin = await waitFor(
           () =>
             /Quillora backend listening on (http:\/\/\S+)/.exec(out)?.[1] ??
             (npm.exitCode !== null ? '' : undefined),

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,30 +7,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createS3BlobStore } from '../storage/blobs/s3-blobs';
 import { startTestBucket } from '../test/bucket';
 import { formWith, startTestServer } from '../test/harness';
+import { runCommand } from '../test/process';
 import { filesUnder } from './copies';
 
 const root = join(import.meta.dirname, '..', '..');
 const workDir = mkdtempSync(join(tmpdir(), 'quillora-backup-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-function npmRun(script: string, args: string[], env: Record<string, string>) {
-  const child = spawn('npm', ['run', '--silent', script, '--', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk;
-  });
-  child.stderr.on('data', (chunk: Buffer) => {
-    err += chunk;
-  });
-  return new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
-    child.once('exit', (code) => resolve({ code, out, err })),
-  );
-}
+const npmRun = (script: string, args: string[], env: Record<string, string>) =>
+  runCommand('npm', ['run', '--silent', script, '--', ...args], env, root);
 
 /** Every file of the data folder (the database's own left out) with a hash of its bytes. */
 async function folderFiles(dataDir: string): Promise<Record<string, string>> {
@@ -123,7 +107,7 @@ describe('backup and restore', () => {
 
     const copy = join(backupDir, 'quillora.sqlite3');
     const bytes = readFileSync(copy);
-    bytes[bytes.length - 1] ^= 0xff;
+    bytes.writeUInt8(bytes.readUInt8(bytes.length - 1) ^ 0xff, bytes.length - 1);
     writeFileSync(copy, bytes);
     const target = join(workDir, 'fresh-data');
     const damaged = await npmRun('restore', [backupDir], { QUILLORA_DATA_DIR: target });
