@@ -555,7 +555,9 @@ describe('uploadTodos and downloadTodos', () => {
       { id: 'd', title: '画画', category: 'custom-5', categoryName: '美术' },
     ]);
     await uploadTodos();
-    const sent = (cloud.uploads[0]?.doc.todos as Array<Record<string, unknown>>).map((e) => e.categoryName);
+    const sent = ((cloud.uploads[0]?.doc.todos ?? []) as Array<Record<string, unknown>>).map(
+      (entry) => entry.categoryName,
+    );
     // A category this device does not know keeps no name; a carried name is never replaced.
     expect(sent).toEqual(['兴趣', '数学', undefined, '美术']);
   });
