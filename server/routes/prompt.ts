@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import { limitPerUser, requireUser } from '../http/auth';
-import { failure } from '../http/envelope';
+import { type Envelope, failure } from '../http/envelope';
 import { domainAnswer } from '../http/errors';
 import { failureAnswer } from '../http/schemas';
 import { ModelFailure } from '../safety/model-failures';
@@ -25,6 +25,15 @@ export function styleFromLabel(label: string | undefined): PosterStyle {
 
 export function layoutFromLabel(label: string | undefined): PosterLayout {
   return /横|landscape/i.test(label ?? '') ? 'landscape' : 'portrait';
+}
+
+/**
+ * How a stream that cannot go on says so, before or after any text: an "error" event whose data is
+ * the failing envelope. A stream that ends with neither this nor [DONE] was cut off, and its text
+ * stands.
+ */
+function failureEvent(body: Envelope<never>): string {
+  return `event: error\ndata: ${JSON.stringify(body)}\n\n`;
 }
 
 export async function promptRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
@@ -84,6 +93,7 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
       const created = Math.floor(context.now() / 1000);
       const started = performance.now();
       let pieces = 0;
+      let refund = false;
       try {
         res.write(completionChunk(id, created, { role: 'assistant' }, null));
         // A model paces itself; only the built-in writer is slowed down to look typed.
@@ -110,25 +120,42 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
           'prompt stream complete',
         );
       } catch (error) {
-        // A model failure carries a fixed text for the user; its detail (what the provider said) is
-        // for the log only.
-        const known = error instanceof DomainError;
-        const detail =
-          error instanceof ModelFailure
-            ? { kind: error.failureKind, detail: error.detail }
-            : known
-              ? { kind: error.kind }
-              : { err: error };
-        request.log[known ? 'warn' : 'error'](
-          { src, userId: request.userId, pieces, ...detail },
-          'prompt stream failed',
-        );
+        const model = error instanceof ModelFailure ? error : undefined;
+        if (model?.failureKind === 'dropped' && pieces > 0) {
+          // The model's connection broke off: the pupil keeps the text so far, as after a dropped
+          // connection of their own, so the stream ends the same way (no failure, no [DONE]).
+          res.end();
+          request.log.info({ src, userId: request.userId, pieces }, 'prompt stream cut by the model');
+          return;
+        }
+        // The pupil gets nothing from a call the provider failed, so it is not counted against their day.
+        refund = model?.providerSide === true;
+        // A model failure was logged where it happened, with what the provider said; here only
+        // the outcome. Anything else is a fault of this server.
+        if (model) {
+          request.log.info(
+            { src, userId: request.userId, pieces, kind: model.failureKind },
+            'prompt stream failed',
+          );
+        } else if (error instanceof DomainError) {
+          request.log.warn({ src, userId: request.userId, pieces, kind: error.kind }, 'prompt stream failed');
+        } else {
+          request.log.error({ src, userId: request.userId, pieces, err: error }, 'prompt stream failed');
+        }
         if (!res.writableEnded) {
-          const body = known ? domainAnswer(error).body : failure(500, '提示词生成失败，请稍后再试');
-          res.end(`data: ${JSON.stringify(body)}\n\n`);
+          const body =
+            error instanceof DomainError
+              ? domainAnswer(error).body
+              : failure(500, '提示词生成失败，请稍后再试');
+          res.end(failureEvent(body));
         }
       } finally {
         permit?.release();
+        if (refund) {
+          await permit?.refund().catch((error: unknown) => {
+            request.log.error({ src, userId: request.userId, err: error }, 'model call not given back');
+          });
+        }
       }
     },
   );
