@@ -13,7 +13,10 @@ export function readPromptEvents(text: string): PromptEvents {
   const out: PromptEvents = { content: [], failures: [], bareEnvelopes: [], done: false };
   for (const block of text.split('\n\n')) {
     const lines = block.split('\n');
-    const name = lines.find((line) => line.startsWith('event:'))?.slice(6).trim();
+    const name = lines
+      .find((line) => line.startsWith('event:'))
+      ?.slice(6)
+      .trim();
     const data = lines
       .filter((line) => line.startsWith('data:'))
       .map((line) => line.slice(5).trim())
