@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { markBox, measureLineArt, missedGoals } from '../test/line-art-figures';
 import { makeTestPictures, shapeMasks, type TestPicture } from '../test/line-art-pictures';
-import { lineArtPoster } from './openai-poster-generator';
 import { readAigcLabel } from './png-label';
+import { lineArtPoster } from './traced-line-art';
 
 const artifacts = join(process.cwd(), 'artifacts', 'line-art');
 const width = 1448;

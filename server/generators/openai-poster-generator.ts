@@ -5,11 +5,11 @@ import type { ImageModelSettings, ImageSize } from '../model-settings';
 import { classifyModelError, ModelFailure, type RetryPolicy, withRetries } from '../safety/model-failures';
 import { maxImagePixels, sniffImageType } from '../services/image-check';
 import { fetchAnswerImage } from './image-fetch';
-import { lineArt } from './line-art';
 import { finishPoster, fitToPoster, type RawPicture } from './poster-finish';
-import type { PosterGenerator, PosterImage } from './poster-generator';
+import type { PosterGenerator } from './poster-generator';
 import { posterSizes } from './poster-svg';
 import type { PosterLayout, PosterStyle } from './prompt-writer';
+import { lineArtPoster, traced } from './traced-line-art';
 
 export interface OpenAiPosterGeneratorOptions {
   client: OpenAI;
@@ -87,21 +87,6 @@ async function pictureOf(
   }
 }
 
-/** Any picture (a model's painting, a photo-like image) as printable line art at poster size. */
-export async function lineArtPoster(
-  image: Buffer,
-  layout: PosterLayout | undefined,
-  at: Date,
-): Promise<PosterImage> {
-  return traced(await fitToPoster(image, layout ?? (await orientationOf(image))), at);
-}
-
-function traced(fitted: RawPicture, at: Date): Promise<PosterImage> {
-  const { width, height } = fitted;
-  const lines = lineArt({ data: Uint8Array.from(fitted.data), width, height });
-  return finishPoster({ data: lines, width, height, channels: 1 }, 'line-art', at);
-}
-
 /** The size whose shape is nearest the poster's; of equally near ones the larger. */
 export function nearestSize(sizes: readonly ImageSize[], target: ImageSize): ImageSize {
   const off = (size: ImageSize) =>
@@ -129,9 +114,4 @@ async function assertPicture(bytes: Buffer): Promise<void> {
       throw problem;
     });
   if (!meta.width || !meta.height || meta.width * meta.height > maxImagePixels) throw problem;
-}
-
-async function orientationOf(image: Buffer): Promise<PosterLayout> {
-  const meta = await sharp(image, { limitInputPixels: maxImagePixels }).metadata();
-  return (meta.width ?? 0) > (meta.height ?? 0) ? 'landscape' : 'portrait';
 }
