@@ -1,14 +1,14 @@
 import type OpenAI from 'openai';
 import type { ImageGenerateParamsNonStreaming as ImageGenerateParams } from 'openai/resources/images';
 import sharp from 'sharp';
+import { maxImagePixels, sniffImageType } from '../domain/image-check';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import type { ImageModelSettings, ImageSize } from '../model-settings';
 import { classifyModelError, ModelFailure, type RetryPolicy, withRetries } from '../safety/model-failures';
-import { maxImagePixels, sniffImageType } from '../services/image-check';
 import { fetchAnswerImage } from './image-fetch';
 import { finishPoster, fitToPoster, type RawPicture } from './poster-finish';
 import type { PosterGenerator } from './poster-generator';
 import { posterSizes } from './poster-svg';
-import type { PosterLayout, PosterStyle } from './prompt-writer';
 import { lineArtPoster, traced } from './traced-line-art';
 
 export interface OpenAiPosterGeneratorOptions {
@@ -70,7 +70,7 @@ export function createOpenAiPosterGenerator(options: OpenAiPosterGeneratorOption
 /** The answer's picture, fetched if need be, checked and fitted to the poster; a ModelFailure otherwise. */
 async function pictureOf(
   first: { b64_json?: string | undefined; url?: string | undefined } | undefined,
-  layout: PosterLayout,
+  layout: PosterOrientation,
   settings: ImageModelSettings,
   signal: AbortSignal,
 ): Promise<RawPicture> {
@@ -95,7 +95,7 @@ export function nearestSize(sizes: readonly ImageSize[], target: ImageSize): Ima
 }
 
 /** The drawing prompt with the shape and style restated, within what image APIs accept. */
-function drawingPrompt(prompt: string, layout: PosterLayout, style: PosterStyle): string {
+function drawingPrompt(prompt: string, layout: PosterOrientation, style: PosterStyle): string {
   const shape = layout === 'landscape' ? '横版A4构图' : '竖版A4构图';
   const look =
     style === 'color'

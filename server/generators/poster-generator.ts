@@ -1,10 +1,10 @@
 import sharp, { type Sharp } from 'sharp';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { fillRegions, readGrey } from './pixels';
 import { addAigcLabel } from './png-label';
 import type { PosterSource } from './poster-source';
 import { aiMarkSvg, posterSizes, posterSvg } from './poster-svg';
 import { readPrompt } from './prompt-reading';
-import type { PosterLayout, PosterStyle } from './prompt-writer';
 import { hashText } from './random';
 import { lineArtPoster } from './traced-line-art';
 
@@ -18,7 +18,7 @@ export interface PosterImage {
 
 export interface CreateRequest {
   prompt: string;
-  layout: PosterLayout;
+  layout: PosterOrientation;
   style: PosterStyle;
   /** Varies the picture for one prompt; the same seed and prompt give the same poster. */
   seed?: number;
@@ -28,7 +28,7 @@ export interface ConvertRequest {
   image: Buffer;
   target: PosterStyle;
   /** The size of the result; the input's own orientation when absent. */
-  layout?: PosterLayout;
+  layout?: PosterOrientation;
   /** How the input was drawn, when it was drawn here. */
   source?: PosterSource;
 }
@@ -126,7 +126,7 @@ async function pureLineArt(svg: string, width: number, height: number): Promise<
 /** Grey at or above this is paper; the drawing's light grey hints ("画一画") stay visible as ink. */
 const lineArtInk = 160;
 
-async function orientationOf(image: Buffer): Promise<PosterLayout> {
+async function orientationOf(image: Buffer): Promise<PosterOrientation> {
   const meta = await sharp(image, { limitInputPixels: 4096 * 4096 }).metadata();
   return (meta.width ?? 0) > (meta.height ?? 0) ? 'landscape' : 'portrait';
 }

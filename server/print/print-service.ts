@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import { forbidden, invalid, sessionExpired, tooManyRequests } from '../domain/errors';
 import { readAigcLabel } from '../generators/png-label';
 import { type PosterSource, parsePosterSource } from '../generators/poster-source';
-import { forbidden, invalid, sessionExpired, tooManyRequests } from '../services/errors';
 import type { FileStore, StoredFile } from '../services/file-store';
 import type { UrlSigner } from '../services/signing';
 import { type FileResolver, storedPictureAt } from '../services/stored-images';

@@ -1,7 +1,7 @@
+import { clearRecords, type LocalRecord, listAiWorks } from '../../features/records';
 import { log, platform } from '../../platform';
 import { firstText, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
-import { clearRecords, type LocalRecord, listAiWorks } from '../../utils/local-record-db';
 
 const source = 'pages/profile/ai-works';
 const pageSize = 10;
