@@ -294,6 +294,8 @@ describe('the backend with its models pointed at a provider', () => {
     ['an answer without a picture', ['empty'], ['empty', null], 1],
     ['an answer that is not a picture', ['not-image'], ['unavailable', null], 1],
     ['a picture cut off half-way', ['truncated'], ['unavailable', null], 1],
+    ['a picture of 8000×8000 pixels', ['huge'], ['unavailable', null], 1],
+    ['a size the model does not draw', ['bad-size'], ['unavailable', 400], 1],
     ['an address on another host that is not https', ['foreign-url'], ['unavailable', null], 1],
     ['an address that redirects to such a host', ['redirect-url'], ['unavailable', null], 1],
     ['500 on every try', [500, 500, 500], ['unavailable', 500], 3],

@@ -49,6 +49,10 @@ export type ImageMode =
   | 'truncated'
   /** an answer without any picture */
   | 'empty'
+  /** a picture of 8000×8000 pixels, far more than any poster needs */
+  | 'huge'
+  /** a 400 refusing the size asked for, as a model with other sizes answers */
+  | 'bad-size'
   | 'quota'
   | 401
   | 403
@@ -321,6 +325,15 @@ export async function startModelPeer(): Promise<ModelPeer> {
       );
     }
     if (mode === 'quota') return sendQuotaError(res, said);
+    if (mode === 'bad-size') {
+      return sendError(
+        res,
+        400,
+        said(`Invalid size '${String(body.size)}'. Supported sizes are 1024x1024.`),
+        'invalid_request_error',
+        'invalid_size',
+      );
+    }
     if (typeof mode === 'number') {
       const code =
         mode === 429
@@ -344,9 +357,15 @@ export async function startModelPeer(): Promise<ModelPeer> {
       .split('x')
       .map(Number) as [number, number];
     const whole =
-      mode === 'not-image' ? Buffer.from('<html>not a picture</html>') : await shadedPicture(width, height);
+      mode === 'not-image'
+        ? Buffer.from('<html>not a picture</html>')
+        : mode === 'huge'
+          ? await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#a5d8ff' } })
+              .png({ compressionLevel: 9 })
+              .toBuffer()
+          : await shadedPicture(width, height);
     const png = mode === 'truncated' ? whole.subarray(0, Math.floor(whole.length / 2)) : whole;
-    if (mode === 'b64' || mode === 'truncated') {
+    if (mode === 'b64' || mode === 'truncated' || mode === 'huge') {
       return sendJson(res, 200, {
         created,
         data: [{ b64_json: png.toString('base64'), revised_prompt: prompt }],
