@@ -48,6 +48,26 @@ describe('line art from model-like pictures', () => {
     }
   });
 
+  it('keeps the strokes of a picture that is already line art once, as drawn, not outlined twice', async () => {
+    const { picture, grey } = traced.find(({ picture }) => picture.name === 'line-drawing')!;
+    const source = await sharp(picture.bytes).greyscale().raw().toBuffer();
+    const box = markBox(width, height);
+    let drawn = 0;
+    let kept = 0;
+    let ink = 0;
+    for (let i = 0; i < grey.length; i++) {
+      if (i % width >= box.x0 && Math.floor(i / width) >= box.y0) continue;
+      const stroke = source[i]! < 128;
+      if (stroke) drawn++;
+      if (stroke && grey[i] === 0) kept++;
+      if (grey[i] === 0) ink++;
+    }
+    // Every stroke is still there, thin ones too, and about as much ink as was drawn: a stroke
+    // outlined on both of its sides would give two to three times as much.
+    expect(kept / drawn).toBeGreaterThan(0.97);
+    expect(ink / drawn).toBeLessThan(1.4);
+  });
+
   // Textures, noise, compression and shading must give a few closed outlines, not a maze or blots:
   // little ink, no crumbs of white or specks of black, and each main shape a region of its own.
   it('meets the colouring figures on every test picture', async () => {

@@ -1,3 +1,4 @@
+import { drawnStrokes } from './drawn-strokes';
 import { regionsOf } from './line-regions';
 
 export const ink = 0;
@@ -59,9 +60,24 @@ export function lineArt(image: ColourImage, options: LineArtOptions = lineArtDef
   const low = Math.max(options.low, typical * 2);
   const thin = suppressNonMaxima(magnitude, direction, hw, hh);
   const edges = hysteresis(thin, hw, hh, high, low);
+  // Lines the picture already has are kept as drawn, and part the regions where they run.
+  const strokes = drawnStrokes(greyOf(image), w, h);
+  removeSmallAreas(strokes, w, h, options.minArea);
+  const strokesHalf = new Uint8Array(hw * hh);
+  for (let i = 0; i < strokes.length; i++) {
+    if (!strokes[i]) continue;
+    const x = (i % w) >> 1;
+    const y = Math.floor(i / w) >> 1;
+    if (x < hw && y < hh) strokesHalf[y * hw + x] = 1;
+  }
+  // Grown by the reach of the smoothing, a stroke also covers the rims the blur gave it and the
+  // edges found along them, so no sliver is left between it and the areas on either side.
+  const barrier = dilate(edges, hw, hh);
+  const covered = dilate(dilate(dilate(strokesHalf, hw, hh), hw, hh), hw, hh);
+  for (let i = 0; i < barrier.length; i++) if (covered[i]) barrier[i] = 1;
   // Edges only part the picture into regions; the lines drawn are the regions' borders, so every
   // one is closed and texture that survives as edges merges away with the pieces it cut out.
-  const regions = regionsOf(dilate(edges, hw, hh), channels, magnitude, hw, hh, {
+  const regions = regionsOf(barrier, channels, magnitude, hw, hh, {
     minArea: Math.max(24, Math.round(options.regionShare * hw * hh)),
     sameColour: options.sameColour,
     weakBorder: high,
@@ -71,6 +87,7 @@ export function lineArt(image: ColourImage, options: LineArtOptions = lineArtDef
     sameTexture: 12,
   });
   const lines = dilate(borders(regions, hw, hh, w, h), w, h);
+  for (let i = 0; i < lines.length; i++) if (strokes[i]) lines[i] = 1;
   // What the crayon-wide lines leave of a sliver is a crumb nobody can colour: it joins the line.
   fillSmallAreas(lines, w, h, Math.round(options.crumbShare * w * h));
   removeSmallAreas(lines, w, h, options.minArea);
@@ -284,4 +301,13 @@ function fillSmallAreas(mask: Uint8Array, w: number, h: number, maxArea: number)
   for (let i = 0; i < mask.length; i++) flipped[i] = mask[i] ? 0 : 1;
   removeSmallAreas(flipped, w, h, maxArea, false);
   for (let i = 0; i < mask.length; i++) mask[i] = flipped[i] ? 0 : 1;
+}
+
+function greyOf(image: ColourImage): Uint8Array {
+  const { data } = image;
+  const out = new Uint8Array(image.width * image.height);
+  for (let i = 0; i < out.length; i++) {
+    out[i] = (77 * data[i * 3]! + 150 * data[i * 3 + 1]! + 29 * data[i * 3 + 2]!) >> 8;
+  }
+  return out;
 }

@@ -344,6 +344,29 @@ const scenes: Scene[] = [
       { name: 'lake', svg: `<rect x="0" y="700" width="${W}" height="${H - 700}"/>` },
     ],
   },
+  {
+    // What an image model asked for line art answers at best: dark strokes on white, some thin.
+    name: 'line-drawing',
+    width: W,
+    height: H,
+    draw: () => `<rect width="100%" height="100%" fill="#fdfdfb"/>
+      <g stroke="#1a1a1a" fill="none" stroke-linecap="round">
+        <circle cx="400" cy="450" r="260" stroke-width="6"/>
+        <circle cx="320" cy="380" r="30" stroke-width="5"/><circle cx="480" cy="380" r="30" stroke-width="5"/>
+        <path d="M290 560 Q400 650 510 560" stroke-width="3"/>
+        <rect x="820" y="300" width="460" height="420" rx="30" stroke-width="6"/>
+        <path d="M860 380 H1240 M860 460 H1240 M860 540 H1240 M860 620 H1240" stroke-width="2.5"/>
+        <path d="M0 900 Q360 800 724 900 T1448 880" stroke-width="5"/>
+      </g>`,
+    shapes: [
+      {
+        name: 'face',
+        svg: '<path fill-rule="evenodd" d="M140 450 a260 260 0 1 0 520 0 a260 260 0 1 0 -520 0 Z M290 380 a30 30 0 1 0 60 0 a30 30 0 1 0 -60 0 Z M450 380 a30 30 0 1 0 60 0 a30 30 0 1 0 -60 0 Z"/>',
+      },
+      { name: 'eye', svg: '<circle cx="320" cy="380" r="30"/>' },
+      { name: 'card', svg: '<rect x="820" y="300" width="460" height="420" rx="30"/>' },
+    ],
+  },
 ];
 
 /** Every test picture, drawn afresh (deterministically: each scene has its own seed). */
