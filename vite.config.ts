@@ -2,9 +2,10 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { cp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreens } from './scripts/first-screens/plugin';
 import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy';
 
 const root = import.meta.dirname;
@@ -109,10 +110,13 @@ const webAppManifest = {
   ],
 };
 
+// Absolute addresses in templates ("/static/…") are files served as they are, not modules to import.
+const vueOptions: VueOptions = { template: { transformAssetUrls: { includeAbsolute: false } } };
+
 export default defineConfig({
-  // Absolute addresses in templates ("/static/…") are files served as they are, not modules to import.
   plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue(vueOptions),
+    firstScreens(vueOptions),
     staticFolder(),
     VitePWA({
       // The app registers the worker itself (src/platform/web/app-updates.ts) and asks before a

@@ -48,6 +48,11 @@ export interface WebPlatform extends Platform {
   /** The page the app runs in. */
   page: AppWindow;
   /**
+   * Says the first screen is drawn and takes input: what waited for it (the service worker's
+   * registration and its download of the app for offline use) may start.
+   */
+  firstScreenSettled(): void;
+  /**
    * Runs the task in the browser's next idle moment (a page that stays busy gets it after 2 s). The
    * shell hands it what the first screen does not draw, such as starting the database and its
    * worker and wasm, so that never delays the first screen.
@@ -79,7 +84,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const page = createAppWindow(win);
   let purified: RichText | undefined;
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
-  const appUpdates = options.serviceWorker ? createWebAppUpdates({ window: win }) : undefined;
+  let settleFirstScreen = () => {};
+  const firstScreenSettled = new Promise<void>((resolve) => {
+    settleFirstScreen = resolve;
+  });
+  const appUpdates = options.serviceWorker
+    ? createWebAppUpdates({ window: win, registerAfter: firstScreenSettled })
+    : undefined;
   if (page.testMode) {
     installTestHook(win, {
       stack: () => navigation.stack(),
@@ -110,6 +121,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
         return purified.sanitize(html, policy);
       },
     },
+    firstScreenSettled: () => settleFirstScreen(),
     whenIdle: (task) => {
       if (typeof win.requestIdleCallback === 'function') {
         win.requestIdleCallback(() => task(), { timeout: idleLimitMs });
