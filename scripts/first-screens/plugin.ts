@@ -23,9 +23,7 @@ interface Drawn {
  * that looks for the live screen finds the copy instead.
  */
 export function paintedCopy(markup: string): string {
-  return markup
-    .replaceAll('<img ', '<img loading="lazy" ')
-    .replace(/ data-(?:route|test)="[^"]*"/g, '');
+  return markup.replaceAll('<img ', '<img loading="lazy" ').replace(/ data-(?:route|test)="[^"]*"/g, '');
 }
 
 async function drawFirstScreens(root: string, mode: string, vueOptions: VueOptions): Promise<string> {
@@ -51,13 +49,8 @@ async function drawFirstScreens(root: string, mode: string, vueOptions: VueOptio
       renderFirstScreens(): Promise<Record<string, string>>;
     };
     const drawn = await renderFirstScreens();
-    // The pictures of the two screens not shown must not be fetched: a lazy picture in a hidden
-    // screen never is, and one in the shown screen loads as soon as its place is laid out.
     return Object.entries(drawn)
-      .map(
-        ([name, markup]) =>
-          `<div data-first="${name}">${markup.replaceAll('<img ', '<img loading="lazy" ')}</div>`,
-      )
+      .map(([name, markup]) => `<div data-first="${name}">${paintedCopy(markup)}</div>`)
       .join('');
   } finally {
     await rm(outDir, { recursive: true, force: true });
