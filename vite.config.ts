@@ -5,8 +5,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreens } from './scripts/first-screens/plugin';
-import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy';
+import { firstScreens } from './scripts/first-screens/plugin.ts';
+import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy.ts';
 
 const root = import.meta.dirname;
 const staticDir = resolve(root, 'src/static');
@@ -146,7 +146,14 @@ export default defineConfig({
   // The database worker uses top-level await, which the default iife worker format cannot carry.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The compression of the build's files takes most of its time, by design; the bundler's table of
+    // slow plugins would only repeat that on every build.
+    rolldownOptions: { checks: { pluginTimings: false } },
+  },
   server: {
     // The backend's headers, with what Vite's own serving needs (see server/README.md).
     headers: {
