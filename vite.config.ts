@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { entryBudget } from './scripts/first-screens/budget.ts';
 import { firstScreens } from './scripts/first-screens/plugin.ts';
 import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy.ts';
 
@@ -141,6 +142,8 @@ export default defineConfig({
       },
     }),
     precompressed(),
+    // The first screen's script and style sheets, gzip: 69.5 KB today, Vue's runtime near half of it.
+    entryBudget(75 * 1024),
   ],
   publicDir: false,
   // The database worker uses top-level await, which the default iife worker format cannot carry.

@@ -70,6 +70,8 @@ async function start(): Promise<void> {
   platform.whenIdle(() => {
     platform.firstScreenSettled();
     platform.sqlite?.start();
+    // Fetched now so that a description opened later is cleaned at once.
+    platform.richText.ready().catch(() => {});
     startReconnectSync(platform.network);
   });
 }

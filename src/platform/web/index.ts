@@ -1,5 +1,4 @@
-import type { AppInfo, NetworkStatus, Platform, RichText, RouteTable, WebView } from '../index';
-import { createPurifiedRichText } from '../purified-rich-text';
+import type { AppInfo, NetworkStatus, Platform, RouteTable, WebView } from '../index';
 import { createWebAppUpdates } from './app-updates';
 import { type AppWindow, createAppWindow } from './app-window';
 import { createWebClock } from './clock';
@@ -13,6 +12,7 @@ import { createWebMedia, type WebMedia } from './media';
 import { createWebNavigation, type WebNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
+import { createWebRichText } from './rich-text';
 import { createWebSqlite, type WebSqlite } from './sqlite';
 import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
@@ -82,7 +82,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     onBackKey: () => media.dismissOverlay() || feedback.dismissDialog(),
   });
   const page = createAppWindow(win);
-  let purified: RichText | undefined;
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
   let settleFirstScreen = () => {};
   const firstScreenSettled = new Promise<void>((resolve) => {
@@ -114,13 +113,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     media,
     files,
     webView: createWebView({ baseUrl: () => win.location.href }),
-    richText: {
-      // Made on first use: most launches never show a description, and the first screen need not wait.
-      sanitize(html, policy) {
-        purified ??= createPurifiedRichText(win);
-        return purified.sanitize(html, policy);
-      },
-    },
+    richText: createWebRichText(win),
     firstScreenSettled: () => settleFirstScreen(),
     whenIdle: (task) => {
       if (typeof win.requestIdleCallback === 'function') {
