@@ -37,12 +37,18 @@ export function entryFiles(bundle: Rollup.OutputBundle): Array<{ file: string; g
 }
 
 export function entryBudget(budgetBytes: number): Plugin {
+  let production = true;
   return {
     name: 'quillora-entry-budget',
     apply: 'build',
     // After the page itself is in the bundle.
     enforce: 'post',
+    configResolved(config) {
+      // A build under another NODE_ENV (a test runner's) carries the framework's development code.
+      production = config.isProduction;
+    },
     generateBundle(_options, bundle) {
+      if (!production) return;
       // The nested builds of the first screens have no page of their own.
       if (!Object.values(bundle).some((item) => item.fileName === 'index.html')) return;
       const files = entryFiles(bundle);
