@@ -19,12 +19,16 @@ import { failureMessage } from '../../service/failure-texts';
 import { toBearerHeader } from '../../service/request';
 import {
   clearPendingAction,
+  clearSession,
   hasPrivacyConsent,
   homeRoute,
+  isLocalUserId,
   mergeLoginProfile,
+  readUserProfile,
   saveLoginInfo,
   saveUserProfile,
 } from '../../service/session';
+import { forgetSessionOnDevice } from '../../shared/device-traces';
 import {
   listLoginProviders,
   mapProviderLoginError,
@@ -198,7 +202,16 @@ export class LoginPage {
 
   completeLogin(kind: LoginMode, displayName: string, result: LoginResult): void {
     const { clock, feedback } = platform();
-    const profile = mergeLoginProfile(kind, displayName, result);
+    let profile = mergeLoginProfile(kind, displayName, result);
+    // Another account than the one whose session expired here: nothing of that one carries over,
+    // neither its profile nor the poster it left on the way to the result screen.
+    const previous = readUserProfile();
+    let forgotten: Promise<void> = Promise.resolve();
+    if (previous && previous.id !== profile.id && !isLocalUserId(previous.id)) {
+      forgotten = forgetSessionOnDevice(previous.id);
+      clearSession();
+      profile = mergeLoginProfile(kind, displayName, result);
+    }
     // The profile goes first: the user counts as logged in only once the login record exists too.
     saveUserProfile(profile);
     saveLoginInfo({
@@ -212,7 +225,7 @@ export class LoginPage {
       unionid: result.unionid,
     });
     const userId = profile.id;
-    void Promise.resolve()
+    void forgotten
       .then(() => syncTodosIfDue({ userId, syncType: 'auto' }))
       .catch((error: unknown) => log('warn', SOURCE, 'login auto sync todos failed', error));
     feedback.toast({ title: '登录成功', icon: 'success' });
