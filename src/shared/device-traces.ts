@@ -5,6 +5,7 @@
  * its way from the home tab to the result screen, a remembered action, the sync file) goes with
  * the session. A cancellation removes everything of the user.
  */
+import { forgetCalendarLedgerOf } from '../features/homework/model/calendar-ledger';
 import { fileCategoriesUnder, forgetCategoriesOf } from '../features/homework/model/categories';
 import { eraseHomeworkOf } from '../features/homework/store/erase';
 import { forgetOfflineChange, SYNC_FILE_NAME } from '../features/homework/sync/sync';
@@ -42,6 +43,7 @@ export async function eraseUserFromDevice(userId: string): Promise<void> {
   clearPendingAction();
   kv.remove(searchHistoryKey);
   forgetCategoriesOf(userId);
+  forgetCalendarLedgerOf(userId);
   forgetOfflineChange(userId);
   await removeSyncFile();
   await clearUserRecords({ userId });
