@@ -211,11 +211,22 @@ describe('an account from first login to cancellation', () => {
 
   it('cancels the account, ending on the login screen, and the old password no longer logs in', async () => {
     await centerScreen().getByRole('button', { name: '注销账号' }).tap();
-    const modal = page.getByRole('alertdialog', { name: '注销账号' });
-    await modal.waitFor();
-    expect(await modal.innerText()).toContain('注销不是退出登录。');
+    const dialog = page.getByRole('alertdialog', { name: '注销账号' });
+    await dialog.waitFor();
+    const said = await dialog.innerText();
+    for (const words of ['注销不是退出登录。', '海报', '头像', '云端和这台手机上的作业', '打印文件']) {
+      expect(said).toContain(words);
+    }
+    expect(said).toContain(`账号名「${accountName}」会被永久停用`);
+    expect(await dialog.getByRole('button', { name: '先导出我的数据' }).isVisible()).toBe(true);
+    await screenshot(page, 'accounts-cancel-explain');
+    await dialog.getByRole('button', { name: '下一步' }).tap();
+    const confirm = dialog.getByRole('button', { name: '确认注销' });
+    // Two taps are not enough: the account name has to be typed.
+    expect(await confirm.isDisabled()).toBe(true);
+    await dialog.getByRole('textbox', { name: '账号名' }).fill(accountName);
     await screenshot(page, 'accounts-cancel-confirm');
-    await modal.getByRole('button', { name: '确认注销' }).tap();
+    await confirm.tap();
     await toast('账号已注销');
     await waitForScreen(page, 'pages/login/index');
 

@@ -372,6 +372,7 @@ describe('account cancellation', () => {
     p.kv.set('posterPromptText', '【主题】交通安全');
     p.kv.set('templateSearchHistory', ['春节']);
     p.kv.set('quillo.todo.customCategories', { '1001': [{ value: 'custom-1', label: '美术' }] });
+    p.kv.set('quillo.todo.calendarExports', { '1001': {} });
     await p.files.writeText('user-info.data', '{"todos":[{"title":"背古诗静夜思"}]}');
     return screen;
   }
@@ -407,6 +408,7 @@ describe('account cancellation', () => {
       'posterPromptText',
       'templateSearchHistory',
       'quillo.todo.customCategories',
+      'quillo.todo.calendarExports',
     ]) {
       expect([key, p.kv.get(key)]).toEqual([key, undefined]);
     }
