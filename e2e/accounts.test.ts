@@ -175,8 +175,9 @@ describe('an account from first login to cancellation', () => {
   it('shows the changed name and avatar after logging in again', async () => {
     await logIn('done');
     await toast('登录成功');
-    // The login screen replaced the centre on top of the profile tab, so it goes back to the tab.
-    await waitForScreen(page, 'pages/profile/index');
+    // The logout started the app afresh on the login screen, so the new session opens on the home tab.
+    await waitForScreen(page, 'pages/index/index');
+    await openProfileTab();
     await expect.poll(() => profileTab().locator(testId('profile-name')).innerText()).toBe(newName);
     const avatar = await avatarLoaded(profileTab().locator(testId('profile-avatar')));
     expect(avatar.src).toMatch(/^https?:\/\/.+/);
