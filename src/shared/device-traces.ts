@@ -6,7 +6,7 @@
  * the session. A cancellation removes everything of the user.
  */
 import { forgetCalendarLedgerOf } from '../features/homework/model/calendar-ledger';
-import { fileCategoriesUnder, forgetCategoriesOf } from '../features/homework/model/categories';
+import { fileCategoriesUnder, forgetCategoriesOf } from '../features/homework/store/categories';
 import { eraseHomeworkOf } from '../features/homework/store/erase';
 import { forgetOfflineChange, SYNC_FILE_NAME } from '../features/homework/sync/sync';
 import { clearUserRecords, SQLITE_UNAVAILABLE, toSqliteError } from '../features/records';

@@ -16,13 +16,13 @@ import { syncTodosIfDue } from '../../features/homework/sync/sync';
 import type { TimerHandle } from '../../platform/index';
 import { log, platform } from '../../platform/index';
 import { failureMessage } from '../../service/failure-texts';
+import { isLocalUserId } from '../../service/profile';
 import { toBearerHeader } from '../../service/request';
 import {
   clearPendingAction,
   clearSession,
   hasPrivacyConsent,
   homeRoute,
-  isLocalUserId,
   mergeLoginProfile,
   readUserProfile,
   saveLoginInfo,

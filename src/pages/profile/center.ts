@@ -13,19 +13,17 @@ import { resolveRecordUserId } from '../../features/records';
 import { log, platform, type ToastOptions } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { failureMessage } from '../../service/failure-texts';
+import { createDefaultProfile, defaultNickname, type UserProfile } from '../../service/profile';
 import { requestJson } from '../../service/request';
-import type { UserProfile } from '../../service/session';
 import {
   clearPendingAction,
   clearSession,
-  createDefaultProfile,
-  defaultNickname,
   loginRoute,
-  normalizeUserProfile,
   readLoginInfo,
   readUserProfile,
   saveUserProfile,
 } from '../../service/session';
+import { normalizeUserProfile } from '../../service/wire';
 import { eraseUserFromDevice, forgetSessionOnDevice } from '../../shared/device-traces';
 import { AccountCancellation } from './cancellation';
 import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';

@@ -1,4 +1,3 @@
-import { addCustomCategory, deleteCustomCategory } from '../../features/homework/model/categories';
 import {
   type DateKey,
   isDueDateExceedsMax,
@@ -18,6 +17,7 @@ import {
   type Priority,
   priorityOptions,
 } from '../../features/homework/model/vocabulary';
+import { addCustomCategory, deleteCustomCategory } from '../../features/homework/store/categories';
 import { log, platform } from '../../platform';
 import { requireLogin } from '../../service/session';
 import { WORKS_ROUTE, type WorksStore, worksLogSource } from './works-store';
@@ -79,9 +79,6 @@ export class WorksEntrySheets {
     if (this.form.categoryIndex >= this.store.categoryOptions.length) this.form.categoryIndex = 0;
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Opening and closing
-
   openModal(date?: DateKey): void {
     if (requireLogin({ page: WORKS_ROUTE, type: 'open-modal', payload: { dueDate: date || '' } })) return;
     this.showTodoModal(date);
@@ -127,9 +124,6 @@ export class WorksEntrySheets {
     this.modalVisible = true;
     this.syncRepeatByDueDate();
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Saving and deleting
 
   async saveTodo(): Promise<void> {
     // A second tap while the list is being written would add the same homework twice.
@@ -200,9 +194,6 @@ export class WorksEntrySheets {
     if (this.detailTodo?.repeatGroupId === groupId) this.closeDetail();
     platform().feedback.toast({ title: '已删除所有天数', icon: 'success' });
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and form controls
 
   addCustomCategory(): void {
     const { feedback } = platform();

@@ -1,4 +1,3 @@
-import { loadCategories } from '../../features/homework/model/categories';
 import { formatCreatedText } from '../../features/homework/model/dates';
 import {
   type DueSoon,
@@ -8,10 +7,12 @@ import {
   saveReminderTime,
 } from '../../features/homework/model/reminders';
 import { countTodos, sortTodos, type TodoCounts } from '../../features/homework/model/stats';
-import { normalizeTodo, sameId, type TodoItem } from '../../features/homework/model/todo';
+import { sameId, type TodoItem } from '../../features/homework/model/todo';
 import { type CategoryOption, categoryLabel, priorityLabel } from '../../features/homework/model/vocabulary';
+import { loadCategories } from '../../features/homework/store/categories';
 import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
 import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../features/homework/sync/sync';
+import { normalizeTodo } from '../../features/homework/wire';
 import { log, platform } from '../../platform';
 import { failureText } from '../../service/failure-texts';
 import { requireLogin } from '../../service/session';
@@ -69,9 +70,6 @@ export class WorksStore {
   backToTodo(): void {
     this.pageMode = 'todo';
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Entries and sync
 
   loadTodos(): Promise<void> {
     const load = this.readTodos();
@@ -138,9 +136,6 @@ export class WorksStore {
       this.syncing = false;
     }
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and calendar reminders
 
   loadCategories(): void {
     this.categoryOptions = loadCategories();

@@ -10,9 +10,10 @@ import { parseDateKey } from './dates';
 import type { TodoItem } from './todo';
 import { priorityLabel } from './vocabulary';
 
-/** The alarm time is a time in China, whatever zone the device is set to. */
-export const REMINDER_TIME_ZONE = 'Asia/Shanghai';
-/** Asia/Shanghai has kept UTC+8 all year since 1991. */
+/**
+ * The alarm time is a time in China, whatever zone the device is set to: Asia/Shanghai has kept
+ * UTC+8 all year since 1991.
+ */
 const SHANGHAI_OFFSET_HOURS = 8;
 
 /** What an earlier export sent for one event. */
@@ -131,7 +132,7 @@ export function buildHomeworkCalendar(
     ...blocks.flat(),
     'END:VCALENDAR',
   ];
-  return { text: lines.map(foldLine).join('\r\n') + '\r\n', count, cancelled, ledger };
+  return { text: `${lines.map(foldLine).join('\r\n')}\r\n`, count, cancelled, ledger };
 }
 
 /** The UID of an entry's event: the same on every export of the same entry. */

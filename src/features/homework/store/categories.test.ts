@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../platform/node';
 import { useNodePlatform } from '../../../test-support/node-platform';
+import { categoryLabel, priorityLabel } from '../model/vocabulary';
 import {
   addCustomCategory,
   CUSTOM_CATEGORIES_KEY,
@@ -9,7 +10,6 @@ import {
   forgetCategoriesOf,
   loadCategories,
 } from './categories';
-import { categoryLabel, priorityLabel } from './vocabulary';
 
 let p: NodePlatform;
 

@@ -1,7 +1,8 @@
 import { log, platform } from '../../../platform';
-import { isRecord, textOf } from '../../../service/pick';
-import { resolveTodoUserId } from '../store/entry';
-import { type CategoryOption, defaultCategories } from './vocabulary';
+import { isRecord } from '../../../service/pick';
+import { type CategoryOption, defaultCategories } from '../model/vocabulary';
+import { readCustomCategories } from '../wire';
+import { resolveTodoUserId } from './entry';
 
 export const CUSTOM_CATEGORIES_KEY = 'quillo.todo.customCategories';
 
@@ -13,15 +14,7 @@ const source = 'features/homework';
 /** The three default categories followed by the user's own, as stored. */
 export function loadCategories(): CategoryOption[] {
   const stored = ownListOf(readStored(), resolveTodoUserId());
-  const custom: CategoryOption[] = Array.isArray(stored)
-    ? stored.flatMap((entry) => {
-        if (!isRecord(entry)) return [];
-        const value = textOf(entry.value);
-        const label = textOf(entry.label);
-        return value && label ? [{ value, label, custom: true as const }] : [];
-      })
-    : [];
-  return [...defaultCategories.map((option) => ({ ...option })), ...custom];
+  return [...defaultCategories.map((option) => ({ ...option })), ...readCustomCategories(stored)];
 }
 
 /** Writes the user's categories (the custom options, in order) as their one list. */
