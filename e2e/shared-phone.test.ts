@@ -23,7 +23,8 @@ interface PictureAnswer {
 describe.each(['cancels the account', 'logs out'] as const)(
   'a shared phone, when the first child %s',
   (leaving) => {
-    const stamp = Date.now().toString(36);
+    // Each run its own accounts: the first run's cancelled name can never log in again.
+    const stamp = `${leaving === 'logs out' ? 'o' : 'c'}${Date.now().toString(36)}`;
     const first = { name: `elder${stamp}`, theme: `风筝${stamp.slice(-4)}`, homework: `背古诗${stamp}` };
     const second = { name: `younger${stamp}` };
     let context: BrowserContext;
