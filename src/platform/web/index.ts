@@ -123,6 +123,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       }
     },
     ...(sqlite ? { sqlite } : {}),
+    restart: (url, notice) => page.restart(url, notice),
   };
 }
 
