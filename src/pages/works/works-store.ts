@@ -145,8 +145,11 @@ export class WorksStore {
 
   /** "导出全部到日历": every unfinished entry, daily series one event per stored day. */
   exportAllToCalendar(): Promise<void> {
-    return exportTodosToCalendar(this.sortedTodos, this.reminderTime, (value, carried) =>
-      this.categoryLabel(value, carried),
+    return exportTodosToCalendar(
+      this.sortedTodos,
+      this.reminderTime,
+      (value, carried) => this.categoryLabel(value, carried),
+      'all',
     );
   }
 
