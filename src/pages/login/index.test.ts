@@ -304,6 +304,10 @@ describe('account login', () => {
 });
 
 describe('another child logging in on the same phone', () => {
+  // The clean-up after another account comes with code loaded on first need. Loaded once here, it
+  // finishes within the test that starts it instead of reaching into the next test's platform.
+  beforeAll(() => import('../../shared/device-traces'));
+
   it.each([
     ['another account', { id: '3003', avatar: 'http://127.0.0.1/a/3003.png', nickname: '小红' }, false],
     ['the same account, its session expired', { id: '1001', avatar: 'http://127.0.0.1/a/1.png' }, true],
