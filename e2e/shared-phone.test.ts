@@ -38,11 +38,15 @@ describe.each(['cancels the account', 'logs out'] as const)(
 
     async function logIn(name: string): Promise<void> {
       const login = screen('pages/login/index');
-      await login.getByRole('radio', { name: '账号' }).tap();
       await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(name);
       await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
       await login.getByRole('button', { name: '账号登录' }).tap();
-      await toast('登录成功');
+      // A name's first login makes its account and says so.
+      await page
+        .getByRole('status')
+        .filter({ hasText: /登录成功|已为你创建账号/ })
+        .first()
+        .waitFor();
     }
 
     /** Everything the page can read of the device's key-value store, as one text. */
