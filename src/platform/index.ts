@@ -530,6 +530,25 @@ export interface RichText {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Speech
+
+/** How fast a text is read: slowly for a pupil who is learning to read, or at the voice's own pace. */
+export type SpeechRate = 'slow' | 'normal';
+
+export interface SpeakOptions {
+  rate: SpeechRate;
+}
+
+/**
+ * Reads texts aloud in Chinese. One text at a time: `speak` ends whatever was being read and starts
+ * the new text, `stop` ends it. Never throws; a text the runtime cannot read is simply not heard.
+ */
+export interface Speech {
+  speak(text: string, options: SpeakOptions): void;
+  stop(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   kv: KeyValueStore;
@@ -551,6 +570,8 @@ export interface Platform {
   sqlite?: SqliteFacility;
   webView?: WebView;
   richText: RichText;
+  /** Absent where the runtime cannot read aloud; the screens then show no read control. */
+  speech?: Speech;
 }
 
 let installed: Platform | undefined;

@@ -1,4 +1,8 @@
-import { addCustomCategory, deleteCustomCategory } from '../../features/homework/model/categories';
+import {
+  addCustomCategory,
+  CATEGORY_NAME_MAX,
+  deleteCustomCategory,
+} from '../../features/homework/model/categories';
 import {
   type DateKey,
   isDueDateExceedsMax,
@@ -7,9 +11,11 @@ import {
 } from '../../features/homework/model/dates';
 import {
   buildTodosFromForm,
+  DETAIL_MAX,
   emptyTodoForm,
   moveCategoryToDefault,
   sameId,
+  TITLE_MAX,
   type TodoForm,
   type TodoItem,
 } from '../../features/homework/model/todo';
@@ -20,10 +26,11 @@ import {
 } from '../../features/homework/model/vocabulary';
 import { log, platform } from '../../platform';
 import { requireLogin } from '../../service/session';
+import { counterText } from '../../shared/field-counter';
 import { WORKS_ROUTE, type WorksStore, worksLogSource } from './works-store';
 
 /** The confirm colour of destructive modals. */
-const DANGER = '#e53935';
+export const DANGER = '#e53935';
 
 /** The two sheets over the homework tab: the entry form (add and edit) and an entry's detail. */
 export class WorksEntrySheets {
@@ -65,6 +72,20 @@ export class WorksEntrySheets {
   }
   priorityLabel(value: string): string {
     return this.store.priorityLabel(value);
+  }
+  /** What the limited fields show under them ("3/20"). */
+  get titleCounter(): string {
+    return counterText(this.form.title, TITLE_MAX);
+  }
+  get detailCounter(): string {
+    return counterText(this.form.detail, DETAIL_MAX);
+  }
+  get customCategoryCounter(): string {
+    return counterText(this.customCategoryName, CATEGORY_NAME_MAX);
+  }
+
+  readTodoAloud(todo: TodoItem): void {
+    this.store.readTodoAloud(todo);
   }
   formatCreatedText(time: unknown): string {
     return this.store.formatCreatedText(time);
@@ -185,20 +206,15 @@ export class WorksEntrySheets {
     if (answer === 'confirm') await this.deleteTodoById(todo.id, '已删除');
   }
 
+  /** Takes the entry off the list with "撤销" offered; the device forgets it once the undo time passed. */
   async deleteTodoById(id: TodoItem['id'], message?: string): Promise<void> {
-    const { store } = this;
-    store.todos = store.todos.filter((todo) => !sameId(todo.id, id));
-    if (!(await store.saveTodos())) return;
     if (this.detailTodo && sameId(this.detailTodo.id, id)) this.closeDetail();
-    platform().feedback.toast({ title: message || '已删除', icon: 'success' });
+    await this.store.removeWithUndo((todo) => sameId(todo.id, id), message || '已删除');
   }
 
   async deleteRepeatGroup(groupId: string): Promise<void> {
-    const { store } = this;
-    store.todos = store.todos.filter((todo) => todo.repeatGroupId !== groupId);
-    if (!(await store.saveTodos())) return;
     if (this.detailTodo?.repeatGroupId === groupId) this.closeDetail();
-    platform().feedback.toast({ title: '已删除所有天数', icon: 'success' });
+    await this.store.removeWithUndo((todo) => todo.repeatGroupId === groupId, '已删除所有天数');
   }
 
   // -------------------------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import { createWebMedia, type WebMedia } from './media';
 import { createWebNavigation, type WebNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
+import { createWebSpeech } from './speech';
 import { createWebSqlite, type WebSqlite } from './sqlite';
 import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
@@ -79,6 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const page = createAppWindow(win);
   let purified: RichText | undefined;
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
+  const speech = createWebSpeech({ window: win });
   const appUpdates = options.serviceWorker ? createWebAppUpdates({ window: win }) : undefined;
   if (page.testMode) {
     installTestHook(win, {
@@ -118,6 +120,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       }
     },
     ...(sqlite ? { sqlite } : {}),
+    ...(speech ? { speech } : {}),
   };
 }
 
