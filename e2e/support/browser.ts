@@ -44,7 +44,7 @@ export async function newPhoneContext(
   const browser = await sharedBrowser();
   const context = await browser.newContext({
     ...options,
-    viewport: phone,
+    viewport: options.viewport ?? phone,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
