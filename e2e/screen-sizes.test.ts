@@ -58,6 +58,19 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
     await scrollScreen(page, 0);
   }
 
+  it('lays out the privacy prompt, its second question and the closing screen', async () => {
+    await page.goto('/');
+    await page.getByRole('dialog', { name: '用户协议和隐私政策' }).waitFor();
+    await measure('privacy-prompt');
+    await page.getByRole('button', { name: '暂不同意' }).tap();
+    await page.getByRole('button', { name: '退出应用' }).waitFor();
+    await measure('privacy-confirm');
+    await page.getByRole('button', { name: '退出应用' }).tap();
+    await page.getByRole('button', { name: '重新打开' }).waitFor();
+    await measure('exit');
+    await page.getByRole('button', { name: '重新打开' }).tap();
+  });
+
   it('shows the guide with its headline and its hint', async () => {
     await openApp(page);
     await waitForScreen(page, 'pages/guide/index');
@@ -89,6 +102,16 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
     await measure('login');
     await screen('pages/login/index').getByRole('radio', { name: '账号' }).tap();
     await measure('login-account');
+    // A toast about the password, shown while it is being typed, leaves the field and the buttons free.
+    const login = screen('pages/login/index');
+    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill('sizes');
+    await login.getByPlaceholder('请输入登录密码').fill('abc');
+    await login.getByPlaceholder('请输入登录密码').press('Enter');
+    await page.getByRole('status').filter({ hasText: '密码至少5位' }).waitFor();
+    const problems = await layoutProblems(page);
+    if (problems.length > 0) found['login-toast'] = problems;
+    await page.screenshot({ path: join(screensDir, `${name}-login-toast.png`) });
+    await page.getByRole('status').filter({ hasText: '密码至少5位' }).waitFor({ state: 'detached' });
   });
 
   it('lays out the home with its form reachable', async () => {
@@ -134,9 +157,18 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
     await waitForScreen(page, 'pages/template/index');
   });
 
-  it('lays out the homework planner, its form, calendar and statistics', async () => {
+  it('lays out the homework planner, its form, calendar and statistics, online and offline', async () => {
     await openTab(page, '作业', 'pages/works/index');
     const works = screen('pages/works/index');
+    await context.setOffline(true);
+    await page.locator(testId('offline-notice')).waitFor();
+    await measure('homework-offline');
+    await works.locator(testId('open-calendar')).tap();
+    await works.locator(testId('calendar-view')).waitFor();
+    await measure('homework-calendar-offline');
+    await works.getByRole('button', { name: '返回' }).first().tap();
+    await context.setOffline(false);
+    await page.locator(testId('offline-notice')).waitFor({ state: 'detached' });
     await works.locator(testId('fab-add')).tap();
     const sheet = works.locator(testId('todo-sheet'));
     await sheet.getByRole('heading', { name: '添加作业' }).waitFor();

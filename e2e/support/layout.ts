@@ -61,7 +61,7 @@ export function layoutProblems(page: Page): Promise<string[]> {
       ? [dialogs.at(-1) as Element]
       : [
           ...document.querySelectorAll(
-            'section.screen:not([aria-hidden="true"]), nav, [data-test="offline-notice"], [data-test="toast"]',
+            'section.screen:not([aria-hidden="true"]), nav, .privacy-prompt, [data-test="offline-notice"], [data-test="toast"]',
           ),
         ].filter((root) => root.checkVisibility());
     const shown = (element: Element) =>
@@ -76,15 +76,17 @@ export function layoutProblems(page: Page): Promise<string[]> {
         if (!shown(control) || control.parentElement?.closest(controlSelector)) continue;
         // A native field laid transparent under its own shown value is one control with it.
         if (Number(getComputedStyle(control).opacity) === 0) continue;
-        const r = control.getBoundingClientRect();
-        const { part } = visiblePart(control.parentElement, r);
-        if (empty(part)) continue;
-        items.push({
-          kind: 'control',
-          element: control,
-          box: part,
-          name: describe(control, control.textContent?.trim() || control.getAttribute('aria-label') || ''),
-        });
+        // A link inside a sentence is its lines, not the box around them all.
+        const pieces =
+          getComputedStyle(control).display === 'inline'
+            ? [...control.getClientRects()]
+            : [control.getBoundingClientRect()];
+        for (const r of pieces) {
+          const { part } = visiblePart(control.parentElement, r);
+          if (empty(part)) continue;
+          const label = control.textContent?.trim() || control.getAttribute('aria-label') || '';
+          items.push({ kind: 'control', element: control, box: part, name: describe(control, label) });
+        }
       }
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
