@@ -195,6 +195,10 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
     await waitForScreen(page, 'pages/profile/center');
     await screen('pages/profile/center').locator(testId('center-nickname')).waitFor();
     await measure('profile-centre');
+    await screen('pages/profile/center').locator(testId('center-edit')).tap();
+    await screen('pages/profile/center').locator(testId('center-name-counter')).waitFor();
+    await measure('profile-centre-editing');
+    await screen('pages/profile/center').locator(testId('center-cancel-edit')).tap();
   });
 
   it('lays out the result screen and its print sheet', async () => {

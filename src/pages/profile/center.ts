@@ -24,10 +24,14 @@ import {
   readUserProfile,
   saveUserProfile,
 } from '../../service/session';
+import { counterText } from '../../shared/field-counter';
 import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';
 import { DEFAULT_AVATAR } from './index-menu';
 
 const SOURCE = 'pages/profile/center';
+
+/** The longest name the profile takes. */
+export const NICKNAME_MAX = 16;
 const PROFILE_TAB = '/pages/profile/index';
 
 export type Bindings = Record<BindingKey, boolean>;
@@ -80,6 +84,10 @@ export class ProfileCenterPage {
 
   get editActionText(): string {
     return this.isEditing ? '保存' : '修改';
+  }
+
+  get nicknameCounter(): string {
+    return counterText(this.editForm.nickname, NICKNAME_MAX);
   }
 
   get avatarStatusText(): string {
