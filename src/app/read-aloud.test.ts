@@ -1,7 +1,7 @@
 /** The speech journey: what a pupil hears from each screen, recorded by the node platform. */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { todayKey } from '../features/homework/model/dates';
-import { normalizeTodo } from '../features/homework/model/todo';
+import { normalizeTodo } from '../features/homework/wire';
 import { HomePage } from '../pages/index/index';
 import { ReadAloudCard } from '../pages/profile/read-aloud-card';
 import { PromptWorkbenchPage } from '../pages/prompt/index';

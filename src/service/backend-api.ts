@@ -766,6 +766,13 @@ export interface paths {
                         "image/webp": string;
                     };
                 };
+                /** @description the copy the client holds is this version */
+                304: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content?: never;
+                };
                 /** @description Default Response */
                 404: {
                     headers: {
@@ -1018,7 +1025,8 @@ export interface paths {
                                 fileName?: string;
                                 mode?: string;
                                 pages?: number;
-                                paper?: string;
+                                /** @enum {string} */
+                                paper?: "A4" | "A3" | "8K" | "4K";
                                 rows?: number;
                                 url?: string;
                                 vector?: boolean;
@@ -1128,7 +1136,8 @@ export interface paths {
                                     dpi?: number;
                                     heightMm?: number;
                                     label?: string;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     sheets?: number;
                                     widthMm?: number;
                                 }[];

@@ -1,4 +1,4 @@
-import { buildPromptPayload, findBannedWord, homeRoute } from '../../features/poster/request';
+import { buildPromptPayload, findBannedWord, homeRoute } from '../../features/poster';
 import { log, platform } from '../../platform';
 import { consumePendingAction, requireLogin } from '../../service/session';
 import { counterText } from '../../shared/field-counter';

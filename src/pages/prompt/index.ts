@@ -1,5 +1,13 @@
-import { createPoster, posterErrorText, recordAiWork } from '../../features/poster';
-import { buildPromptPayload, homeRoute, type PromptPayload } from '../../features/poster/request';
+import {
+  buildPromptPayload,
+  createPoster,
+  defaultPromptPayload,
+  homeRoute,
+  imageLayoutLabel,
+  type PromptPayload,
+  posterErrorText,
+  recordAiWork,
+} from '../../features/poster';
 import {
   buildPromptStreamRequest,
   openPromptStream,
@@ -7,8 +15,6 @@ import {
 } from '../../features/prompt-stream';
 import { log, platform, type TimerHandle } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
-import { asRecord, firstText } from '../../service/pick';
-import { readLoginInfo } from '../../service/session';
 import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
 import { readAloud, sentencesOf, type TextSentence } from '../../shared/read-aloud';
 import { nextRequestId } from './request-id';
@@ -30,7 +36,7 @@ export type PromptStatus = 'idle' | 'loading' | 'done' | 'error';
  */
 export class PromptWorkbenchPage {
   statusBarHeight = 0;
-  promptPayload: PromptPayload = buildPromptPayload({});
+  promptPayload: PromptPayload = defaultPromptPayload;
   promptText = '';
   promptStatus: PromptStatus = 'idle';
   promptError = '';
@@ -135,7 +141,7 @@ export class PromptWorkbenchPage {
   }
 
   loadPromptPayload(): void {
-    const payload = buildPromptPayload(asRecord(platform().kv.get(posterPromptPayloadKey)));
+    const payload = buildPromptPayload(platform().kv.get(posterPromptPayloadKey));
     if (!payload.topic) {
       toast('请先返回首页生成提示词');
       this.leaveTimer = platform().clock.setTimeout(() => {
@@ -151,7 +157,6 @@ export class PromptWorkbenchPage {
   startPromptStream(): void {
     this.abortPromptStream();
     this.stopDisplayTimer();
-    this.promptPayload = buildPromptPayload(this.promptPayload);
     this.promptText = '';
     this.promptError = '';
     this.pendingDisplayText = '';
@@ -162,7 +167,7 @@ export class PromptWorkbenchPage {
     kv.set(posterPromptPayloadKey, this.promptPayload);
     kv.remove(posterPromptTextKey);
 
-    const body = buildPromptStreamRequest(this.promptPayload, loggedInUserId());
+    const body = buildPromptStreamRequest(this.promptPayload);
     log('log', source, '[ai prompt stream] request', JSON.stringify(body));
     const id = nextRequestId(this.streamRequestId);
     this.streamRequestId = id;
@@ -315,7 +320,7 @@ export class PromptWorkbenchPage {
     this.imageGenerateRequestId = id;
     const payload = this.promptPayload;
     const request = {
-      layout: payload.orientation === 'portrait' ? '竖屏' : '横屏',
+      layout: imageLayoutLabel(payload.orientation),
       prompt: this.promptText,
       style: payload.selectedStyle,
     };
@@ -350,29 +355,25 @@ export class PromptWorkbenchPage {
       });
   }
 
+  /**
+   * The stream failed: a refusal, a model error or a failing answer, which the stream reports even
+   * after some text. That text is not the prompt, so it is taken away rather than offered for
+   * drawing; a plain lost connection never lands here, as the stream completes with its text then.
+   */
   private failPromptStream(error: unknown): void {
     const message = failureMessage(error);
-    if ((this.promptText + this.pendingDisplayText).trim()) {
-      // What has arrived becomes the prompt; a broken tail is not worth a message.
-      log('log', source, '[ai prompt stream] finish after text', message);
-      this.markDisplayDone();
-      this.streamController = null;
-      return;
-    }
     log('warn', source, '[ai prompt stream] error', error);
     this.promptStatus = 'error';
     this.promptError = message || '提示词生成失败';
+    this.promptText = '';
     this.streamController = null;
     this.pendingDisplayText = '';
     this.waitingForDisplayDone = false;
     this.stopDisplayTimer();
+    this.editPromptVisible = false;
+    platform().kv.remove(posterPromptTextKey);
     toast(this.promptError);
   }
-}
-
-function loggedInUserId(): string {
-  const info = asRecord(readLoginInfo());
-  return firstText(info.userId, info.uid, info.id);
 }
 
 function toast(title: string): void {

@@ -57,9 +57,6 @@ export class WorksPage {
     }
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Today's list
-
   private get today(): TodayProgress {
     return todayProgress(this.store.todos);
   }

@@ -1,9 +1,4 @@
 import {
-  addCustomCategory,
-  CATEGORY_NAME_MAX,
-  deleteCustomCategory,
-} from '../../features/homework/model/categories';
-import {
   type DateKey,
   isDueDateExceedsMax,
   normalizeDueDate,
@@ -24,6 +19,11 @@ import {
   type Priority,
   priorityOptions,
 } from '../../features/homework/model/vocabulary';
+import {
+  addCustomCategory,
+  CATEGORY_NAME_MAX,
+  deleteCustomCategory,
+} from '../../features/homework/store/categories';
 import { log, platform } from '../../platform';
 import { requireLogin } from '../../service/session';
 import { counterText } from '../../shared/field-counter';
@@ -100,9 +100,6 @@ export class WorksEntrySheets {
     if (this.form.categoryIndex >= this.store.categoryOptions.length) this.form.categoryIndex = 0;
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Opening and closing
-
   openModal(date?: DateKey): void {
     if (requireLogin({ page: WORKS_ROUTE, type: 'open-modal', payload: { dueDate: date || '' } })) return;
     this.showTodoModal(date);
@@ -148,9 +145,6 @@ export class WorksEntrySheets {
     this.modalVisible = true;
     this.syncRepeatByDueDate();
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Saving and deleting
 
   async saveTodo(): Promise<void> {
     // A second tap while the list is being written would add the same homework twice.
@@ -216,9 +210,6 @@ export class WorksEntrySheets {
     if (this.detailTodo?.repeatGroupId === groupId) this.closeDetail();
     await this.store.removeWithUndo((todo) => todo.repeatGroupId === groupId, '已删除所有天数');
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and form controls
 
   addCustomCategory(): void {
     const { feedback } = platform();

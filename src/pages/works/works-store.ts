@@ -1,4 +1,3 @@
-import { loadCategories } from '../../features/homework/model/categories';
 import { formatCreatedText } from '../../features/homework/model/dates';
 import {
   type DueSoon,
@@ -8,11 +7,13 @@ import {
   saveReminderTime,
 } from '../../features/homework/model/reminders';
 import { countTodos, sortTodos, type TodoCounts } from '../../features/homework/model/stats';
-import { normalizeTodo, sameId, type TodoItem } from '../../features/homework/model/todo';
+import { sameId, type TodoItem } from '../../features/homework/model/todo';
 import { type CategoryOption, categoryLabel, priorityLabel } from '../../features/homework/model/vocabulary';
+import { loadCategories } from '../../features/homework/store/categories';
 import { resolveTodoUserId } from '../../features/homework/store/entry';
 import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
 import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../features/homework/sync/sync';
+import { normalizeTodo } from '../../features/homework/wire';
 import { log, platform, type TimerHandle } from '../../platform';
 import { failureText } from '../../service/failure-texts';
 import { requireLogin } from '../../service/session';
@@ -87,9 +88,6 @@ export class WorksStore {
   backToTodo(): void {
     this.pageMode = 'todo';
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Entries and sync
 
   loadTodos(): Promise<void> {
     const load = this.readTodos();
@@ -196,7 +194,9 @@ export class WorksStore {
       const stored = await listTodos({ userId: pending.userId, limit: TODO_LIST_LIMIT });
       // Rows already erased with the account (a cancellation) are not written back.
       if (stored.length === 0) return;
-      const kept = stored.filter((entry) => !pending.removed.some((gone) => sameId(gone.id, entry.id)));
+      const kept = stored.filter(
+        (entry) => !pending.removed.some((gone) => sameId(gone.id, normalizeTodo(entry).id)),
+      );
       await replaceTodos(kept, { userId: pending.userId });
     } catch (error) {
       log('error', worksLogSource, 'finish removal failed', error);
@@ -234,9 +234,6 @@ export class WorksStore {
       this.syncing = false;
     }
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and calendar reminders
 
   loadCategories(): void {
     this.categoryOptions = loadCategories();
