@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
  * controls and texts that lie over one another, texts cut off by a box that hides its overflow
  * (not by a scrolling list, and not a title shortened with an ellipsis on purpose), and a page
  * wider than the screen. Only what the pupil can reach is measured: the dialog on top when one is
- * open, else the screen shown with the shell's bars and notices.
+ * open (with the toast and the offline band over it), else the screen shown with the shell's bars
+ * and notices.
  */
 export function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -57,8 +58,10 @@ export function layoutProblems(page: Page): Promise<string[]> {
     };
 
     const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter((d) => d.checkVisibility());
+    // What lies over everything stays measured over a dialog too: the toast and the offline band.
+    const overAll = [...document.querySelectorAll('[data-test="offline-notice"], [data-test="toast"]')];
     const roots: Element[] = dialogs.length
-      ? [dialogs.at(-1) as Element]
+      ? [dialogs.at(-1) as Element, ...overAll].filter((root) => root.checkVisibility())
       : [
           ...document.querySelectorAll(
             'section.screen:not([aria-hidden="true"]), nav, .privacy-prompt, [data-test="offline-notice"], [data-test="toast"]',
