@@ -20,7 +20,9 @@ describe('every main screen passes the accessibility checks', () => {
   async function expectAccessible(): Promise<void> {
     const findings: AxeFinding[] = await axeFindings(page);
     const where =
-      (await page.locator('section.screen:visible').count()) > 0 ? await visibleRoute(page) : 'no screen';
+      (await page.locator('#app section.screen:visible').count()) > 0
+        ? await visibleRoute(page)
+        : 'no screen';
     expect.soft(findings, where).toEqual([]);
   }
 

@@ -25,7 +25,7 @@ it('keeps a documents file across a reload and refuses a file that was never wri
   expect(path).toBe('_doc/user-info.data');
 
   await page.goto('/?e2e');
-  await page.locator('section.screen').first().waitFor();
+  await page.locator('#app section.screen').first().waitFor();
   expect(
     await page.evaluate(
       (saved) => (window as unknown as HookWindow).__quilloraTest.files.readText(saved),

@@ -480,7 +480,15 @@ export interface RichTextPolicy {
 }
 
 export interface RichText {
-  /** The HTML reduced to the policy, as markup for the page. Never throws. */
+  /**
+   * Resolves once the cleaner is at hand (the browser fetches it after the first screen, or on
+   * first use); a platform that has it with it resolves at once.
+   */
+  ready(): Promise<void>;
+  /**
+   * The HTML reduced to the policy, as markup for the page. Never throws. Before `ready` has
+   * resolved, only the text of the HTML, escaped: nothing of the markup reaches the page uncleaned.
+   */
   sanitize(html: string, policy: RichTextPolicy): string;
 }
 

@@ -12,7 +12,6 @@ import {
   providerDisplayName,
   providerLogins,
 } from '../../features/account';
-import { syncTodosIfDue } from '../../features/homework/sync/sync';
 import type { TimerHandle } from '../../platform/index';
 import { log, platform } from '../../platform/index';
 import { failureMessage } from '../../service/failure-texts';
@@ -212,8 +211,10 @@ export class LoginPage {
       unionid: result.unionid,
     });
     const userId = profile.id;
-    void Promise.resolve()
-      .then(() => syncTodosIfDue({ userId, syncType: 'auto' }))
+    // The homework sync is loaded with it: the login screen is one of the first screens, whose
+    // script stays small.
+    void import('../../features/homework/sync/sync')
+      .then(({ syncTodosIfDue }) => syncTodosIfDue({ userId, syncType: 'auto' }))
       .catch((error: unknown) => log('warn', SOURCE, 'login auto sync todos failed', error));
     feedback.toast({ title: '登录成功', icon: 'success' });
     this.loginSucceeded = true;
