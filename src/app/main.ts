@@ -62,6 +62,9 @@ async function start(): Promise<void> {
   const addressed = screenOfAddress(platform.page.launchAddress);
   await prompt.whenAccepted();
   await platform.navigation.reLaunch(launchEntryRoute());
+  // What the page before a restart had to say (the end of a session) is said on the first screen.
+  const notice = platform.page.takeRestartNotice();
+  if (notice) platform.feedback.toast(notice);
   await onLaunch();
   await openAddressedScreen(addressed);
   startUpdatePrompt(platform.appUpdates, platform.feedback);

@@ -126,6 +126,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     ...(sqlite ? { sqlite } : {}),
     ...(speech ? { speech } : {}),
+    restart: (url, notice) => page.restart(url, notice),
   };
 }
 
