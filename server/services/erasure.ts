@@ -26,6 +26,13 @@ export interface ErasureServiceOptions {
   /** Files of other services kept per user (print files), removed once the rows are gone. */
   forgetUserFiles?: Array<(userId: number) => Promise<unknown>>;
   /**
+   * Rows of other services that name files of their own (a class's handed-in works), removed in the
+   * same transaction; each yields the removal of those files, run once the transaction committed.
+   */
+  eraseWithUser?: Array<(tx: Sql, userId: number) => Promise<() => Promise<unknown>>>;
+  /** Sweeps of other services' stray files (older than the instant given); each yields how many. */
+  sweepStray?: Array<(before: number) => Promise<number>>;
+  /**
    * How old stored bytes must be before the start-up sweep may take them for stray: on a bucket that
    * several instances share, another instance may be between writing bytes and their row.
    */
@@ -67,18 +74,20 @@ export function createErasureService(options: ErasureServiceOptions) {
       for (const name of owned) for (const forget of options.forgetFileRows ?? []) await forget(tx, name);
       const document = await cloudDocs.forgetRow(tx, user.id);
       for (const forget of options.forgetUserRows ?? []) await forget(tx, user.id);
+      const afterwards: Array<() => Promise<unknown>> = [];
+      for (const erase of options.eraseWithUser ?? []) afterwards.push(await erase(tx, user.id));
       await createUserRepo(tx).erase(
         user.id,
         user.user_name ? retiredNames.keyOf(user.user_name) : null,
         now(),
       );
-      return { owned, document };
+      return { owned, document, afterwards };
     });
 
   return {
     async cancel(userId: number): Promise<ErasureOutcome> {
       const user = await activeUser(userId);
-      const { owned, document } = await eraseRows(user);
+      const { owned, document, afterwards } = await eraseRows(user);
       // The log file of the embedded database still holds the pages as they were; folding it into the
       // main file (whose freed space secure_delete zeroes) and emptying it leaves no copy of the old
       // rows behind.
@@ -86,6 +95,7 @@ export function createErasureService(options: ErasureServiceOptions) {
       for (const name of owned) await files.removeBytes(name);
       if (document) await cloudDocs.removeContentOf(document);
       for (const forget of options.forgetUserFiles ?? []) await forget(user.id);
+      for (const removeFiles of afterwards) await removeFiles();
       // The throttle is keyed by the name; it has no business remembering it any longer.
       if (user.user_name) await throttle.recordSuccess(user.user_name);
       return { files: owned.length, cloudDocument: document !== undefined };
@@ -104,7 +114,9 @@ export function createErasureService(options: ErasureServiceOptions) {
       for (const name of strayStored) await files.removeBytes(name);
       const strayDocs = await cloudDocs.strayKeys();
       for (const key of strayDocs) await blobs.remove(key);
-      return strayStored.length + strayDocs.length;
+      let others = 0;
+      for (const sweep of options.sweepStray ?? []) others += await sweep(before);
+      return strayStored.length + strayDocs.length + others;
     },
   };
 }

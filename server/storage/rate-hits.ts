@@ -31,6 +31,15 @@ export function createRateHitRepo(database: Database) {
         return true;
       });
     },
+    /** Forgets one hit recorded by `take` (a request that, as it turned out, should not count). */
+    async giveBack(bucket: string, subject: string, at: number): Promise<void> {
+      await database.kysely
+        .deleteFrom('rate_hits')
+        .where('bucket', '=', bucket)
+        .where('subject', '=', subject)
+        .where('at', '=', at)
+        .execute();
+    },
     /** Drops the hits of every subject that are too old to count. */
     async forgetBefore(bucket: string, since: number): Promise<void> {
       await database.kysely
