@@ -133,11 +133,11 @@ describe('a class and its join code', () => {
   });
 
   it.each([
-    [{ name: '', grade: '三年级' }, '请输入班级名称'],
-    [{ name: '一'.repeat(21), grade: '三年级' }, '班级名称不能超过20个字'],
-    [{ name: '血腥班', grade: '三年级' }, '班级名称包含敏感词汇，请修改后再试'],
-    [{ name: '三年级二班', grade: '三年级', schoolName: '学'.repeat(31) }, '学校名称不能超过30个字'],
-  ])('refuses a class of %j', async (json, msg) => {
+    ['请输入班级名称', { name: '', grade: '三年级' }],
+    ['班级名称不能超过20个字', { name: '一'.repeat(21), grade: '三年级' }],
+    ['班级名称包含敏感词汇，请修改后再试', { name: '血腥班', grade: '三年级' }],
+    ['学校名称不能超过30个字', { name: '三年级二班', grade: '三年级', schoolName: '学'.repeat(31) }],
+  ])('refuses a class with "%s"', async (msg, json) => {
     const teacher = await person(server, 'teacher-refused');
     expect((await server.call('POST', '/stage-api/classes', { token: teacher.token, json })).body).toEqual({
       code: 400,
