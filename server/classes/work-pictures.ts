@@ -84,6 +84,8 @@ export function createWorkPictures({ blobs, concurrent, queued }: WorkPicturesOp
             sequentialRead: true,
           })
             // Turned upright by its orientation tag, which then goes with the rest of the metadata.
+            // Plain libjpeg, not mozjpeg: a few percent larger and five times faster, which is what
+            // a class handing in at once needs.
             .rotate()
             .flatten({ background: '#ffffff' })
             .resize({
@@ -92,7 +94,7 @@ export function createWorkPictures({ blobs, concurrent, queued }: WorkPicturesOp
               fit: 'inside',
               withoutEnlargement: true,
             })
-            .jpeg({ quality: 85, mozjpeg: true })
+            .jpeg({ quality: 85 })
             .toBuffer({ resolveWithObject: true });
           bytes = out.data;
           width = out.info.width;
