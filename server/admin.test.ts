@@ -1,27 +1,10 @@
-import { spawn } from 'node:child_process';
 import { afterEach, expect, it } from 'vitest';
 import { createClass, person } from './test/classroom';
 import { describeEachDriver, freshTarget } from './test/databases';
 import { startTestServer, type TestServer } from './test/harness';
+import { runTool } from './test/process';
 
-function admin(
-  args: string[],
-  env: Record<string, string>,
-): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-  });
-  child.stderr.on('data', (chunk: Buffer) => {
-    err += chunk.toString();
-  });
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
-}
+const admin = (args: string[], env: Record<string, string>) => runTool('admin.ts', args, env);
 
 describeEachDriver('npm run admin -- teacher', (driver) => {
   const open: TestServer[] = [];
