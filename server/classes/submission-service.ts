@@ -126,6 +126,15 @@ export function createSubmissionService(options: SubmissionServiceOptions) {
       return handIn(pupilId, assignment, 'ai', 'poster', await works.fromPoster(bytes), url);
     },
 
+    /**
+     * Whether the pupil may hand in for this assignment at all; asked before a photo is received,
+     * so a refused upload costs no disk and no decoding.
+     */
+    async checkHandIn(pupilId: number, assignmentId: number): Promise<void> {
+      const { assignment } = await access.assignmentAsPupil(pupilId, assignmentId);
+      if (assignment.accepting !== 1) throw refused('老师已停止收这份作业');
+    },
+
     /** "拍照上交": a photo of the paper, from the file the upload was written to. */
     async handInPhoto(
       pupilId: number,

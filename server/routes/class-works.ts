@@ -30,12 +30,14 @@ export async function classWorkRoutes(app: FastifyInstance, context: AppContext)
   const url = (request: Parameters<typeof urlBuilderFor>[0]) =>
     urlBuilderFor(request, context.settings.publicUrl);
   const submissionAnswer = { 200: envelopeOf(submissionView) };
+  // A hand-in is decoded and drawn again: it counts against the allowance of poster work.
+  const handInGuard = [requireUser(context.tokens), limitPerUser(context.posterLimiter)];
 
   // "交给老师": an AI poster or line art the pupil made, named by its address.
   app.post<{ Params: { assignmentId: number }; Body: { imageUrl: string } }>(
     '/stage-api/classes/assignments/:assignmentId/submission/poster',
     {
-      ...authenticated,
+      preHandler: handInGuard,
       schema: {
         params: assignmentParams,
         body: {
@@ -61,8 +63,9 @@ export async function classWorkRoutes(app: FastifyInstance, context: AppContext)
   // "拍照上交": a multipart form with the photo in "file" and the way it was made in "way".
   app.post<{ Params: { assignmentId: number } }>(
     '/stage-api/classes/assignments/:assignmentId/submission/photo',
-    { ...authenticated, schema: { params: assignmentParams, response: submissionAnswer } },
+    { preHandler: handInGuard, schema: { params: assignmentParams, response: submissionAnswer } },
     async (request) => {
+      await classWorks.checkHandIn(request.userId, request.params.assignmentId);
       const upload = await spoolUpload(request, {
         fileField: 'file',
         maxFileBytes: maxPhotoBytes,
