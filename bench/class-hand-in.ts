@@ -68,7 +68,13 @@ async function photoOfAPoster(): Promise<Buffer> {
     seed: 3,
   });
   const grain = await sharp({
-    create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 0, sigma: 14 } },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 0, sigma: 14 },
+    },
   })
     .raw()
     .toBuffer();

@@ -1,7 +1,7 @@
 import { renderSVG } from 'uqr';
-import { forbidden, invalid, refused, sessionExpired, tooManyRequests } from '../services/errors';
+import { DomainError, forbidden, invalid, refused, sessionExpired } from '../services/errors';
 import type { UrlBuilder } from '../services/file-links';
-import type { RateLimiter } from '../services/rate-limiter';
+import type { RateHit, RateLimiter } from '../services/rate-limiter';
 import { type ClassRepo, type ClassRow, createClassRepo, type MemberRow } from '../storage/classes';
 import type { Database } from '../storage/db';
 import { createSubmissionRepo } from '../storage/submissions';
@@ -240,13 +240,11 @@ export function createClassService(options: ClassServiceOptions) {
       url: UrlBuilder,
     ): Promise<ClassView> {
       const user = await activeUser(userId);
-      const accountTry = await options.joinFailures.account.takeReturnable(`user:${userId}`);
-      if (!accountTry) throw tooManyRequests('班级码输错次数太多，请稍后再试');
-      const addressTry = await options.joinFailures.address.takeReturnable(`ip:${address}`);
-      if (!addressTry) {
+      const accountTry = await joinTry(options.joinFailures.account, `user:${userId}`);
+      const addressTry = await joinTry(options.joinFailures.address, `ip:${address}`).catch(async (error) => {
         await accountTry.giveBack();
-        throw tooManyRequests('班级码输错次数太多，请稍后再试');
-      }
+        throw error;
+      });
       const code = readJoinCode(typedCode);
       const klass = code ? await classes.findByCode(code) : undefined;
       if (!klass) throw invalid('班级码不正确，请向老师确认');
@@ -322,4 +320,15 @@ export function createClassService(options: ClassServiceOptions) {
       };
     },
   };
+}
+
+/** One join try counted against `key`; refused with the wait, in join-code words, when too many failed. */
+async function joinTry(limiter: RateLimiter, key: string): Promise<RateHit> {
+  try {
+    return await limiter.take(key);
+  } catch (error) {
+    if (error instanceof DomainError && error.kind === 'rate-limited')
+      throw new DomainError('rate-limited', '班级码输错次数太多，请稍后再试', error.retryAfterSeconds);
+    throw error;
+  }
 }

@@ -229,11 +229,10 @@ export function createPrintService(options: PrintServiceOptions) {
       });
       if (bytes.length > maxPrintBytes) throw invalid('打印文件太大，请换一种纸张或拼接方式');
       const { path, expiresAt } = await keep(userId, bytes);
-      const paperLabel = papers[plan.paper].label;
       return {
         path,
         expiresAt,
-        fileName: `${cleanTitle(request.title) || '手抄报'}-${paperLabel}${plan.mode === 'tiled' ? '-A4拼接' : ''}.pdf`,
+        fileName: printFileName(cleanTitle(request.title), plan, found.style),
         pages: plan.sheets.length,
         bytes: bytes.length,
         paper: plan.paper,
@@ -301,6 +300,17 @@ function safeLabel(png: Buffer) {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * "交通安全-A4.pdf" for the colour picture, "交通安全-A4-黑白线稿.pdf" for its line art, "…-A4拼接"
+ * when tiled: the two pictures of one poster or template, printed side by side, never share a name.
+ */
+function printFileName(title: string, plan: PrintPlan, style: Picture['style']): string {
+  const parts = [title || '手抄报', papers[plan.paper].label];
+  if (style === 'mono') parts.push('黑白线稿');
+  if (plan.mode === 'tiled') parts.push('A4拼接');
+  return `${parts.join('-')}.pdf`;
 }
 
 function cleanTitle(title: string | undefined): string {

@@ -1,4 +1,5 @@
 import type { RateHitRepo } from '../storage/rate-hits';
+import { DomainError, tooManyRequests } from './errors';
 
 export interface RateLimiterOptions {
   repo: RateHitRepo;
@@ -7,6 +8,11 @@ export interface RateLimiterOptions {
   limit: number;
   windowMs: number;
   now: () => number;
+}
+
+/** One counted request; given back when the request is refused after all. */
+export interface RateHit {
+  giveBack(): Promise<void>;
 }
 
 /**
@@ -18,25 +24,32 @@ export class RateLimiter {
 
   constructor(private readonly options: RateLimiterOptions) {}
 
-  async take(key: string): Promise<boolean> {
-    return this.takeAt(key, this.options.now());
-  }
-
   /**
-   * Like `take`, for requests that count only when they fail (a wrong code): the hit is recorded at
-   * once, so a burst of tries cannot slip past the limit, and given back when the try succeeds.
+   * Counts one request of `key`, or refuses it (rate-limited) with the wait until the oldest request
+   * that counts leaves the window.
    */
-  async takeReturnable(key: string): Promise<{ giveBack(): Promise<void> } | undefined> {
-    const at = this.options.now();
-    if (!(await this.takeAt(key, at))) return undefined;
-    return { giveBack: () => this.options.repo.giveBack(this.options.bucket, key, at) };
-  }
-
-  private async takeAt(key: string, at: number): Promise<boolean> {
-    const { repo, bucket, limit, windowMs } = this.options;
+  async take(key: string): Promise<RateHit> {
+    const { repo, bucket, limit, windowMs, now } = this.options;
+    const at = now();
     const since = at - windowMs;
     // Now and then the hits of keys that stopped asking are dropped; a key's own are dropped as it takes.
     if (++this.takes % 1000 === 0) await repo.forgetBefore(bucket, since);
-    return repo.take(bucket, key, at, since, limit);
+    const taken = await repo.take(bucket, key, at, since, limit);
+    if (!taken.taken) throw tooManyRequests(taken.oldest + windowMs - at);
+    return { giveBack: () => repo.giveBack(bucket, key, at) };
+  }
+
+  /**
+   * Runs `work` as one counted request of `key`; a request the service refuses (any domain error)
+   * is given back, so only what was done counts.
+   */
+  async spend<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const hit = await this.take(key);
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof DomainError) await hit.giveBack();
+      throw error;
+    }
   }
 }
