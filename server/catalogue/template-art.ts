@@ -1,12 +1,12 @@
 import sharp from 'sharp';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import type { PosterSource } from '../generators/poster-source';
 import { posterSvg } from '../generators/poster-svg';
 import { readPrompt } from '../generators/prompt-reading';
-import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 
 export interface TemplateArtRequest {
   prompt: string;
-  layout: PosterLayout;
+  layout: PosterOrientation;
   style: PosterStyle;
   seed: number;
 }

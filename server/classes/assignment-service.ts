@@ -1,5 +1,5 @@
+import { invalid, notFound } from '../domain/errors';
 import { paperNames } from '../print/papers';
-import { invalid, notFound } from '../services/errors';
 import type { UrlBuilder } from '../services/file-links';
 import { type AssignmentChanges, type AssignmentRepo, createAssignmentRepo } from '../storage/assignments';
 import type { ClassRepo } from '../storage/classes';

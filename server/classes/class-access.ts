@@ -1,4 +1,4 @@
-import { forbidden, notFound } from '../services/errors';
+import { forbidden, notFound } from '../domain/errors';
 import type { AssignmentRepo, AssignmentRow } from '../storage/assignments';
 import type { ClassRepo, ClassRow, MemberRow } from '../storage/classes';
 

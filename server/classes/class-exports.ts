@@ -1,7 +1,7 @@
+import { invalid } from '../domain/errors';
 import { type Orientation, orientedPaper, type PaperName } from '../print/papers';
 import type { PrintService } from '../print/print-service';
 import { composeWallSheet } from '../print/wall-sheet';
-import { invalid } from '../services/errors';
 import type { UrlSigner } from '../services/signing';
 import { buildZip } from '../services/zip';
 import type { ClassRepo } from '../storage/classes';

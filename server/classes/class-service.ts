@@ -1,5 +1,5 @@
 import { renderSVG } from 'uqr';
-import { DomainError, forbidden, invalid, refused, sessionExpired } from '../services/errors';
+import { DomainError, forbidden, invalid, refused, sessionExpired } from '../domain/errors';
 import type { UrlBuilder } from '../services/file-links';
 import type { RateHit, RateLimiter } from '../services/rate-limiter';
 import { type ClassRepo, type ClassRow, createClassRepo, type MemberRow } from '../storage/classes';

@@ -1,5 +1,5 @@
+import { invalid } from '../domain/errors';
 import { findBlockedWord, readBlockedWords } from '../safety/blocked-words';
-import { invalid } from '../services/errors';
 
 export const grades = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级'] as const;
 export type Grade = (typeof grades)[number];

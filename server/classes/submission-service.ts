@@ -1,4 +1,4 @@
-import { forbidden, invalid, notFound, refused } from '../services/errors';
+import { forbidden, invalid, notFound, refused } from '../domain/errors';
 import type { UrlBuilder } from '../services/file-links';
 import type { FileStore } from '../services/file-store';
 import { type FileResolver, storedPictureAt } from '../services/stored-images';

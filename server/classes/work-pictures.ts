@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
-import { DomainError, invalid } from '../services/errors';
-import { sniffImageType } from '../services/image-check';
+import { DomainError, invalid } from '../domain/errors';
+import { sniffImageType } from '../domain/image-check';
 import { createJobGate } from '../services/job-gate';
 import type { BlobBody, BlobStore } from '../storage/blobs/blob-store';
 

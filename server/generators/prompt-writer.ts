@@ -1,14 +1,12 @@
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { motifFor } from './motifs';
 import { createRandom, hashText } from './random';
-
-export type PosterLayout = 'landscape' | 'portrait';
-export type PosterStyle = 'color' | 'mono';
 
 export interface PromptRequest {
   theme: string;
   requirements: string;
   style: PosterStyle;
-  layout: PosterLayout;
+  layout: PosterOrientation;
 }
 
 /** Writes a drawing prompt piece by piece; an outside model can take the built-in writer's place. */

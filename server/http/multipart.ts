@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { invalid } from '../services/errors';
+import { invalid } from '../domain/errors';
 
 export interface UploadLimits {
   /** The name of the one file part. */

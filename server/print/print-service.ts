@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import { forbidden, invalid, sessionExpired } from '../domain/errors';
 import { readAigcLabel } from '../generators/png-label';
 import { type PosterSource, parsePosterSource } from '../generators/poster-source';
-import { forbidden, invalid, sessionExpired } from '../services/errors';
 import type { FileStore, StoredFile } from '../services/file-store';
 import { createJobGate } from '../services/job-gate';
 import type { UrlSigner } from '../services/signing';

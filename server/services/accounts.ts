@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { invalid, refused, sessionExpired } from '../domain/errors';
 import { isUniqueViolation, type UserRepo, type UserRow } from '../storage/users';
-import { invalid, refused, sessionExpired } from './errors';
 import type { LoginThrottle } from './login-throttle';
 import { hashPassword, verifyPassword } from './passwords';
 import type { RetiredNames } from './retired-names';

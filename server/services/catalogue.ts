@@ -1,12 +1,13 @@
 import sharp from 'sharp';
 import { catalogueSeed } from '../catalogue/seed';
 import { drawTemplateArt } from '../catalogue/template-art';
+import { forbidden, notFound } from '../domain/errors';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { type IconName, iconNames, iconSvg } from '../generators/icons';
 import { readAigcLabel } from '../generators/png-label';
-import { composePrompt, type PosterLayout, type PosterStyle } from '../generators/prompt-writer';
+import { composePrompt } from '../generators/prompt-writer';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { TemplateRepo, TemplateRow } from '../storage/templates';
-import { forbidden, notFound } from './errors';
 import { filePath, type UrlBuilder } from './file-links';
 import type { FileStore, StoredFile } from './file-store';
 import { createPageCache } from './page-cache';
@@ -170,7 +171,7 @@ export async function createCatalogueService({
     const template = await repo.find(id);
     if (!template) return undefined;
     const name = `template-${id}-${style === 'mono' ? 'line' : 'color'}${cover ? '-cover' : ''}.png`;
-    const layout: PosterLayout = template.difficulty === 1 ? 'landscape' : 'portrait';
+    const layout: PosterOrientation = template.difficulty === 1 ? 'landscape' : 'portrait';
     const fullName = name.replace('-cover', '');
     let full = await findTemplatePicture(fullName);
     let fullPng: Buffer | undefined;

@@ -1,3 +1,4 @@
+import { sessionExpired } from '../domain/errors';
 import type { BlobStore } from '../storage/blobs/blob-store';
 import type { Database, Sql } from '../storage/db';
 import { createFileRepo, type FileRepo } from '../storage/files';
@@ -5,7 +6,6 @@ import { createTokenRepo } from '../storage/tokens';
 import type { UserRepo, UserRow } from '../storage/users';
 import { createUserRepo } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
-import { sessionExpired } from './errors';
 import { type FileStore, filesFolder, storedNamePattern } from './file-store';
 import type { LoginThrottle } from './login-throttle';
 import type { RetiredNames } from './retired-names';

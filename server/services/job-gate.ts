@@ -1,4 +1,4 @@
-import { tooManyRequests } from './errors';
+import { tooManyRequests } from '../domain/errors';
 
 /**
  * Bounds costly work (drawing a print file, decoding a photo): at most `concurrent` jobs run, up to

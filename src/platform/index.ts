@@ -57,7 +57,7 @@ export interface Clock {
 
 export type LogLevel = 'log' | 'warn' | 'error';
 
-/** Log lines carry a level, the source ("utils/ai-prompt-stream"), a short English message and details. */
+/** Log lines carry a level, the source ("features/prompt-stream"), a short English message and details. */
 export interface Logger {
   write(level: LogLevel, source: string, message: string, ...details: unknown[]): void;
 }

@@ -18,6 +18,7 @@ import type {
   Assignment,
   AssignmentDraft,
   AssignmentRoster,
+  CancellationNotice,
   ClassInfo,
   ClassLists,
   HomeworkFeed,
@@ -57,6 +58,7 @@ export const classApi = {
   members: (classId: number) => call<Member[]>('GET', `/${id(classId)}/members`),
   removeMember: (classId: number, pupilId: number) =>
     call<null>('DELETE', `/${id(classId)}/members/${id(pupilId)}`),
+  cancellationNotice: () => call<CancellationNotice>('GET', '/cancellation-notice'),
   leave: (classId: number) => call<null>('POST', `/${id(classId)}/leave`, {}),
   rename: (classId: number, nickName: string) => call<ClassInfo>('PATCH', `/${id(classId)}/me`, { nickName }),
 

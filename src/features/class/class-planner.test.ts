@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, logIn, startBackend, type TestServer } from '../../test-support/homework-device';
-import { normalizeTodo, type TodoItem } from '../../utils/homework-model';
-import { listTodos, replaceTodos } from '../../utils/local-record-db';
+import { normalizeTodo, type TodoItem } from '../homework/model/todo';
+import { listTodos, replaceTodos } from '../homework/store/todos';
 import { classApi } from './class-api';
 import { mergeClassHomework, refreshClassHomework, stampOf } from './class-planner';
 import type { HomeworkItem } from './class-types';

@@ -6,8 +6,8 @@
 import { log, platform } from '../../platform';
 import { isRecord } from '../../service/pick';
 import { isLoggedIn, readLoginInfo } from '../../service/session';
-import { normalizeTodo, type TodoItem } from '../../utils/homework-model';
-import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../utils/local-record-db';
+import { normalizeTodo, type TodoItem } from '../homework/model/todo';
+import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../homework/store/todos';
 import { classApi } from './class-api';
 import type { HomeworkItem } from './class-types';
 

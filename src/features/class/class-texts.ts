@@ -1,5 +1,5 @@
 /** The words the class screens show for states, reviews and due days. */
-import type { HomeworkItem, RosterState, Submission } from './class-types';
+import type { CancellationNotice, HomeworkItem, RosterState, Submission } from './class-types';
 
 export const rosterStateLabels: Readonly<Record<RosterState, string>> = {
   missing: '未交',
@@ -33,4 +33,17 @@ export const dueText = (dueDate: string): string => {
 /** A join code as typed (letters in any case, spaces or dashes between): its six characters. */
 export function tidyJoinCode(typed: string): string {
   return typed.replace(/[\s-]/g, '').toUpperCase().slice(0, 6);
+}
+
+/** The class part of the cancellation text: a teacher learns that the classes close with the account. */
+export function cancellationClassText(notice: CancellationNotice): string {
+  const parts: string[] = [];
+  if (notice.teaching.length > 0) {
+    const names = notice.teaching.map((klass) => `${klass.name}（${klass.memberCount}位同学）`).join('、');
+    parts.push(`你教的班级${names}会被关闭，班里的作业和同学上交的作品都会删除。`);
+  }
+  if (notice.joinedClasses > 0 || notice.submissions > 0) {
+    parts.push(`你将退出${notice.joinedClasses}个班级，上交的${notice.submissions}份作品也会删除。`);
+  }
+  return parts.join('');
 }

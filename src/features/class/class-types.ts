@@ -181,3 +181,11 @@ export interface AssignmentDraft {
 
 export type ReviewAction =
   { action: 'review'; stars: 1 | 2 | 3; comment?: string } | { action: 'return'; comment?: string };
+
+/** What cancelling the account takes along in class mode, told before it is confirmed. */
+export interface CancellationNotice {
+  teachesClasses: boolean;
+  teaching: Array<{ classId: number; name: string; memberCount: number }>;
+  joinedClasses: number;
+  submissions: number;
+}

@@ -4,7 +4,7 @@ import { keepSignedFile } from '../../features/class/class-files';
 import { dueText, rosterStateLabels, starsText } from '../../features/class/class-texts';
 import type { Assignment, RosterPupil, Submission, WallSheet } from '../../features/class/class-types';
 import { log, platform } from '../../platform';
-import { failureText } from '../../shared/failure-texts';
+import { failureText } from '../../service/failure-texts';
 
 const source = 'pages/class/assignment';
 

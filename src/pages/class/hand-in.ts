@@ -5,8 +5,8 @@ import { afterHandIn, loadHomework } from '../../features/class/class-homework';
 import { dueText, handInSummary, mayHandIn } from '../../features/class/class-texts';
 import type { HomeworkItem } from '../../features/class/class-types';
 import { log, platform } from '../../platform';
+import { failureText } from '../../service/failure-texts';
 import { requireLogin } from '../../service/session';
-import { failureText } from '../../shared/failure-texts';
 
 const source = 'pages/class/hand-in';
 export const HAND_IN_ROUTE = '/pages/class/hand-in';

@@ -6,7 +6,7 @@ import { type PhotoSource, pickClassPhoto } from '../../features/class/class-pho
 import { dueText, handInSummary, mayHandIn, starsText } from '../../features/class/class-texts';
 import { type ClassInfo, type HomeworkItem, wayLabels } from '../../features/class/class-types';
 import { log, platform } from '../../platform';
-import { failureText } from '../../shared/failure-texts';
+import { failureText } from '../../service/failure-texts';
 
 const source = 'pages/class/pupil';
 const homeTab = '/pages/index/index';

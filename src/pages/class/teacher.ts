@@ -13,9 +13,9 @@ import {
   wayLabels,
   ways,
 } from '../../features/class/class-types';
+import { dateAfterDays } from '../../features/homework/model/dates';
 import { log, platform } from '../../platform';
-import { failureText } from '../../shared/failure-texts';
-import { dateAfterDays } from '../../utils/homework-model';
+import { failureText } from '../../service/failure-texts';
 
 const source = 'pages/class/teacher';
 

@@ -1,7 +1,7 @@
 import { classApi } from '../../features/class/class-api';
 import type { WallWork } from '../../features/class/class-types';
 import { platform } from '../../platform';
-import { failureText } from '../../shared/failure-texts';
+import { failureText } from '../../service/failure-texts';
 
 /** The class wall: the works the teacher chose to show, by nickname, for the class's members only. */
 export class ClassWallPage {

@@ -1,8 +1,8 @@
 import { takeClassDraft } from '../../features/class/class-draft';
+import { buildPromptPayload, findBannedWord, homeRoute } from '../../features/poster/request';
 import { log, platform } from '../../platform';
 import { consumePendingAction, requireLogin } from '../../service/session';
 import { posterPromptPayloadKey } from '../../shared/poster-keys';
-import { buildPromptPayload, findBannedWord, homeRoute } from '../../utils/poster-request';
 
 const source = 'pages/index/index';
 const workbenchRoute = '/pages/prompt/index';

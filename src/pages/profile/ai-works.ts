@@ -1,7 +1,7 @@
+import { clearRecords, type LocalRecord, listAiWorks } from '../../features/records';
 import { log, platform } from '../../platform';
 import { firstText, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
-import { clearRecords, type LocalRecord, listAiWorks } from '../../utils/local-record-db';
 
 const source = 'pages/profile/ai-works';
 const pageSize = 10;
@@ -66,6 +66,16 @@ export class AiWorksPage {
       current: address,
       action: { label: '打印', run: (url) => this.printWork(url) },
     });
+  }
+
+  /** "交给老师": the work goes to the hand-in screen, which picks the class assignment. */
+  handInToTeacher(work: AiWorkRow): void {
+    const imageUrl = getWorkImage(work);
+    if (!imageUrl) return;
+    const query = new URLSearchParams({ imageUrl, theme: textOf(work.topic) });
+    platform()
+      .navigation.navigateTo(`/pages/class/hand-in?${query}`)
+      .catch((error: unknown) => log('error', source, 'open hand-in failed', error));
   }
 
   /** "打印" in the preview: the sheet over the picture shown, titled with its work's topic. */

@@ -5,15 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
+import { listTodos, replaceTodos } from '../../features/homework/store/todos';
+import { addFavorite, listRecords } from '../../features/records';
 import type { ChooseImageOptions, Media } from '../../platform/index';
 import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/node/index';
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
 import { respondJson, startTestServer } from '../../platform/node/test-server';
 import { storageKeys } from '../../service/config';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { jsonBodyOf, pathsOf, routeRequests } from '../../test-support/test-routes';
-import { addFavorite, listRecords, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { ProfileCenterPage } from './center';
 
 let server: TestServer;
@@ -51,7 +51,6 @@ interface Setup {
 }
 
 async function openCenter(setup: Setup = {}) {
-  resetRequestLayerForTests();
   server.received.length = 0;
   server.handle(backend(setup.routes));
   const dir = mkdtempSync(join(tmpdir(), 'quillo-center-'));
@@ -346,6 +345,26 @@ describe('account cancellation', () => {
     return screen;
   }
 
+  it('tells a teacher that the classes close with the account', async () => {
+    const { p, page } = await withRecords({
+      routes: {
+        '/stage-api/classes/cancellation-notice': respondJson({
+          code: 200,
+          data: {
+            teachesClasses: true,
+            teaching: [{ classId: 3, name: '三年级二班', memberCount: 41 }],
+            joinedClasses: 0,
+            submissions: 0,
+          },
+        }),
+      },
+    });
+    await page.cancelAccount();
+    const { content = '' } = p.feedback.modals[0] ?? {};
+    expect(content).toContain('你教的班级三年级二班（41位同学）会被关闭');
+    expect(content.endsWith('仅在服务端明确返回成功后才按注销成功处理。')).toBe(true);
+  });
+
   it('removes the device records, then the session, and ends on the login screen', async () => {
     const { p, page } = await withRecords({});
     await page.cancelAccount();
@@ -354,7 +373,9 @@ describe('account cancellation', () => {
     expect(content.indexOf('注销不是退出登录。')).toBe(0);
     expect(content.indexOf('服务端会逻辑删除当前账号')).toBeGreaterThan(0);
     expect(content.endsWith('仅在服务端明确返回成功后才按注销成功处理。')).toBe(true);
-    expect(pathsOf(server.received)).toEqual(['/user/logout']);
+    // The class notice was asked first; the fake backend has no such route, so the text stays general.
+    expect(content).not.toContain('班级');
+    expect(pathsOf(server.received)).toEqual(['/classes/cancellation-notice', '/user/logout']);
     expect(toastTitles(p)).toEqual(['账号已注销']);
     expect(p.kv.get(storageKeys.auth)).toBeUndefined();
     expect(p.kv.get(storageKeys.profile)).toBeUndefined();

@@ -1,7 +1,21 @@
+import {
+  avatarCompression,
+  type BindingKey,
+  bindProviderAccount,
+  exportUserData,
+  fetchUserInfo,
+  isRemoteAddress,
+  profileWithServerUser,
+  providerNames,
+  uploadAvatar,
+} from '../../features/account';
+import { classApi } from '../../features/class/class-api';
+import { cancellationClassText } from '../../features/class/class-texts';
+import { clearUserRecords } from '../../features/records';
 import { log, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
-import { firstPresent, firstText } from '../../service/pick';
-import { fetchUserInfo, requestJson } from '../../service/request';
+import { failureMessage } from '../../service/failure-texts';
+import { requestJson } from '../../service/request';
 import type { UserProfile } from '../../service/session';
 import {
   clearSession,
@@ -12,12 +26,7 @@ import {
   readUserProfile,
   saveUserProfile,
 } from '../../service/session';
-import { errorMessageOf } from '../../shared/login-providers';
-import { clearUserRecords } from '../../utils/local-record-db';
-import { avatarCompression, isRemoteAddress, uploadAvatar } from './center-avatar';
-import type { BindingItem, BindingKey } from './center-binding';
-import { bindingItems, bindProviderAccount, providerNames, visibleBindingItems } from './center-binding';
-import { exportUserData } from './center-export';
+import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';
 import { DEFAULT_AVATAR } from './index-menu';
 
 const SOURCE = 'pages/profile/center';
@@ -33,8 +42,8 @@ export interface EditForm {
 
 export function createEditForm(profile: Partial<UserProfile>): EditForm {
   return {
-    avatar: firstText(profile.avatar),
-    nickname: firstText(profile.nickname),
+    avatar: profile.avatar ?? '',
+    nickname: profile.nickname ?? '',
     bindings: layBindings(profile.bindings),
   };
 }
@@ -107,9 +116,7 @@ export class ProfileCenterPage {
     try {
       const fetched = await fetchUserInfo();
       if (this.closed) return undefined;
-      const server = fetched.userInfo;
-      const id = firstPresent(fetched.userId, server.userId, this.userInfo.id);
-      const profile = normalizeUserProfile({ ...this.userInfo, ...server, id });
+      const profile = profileWithServerUser(this.userInfo, fetched);
       this.userInfo = profile;
       this.editForm = createEditForm(profile);
       saveUserProfile(profile);
@@ -178,7 +185,7 @@ export class ProfileCenterPage {
         path: serviceConfig.apiPaths.userUpdateProfile,
         method: 'POST',
         header: { 'content-type': 'application/json' },
-        data: { nickName: name, sex: firstText(this.userInfo.sex) || '2' },
+        data: { nickName: name, sex: this.userInfo.sex || '2' },
       });
       const profile: UserProfile = {
         ...this.userInfo,
@@ -195,7 +202,7 @@ export class ProfileCenterPage {
       feedback.toast({ title: '已保存', icon: 'success' });
     } catch (error) {
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || '保存失败', icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || '保存失败', icon: 'none' });
     }
   }
 
@@ -217,7 +224,7 @@ export class ProfileCenterPage {
       feedback.toast({ title: `${name}绑定成功`, icon: 'success' });
     } catch (error) {
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || `${name}绑定失败`, icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || `${name}绑定失败`, icon: 'none' });
     } finally {
       this.bindingLoadingKey = '';
     }
@@ -235,7 +242,7 @@ export class ProfileCenterPage {
     } catch (error) {
       log('warn', SOURCE, 'export user data failed', error);
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || '导出失败', icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || '导出失败', icon: 'none' });
     } finally {
       this.exporting = false;
     }
@@ -267,10 +274,19 @@ export class ProfileCenterPage {
 
   async cancelAccount(): Promise<void> {
     const { feedback } = platform();
+    // A teacher must read that the classes close with the account; without an answer the text stays general.
+    const classes = await classApi
+      .cancellationNotice()
+      .then(cancellationClassText)
+      .catch((error: unknown) => {
+        log('warn', SOURCE, 'cancellation notice failed', error);
+        return '';
+      });
     const answer = await feedback.modal({
       title: '注销账号',
       content:
         '注销不是退出登录。确认后服务端会逻辑删除当前账号，本机的收藏、下载和AI生成记录也会一并清除。' +
+        classes +
         '仅在服务端明确返回成功后才按注销成功处理。',
       confirmText: '确认注销',
       confirmColor: '#e5484d',
@@ -284,7 +300,7 @@ export class ProfileCenterPage {
       await clearUserRecords({});
     } catch (error) {
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || '注销状态未知，请勿重复提交', icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || '注销状态未知，请勿重复提交', icon: 'none' });
       return;
     }
     feedback.hideLoading();

@@ -4,8 +4,8 @@ import { refreshClassHomework } from '../../features/class/class-planner';
 import { tidyJoinCode } from '../../features/class/class-texts';
 import { type ClassInfo, type Grade, grades } from '../../features/class/class-types';
 import { log, platform } from '../../platform';
+import { failureText } from '../../service/failure-texts';
 import { consumePendingAction, isLoggedIn, requireLogin } from '../../service/session';
-import { failureText } from '../../shared/failure-texts';
 
 const source = 'pages/profile/classes';
 export const CLASSES_ROUTE = '/pages/profile/classes';

@@ -1,7 +1,7 @@
+import { buildScreenUrl } from '../../features/catalogue';
+import { clearRecords, type LocalRecord, listDownloads } from '../../features/records';
 import { log, platform } from '../../platform';
 import { isPresent, textOf } from '../../service/pick';
-import { clearRecords, type LocalRecord, listDownloads } from '../../utils/local-record-db';
-import { buildScreenUrl } from '../../utils/template-catalogue';
 
 const source = 'pages/profile/downloads';
 const detailRoute = '/pages/template/detail';

@@ -1,7 +1,7 @@
+import { buildScreenUrl } from '../../features/catalogue';
+import { clearFavoriteRecords, type LocalRecord, listFavorites } from '../../features/records';
 import { log, platform } from '../../platform';
 import { isPresent, textOf } from '../../service/pick';
-import { clearFavoriteRecords, type LocalRecord, listFavorites } from '../../utils/local-record-db';
-import { buildScreenUrl } from '../../utils/template-catalogue';
 
 const source = 'pages/profile/favorites';
 const detailRoute = '/pages/template/detail';

@@ -1,8 +1,9 @@
 import { appSettings } from '../../config/settings';
+import { listTodos } from '../../features/homework/store/todos';
+import { listAiWorks, listDownloads, listFavorites } from '../../features/records';
 import { log, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { firstText, isRecord } from '../../service/pick';
-import { listAiWorks, listDownloads, listFavorites, listTodos } from '../../utils/local-record-db';
 import type { MenuItem, SummaryCard } from './index-menu';
 import { actionTarget, DEFAULT_AVATAR, menuItems, summaryCardRows } from './index-menu';
 

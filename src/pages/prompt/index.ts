@@ -1,17 +1,15 @@
-import { log, platform, type TimerHandle } from '../../platform';
-import { asRecord, firstText } from '../../service/pick';
-import { readLoginInfo } from '../../service/session';
-import { failureMessage } from '../../shared/failure-texts';
-import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
+import { createPoster, posterErrorText, recordAiWork } from '../../features/poster';
+import { buildPromptPayload, homeRoute, type PromptPayload } from '../../features/poster/request';
 import {
   buildPromptStreamRequest,
-  createPoster,
   openPromptStream,
-  posterErrorText,
-  recordAiWork,
   type StreamController,
-} from '../../utils/ai-prompt-stream';
-import { buildPromptPayload, homeRoute, type PromptPayload } from '../../utils/poster-request';
+} from '../../features/prompt-stream';
+import { log, platform, type TimerHandle } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
+import { asRecord, firstText } from '../../service/pick';
+import { readLoginInfo } from '../../service/session';
+import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
 import { nextRequestId } from './request-id';
 
 const source = 'pages/prompt/index';

@@ -1,10 +1,10 @@
+import { convertPoster, type PosterResult, recordAiWork } from '../../features/poster';
+import { buildPromptPayload, homeRoute, type PromptPayload } from '../../features/poster/request';
 import { log, platform, type TimerHandle } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
 import { asRecord, isRecord, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
-import { failureMessage } from '../../shared/failure-texts';
 import { posterImageResultKey, posterPromptPayloadKey } from '../../shared/poster-keys';
-import { convertPoster, type PosterResult, recordAiWork } from '../../utils/ai-prompt-stream';
-import { buildPromptPayload, homeRoute, type PromptPayload } from '../../utils/poster-request';
 import { readPosterResult } from './poster-result';
 import { type ShareImageCache, shareViaWechatImage } from './share-image';
 

@@ -1,6 +1,6 @@
+import { type PosterResult, resolveImageUrl } from '../../features/poster';
+import type { PromptPayload } from '../../features/poster/request';
 import { isRecord } from '../../service/pick';
-import { type PosterResult, resolveImageUrl } from '../../utils/ai-prompt-stream';
-import type { PromptPayload } from '../../utils/poster-request';
 
 export interface StoredPosterImages {
   colorImage: string;

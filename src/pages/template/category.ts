@@ -1,5 +1,5 @@
+import { queryTemplateList, type TemplateItem, type TemplatePage } from '../../features/catalogue';
 import { platform } from '../../platform';
-import { queryTemplateList, type TemplateItem, type TemplatePage } from '../../utils/template-catalogue';
 import { resolveCurrentUserId } from './current-user';
 import { pushWhenSet, type QueryPairs, TemplateListPage } from './template-list';
 

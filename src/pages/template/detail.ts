@@ -1,8 +1,3 @@
-import { log, platform } from '../../platform';
-import { asRecord, firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
-import { PrintSheetModel } from '../../shared/components/print/print-sheet';
-import { failureMessage } from '../../shared/failure-texts';
-import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../utils/local-record-db';
 import {
   contentIsHtml,
   contentPlainText,
@@ -12,13 +7,19 @@ import {
   encodeComponent,
   extractContentImages,
   fetchDownloadInfo,
-  formatDifficulty,
   isRemoteAddress,
   numberOf,
+  orientationOfCode,
+  orientationText,
   resolveAssetUrl,
   type TemplateDownloadInfo,
-} from '../../utils/template-catalogue';
-import { richContentForPage } from '../../utils/template-catalogue/sanitize-switch';
+} from '../../features/catalogue';
+import { richContentForPage } from '../../features/catalogue/sanitize-switch';
+import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../features/records';
+import { log, platform } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
+import { asRecord, firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
+import { PrintSheetModel } from '../../shared/components/print/print-sheet';
 import { readSharePicture, type ShareSubject, saveToAlbum, shareReadyFile } from './detail-share';
 import {
   type DownloadKind,
@@ -84,16 +85,17 @@ export class TemplateDetailPage {
     return this.previewImageList[this.previewActiveIndex] ?? this.previewImageList[0];
   }
 
-  get layoutCode(): number {
+  /** The orientation code in use: the screen's own, else the template record's. */
+  get orientationCode(): number {
     return numberOf(firstPresent(this.difficulty, this.templateDetail?.difficulty));
   }
 
   get isLandscapeTemplate(): boolean {
-    return this.layoutCode === 1;
+    return orientationOfCode(this.orientationCode) === 'landscape';
   }
 
-  get difficultyText(): string {
-    return formatDifficulty(this.layoutCode);
+  get orientationText(): string {
+    return orientationText(this.orientationCode);
   }
 
   get detailMetaList(): string[] {
@@ -104,7 +106,7 @@ export class TemplateDetailPage {
     ]
       .filter(Boolean)
       .join(' · ');
-    return [category, this.difficultyText].filter(Boolean);
+    return [category, this.orientationText].filter(Boolean);
   }
 
   get detailDescription(): string {

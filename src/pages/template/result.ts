@@ -1,12 +1,12 @@
-import { platform } from '../../platform';
-import { firstText, isPresent, textOf } from '../../service/pick';
 import {
   fetchCategoryTree,
   queryTemplateList,
   type TemplateCategory,
   type TemplateItem,
   type TemplatePage,
-} from '../../utils/template-catalogue';
+} from '../../features/catalogue';
+import { platform } from '../../platform';
+import { firstText, isPresent, textOf } from '../../service/pick';
 import { resolveCurrentUserId } from './current-user';
 import { pushWhenSet, type QueryPairs, TemplateListPage } from './template-list';
 

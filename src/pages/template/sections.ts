@@ -1,5 +1,5 @@
+import { numberOf, type TemplateCategory } from '../../features/catalogue';
 import { textOf } from '../../service/pick';
-import { numberOf, type TemplateCategory } from '../../utils/template-catalogue';
 
 export interface SectionTag {
   typeId: string | number;

@@ -1,15 +1,16 @@
 import { appSettings } from '../../config/settings';
-import { log, platform } from '../../platform';
-import { firstText, isPresent, textOf } from '../../service/pick';
-import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
-import { failureMessage } from '../../shared/failure-texts';
 import {
   buildScreenUrl,
   deleteTemplateById,
-  formatDifficulty,
+  orientationOfCode,
+  orientationText,
   type TemplateItem,
   type TemplatePage,
-} from '../../utils/template-catalogue';
+} from '../../features/catalogue';
+import { log, platform } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
+import { firstText, isPresent, textOf } from '../../service/pick';
+import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
 import { resolveCurrentUserId } from './current-user';
 import { aiHomeRoute, goBackOrTemplateTab, templateDetailRoute } from './navigation';
 
@@ -149,18 +150,14 @@ export abstract class TemplateListPage {
     this.total = Math.max(0, this.total - 1);
   }
 
-  formatDifficulty(code: unknown): string {
-    return formatDifficulty(code);
-  }
-
   isLandscapeTemplate(template: TemplateItem): boolean {
-    return template.difficulty === 1;
+    return orientationOfCode(template.difficulty) === 'landscape';
   }
 
   /** The card's line: layout, then category and sub-category. */
   protected infoLine(template: TemplateItem, categoryName: string, subCategoryName: string): string {
     const names = [categoryName, subCategoryName].filter(Boolean).join(' ');
-    return [formatDifficulty(template.difficulty), names].filter(Boolean).join(' · ');
+    return [orientationText(template.difficulty), names].filter(Boolean).join(' · ');
   }
 
   protected openDetail(query: QueryPairs): Promise<void> {

@@ -2,25 +2,28 @@ import { saveClassDraft } from '../../features/class/class-draft';
 import { homeworkOfEntry } from '../../features/class/class-planner';
 import { handInSummary, starsText } from '../../features/class/class-texts';
 import type { HomeworkItem } from '../../features/class/class-types';
-import { log, platform } from '../../platform';
-import { requireLogin } from '../../service/session';
+import { addCustomCategory, deleteCustomCategory } from '../../features/homework/model/categories';
 import {
-  addCustomCategory,
-  buildTodosFromForm,
-  type CategoryOption,
   type DateKey,
-  deleteCustomCategory,
-  emptyTodoForm,
   isDueDateExceedsMax,
-  moveCategoryToDefault,
   normalizeDueDate,
-  type Priority,
-  priorityOptions,
+  todayKey,
+} from '../../features/homework/model/dates';
+import {
+  buildTodosFromForm,
+  emptyTodoForm,
+  moveCategoryToDefault,
   sameId,
   type TodoForm,
   type TodoItem,
-  todayKey,
-} from '../../utils/homework-model';
+} from '../../features/homework/model/todo';
+import {
+  type CategoryOption,
+  type Priority,
+  priorityOptions,
+} from '../../features/homework/model/vocabulary';
+import { log, platform } from '../../platform';
+import { requireLogin } from '../../service/session';
 import { WORKS_ROUTE, type WorksStore, worksLogSource } from './works-store';
 
 /** The confirm colour of destructive modals. */

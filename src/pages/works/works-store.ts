@@ -1,29 +1,23 @@
 import { classApi } from '../../features/class/class-api';
 import { refreshClassHomework, storedHomework } from '../../features/class/class-planner';
 import type { HomeworkItem } from '../../features/class/class-types';
-import { log, platform } from '../../platform';
-import { requireLogin } from '../../service/session';
-import { failureText } from '../../shared/failure-texts';
+import { loadCategories } from '../../features/homework/model/categories';
+import { formatCreatedText } from '../../features/homework/model/dates';
 import {
-  type CategoryOption,
-  categoryLabel,
-  countTodos,
   type DueSoon,
   dueSoonText,
   dueSoonTodos,
-  formatCreatedText,
-  loadCategories,
   loadReminderTime,
-  normalizeTodo,
-  priorityLabel,
-  sameId,
   saveReminderTime,
-  sortTodos,
-  type TodoCounts,
-  type TodoItem,
-} from '../../utils/homework-model';
-import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../utils/homework-sync';
-import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../utils/local-record-db';
+} from '../../features/homework/model/reminders';
+import { countTodos, sortTodos, type TodoCounts } from '../../features/homework/model/stats';
+import { normalizeTodo, sameId, type TodoItem } from '../../features/homework/model/todo';
+import { type CategoryOption, categoryLabel, priorityLabel } from '../../features/homework/model/vocabulary';
+import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
+import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../features/homework/sync/sync';
+import { log, platform } from '../../platform';
+import { failureText } from '../../service/failure-texts';
+import { requireLogin } from '../../service/session';
 import { exportTodosToCalendar } from './calendar-export';
 
 export const WORKS_ROUTE = '/pages/works/index';

@@ -1,0 +1,28 @@
+export type { LocalRecord } from './local-record';
+export { openRecordDatabase, RECORD_DB_NAME } from './record-database';
+export {
+  clearRecords,
+  clearUserRecords,
+  hasRecord,
+  type ListRecordsOptions,
+  listRecords,
+  type RecordOptions,
+  removeRecord,
+  replaceRecords,
+  type UpsertRecordOptions,
+  upsertRecord,
+} from './record-store';
+export { fallbackKey, legacyKeyOf, type RecordType, recordLimit } from './record-types';
+export { resolveRecordUserId } from './record-user';
+export { executeSql, openDatabase, resolveDatabasePath, type SqlInput, selectSql } from './sqlite-access';
+export { isSqliteError, SQLITE_FAILED, SQLITE_UNAVAILABLE, SqliteError, toSqliteError } from './sqlite-error';
+export {
+  addFavorite,
+  clearFavoriteRecords,
+  hasFavorite,
+  listAiWorks,
+  listDownloads,
+  listFavorites,
+  removeFavorite,
+} from './typed-records';
+export { idText, limitOr, numberOr, parsePayload } from './wire';
