@@ -254,6 +254,21 @@ describe('class mode on three phones', () => {
     const picture = await review.locator(testId('review-picture')).locator('img').getAttribute('src');
     const kept = await sharp(Buffer.from(await (await fetch(String(picture))).arrayBuffer())).metadata();
     expect(hasGpsTag(kept.exif)).toBe(false);
+    // The whole picture opens only in the viewer, where two fingers zoom it.
+    await review.locator(testId('review-picture')).tap();
+    const viewer = teacher.page.getByRole('dialog', { name: '小红的作品' });
+    const whole = await viewer.locator(testId('viewer-picture')).getAttribute('src');
+    expect(whole).not.toBe(picture);
+    const shown = await sharp(Buffer.from(await (await fetch(String(whole))).arrayBuffer())).metadata();
+    expect([shown.width, shown.height, hasGpsTag(shown.exif)]).toEqual([1200, 1600, false]);
+    await viewer
+      .locator(testId('viewer-picture'))
+      .evaluate(
+        (img) => (img as HTMLImageElement).complete || new Promise((r) => img.addEventListener('load', r)),
+      );
+    await expectAccessible(teacher, 'picture-viewer');
+    await viewer.locator(testId('viewer-close')).tap();
+    await viewer.waitFor({ state: 'detached' });
     await review.locator(testId('review-comment')).fill('颜色再丰富一些');
     await review.locator(testId('review-return')).tap();
     const modal = teacher.page.getByRole('alertdialog', { name: '退回修改？' });

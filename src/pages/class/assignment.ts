@@ -98,11 +98,16 @@ export class AssignmentReviewPage {
     this.review.stars = stars;
   }
 
-  /** The whole picture, in the viewer that pinches and zooms. */
+  /** The whole picture shown in the viewer that pinches and zooms; the gallery has thumbnails only. */
+  viewing = '';
+
   viewPicture(): void {
     const opened = this.opened;
-    const preview = platform().media.previewImage;
-    if (opened && preview) preview({ urls: [opened.submission.pictureUrl] });
+    if (opened) this.viewing = opened.submission.pictureUrl;
+  }
+
+  closePicture(): void {
+    this.viewing = '';
   }
 
   async saveReview(): Promise<void> {
