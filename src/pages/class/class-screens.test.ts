@@ -111,5 +111,17 @@ describe('a class from both sides, on the real backend', () => {
     );
     expect(mine.takesPoster(mine.items[0]!)).toBe(true);
     expect(await entry()).toMatchObject({ done: false });
+
+    // The teacher changes the theme; the pupil's one entry follows in place.
+    installPlatform(teacher);
+    klass.edit(klass.assignments[0]!);
+    expect(klass.form).toMatchObject({ theme: '垃圾分类', brief: '横版，写清四种垃圾' });
+    klass.form.theme = '垃圾分类与回收';
+    await klass.publish();
+    expect(klass.assignments.map((one) => one.theme)).toEqual(['垃圾分类与回收']);
+    installPlatform(pupil);
+    await refreshClassHomework();
+    const entries = (await listTodos()).filter((one) => String(one.id).startsWith('class-assignment-'));
+    expect(entries.map((one) => [one.title, one.done])).toEqual([['垃圾分类与回收', false]]);
   });
 });

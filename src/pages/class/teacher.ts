@@ -137,13 +137,36 @@ export class TeacherClassPage {
     });
   }
 
+  /** The assignment the form changes; 0 while it sets a new one. */
+  editingId = 0;
+
+  get formTitle(): string {
+    return this.editingId ? '修改作业' : '布置作业';
+  }
+
   compose(): void {
     this.form = emptyAssignmentForm();
+    this.editingId = 0;
+    this.composing = true;
+  }
+
+  /** "修改": the pupils' planner entries follow the change in place. */
+  edit(assignment: Assignment): void {
+    this.form = {
+      theme: assignment.theme,
+      brief: assignment.brief,
+      dueDate: assignment.dueDate,
+      paper: assignment.paper,
+      orientation: assignment.orientation,
+      ways: [...assignment.ways],
+    };
+    this.editingId = assignment.assignmentId;
     this.composing = true;
   }
 
   cancelCompose(): void {
     this.composing = false;
+    this.editingId = 0;
   }
 
   toggleWay(way: Way): void {
@@ -178,10 +201,15 @@ export class TeacherClassPage {
       return;
     }
     await this.run(async () => {
-      const made = await classApi.publish(this.classId, draft);
-      this.assignments = [made, ...this.assignments.filter((one) => one.assignmentId !== made.assignmentId)];
+      if (this.editingId) {
+        await classApi.editAssignment(this.editingId, draft);
+        toast('已修改，同学们的作业清单会跟着更新', 'success');
+      } else {
+        await classApi.publish(this.classId, draft);
+        toast('已布置，同学们的作业清单里会出现这份作业', 'success');
+      }
       this.composing = false;
-      toast('已布置，同学们的作业清单里会出现这份作业', 'success');
+      this.editingId = 0;
       await this.reload();
     });
   }
