@@ -8,7 +8,7 @@ import { failure } from '../http/envelope';
 import { domainAnswer } from '../http/errors';
 import { failureAnswer } from '../http/schemas';
 import { ModelFailure } from '../safety/model-failures';
-import { streamPrompt } from '../services/prompt-stream';
+import { admitPromptStream, streamPrompt } from '../services/prompt-stream';
 
 const src = 'server/routes/prompt';
 
@@ -58,14 +58,8 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
         style: styleFromLabel(request.body.color),
         layout: orientationFromLabel(request.body.layout),
       };
-      // An outside model: the texts are screened and the call counted before anything is sent, so a
-      // refusal is an ordinary answer rather than a stream.
       const gate = context.promptGate;
-      gate?.screen([
-        { label: '主题', text: theme },
-        { label: '补充要求', text: promptRequest.requirements },
-      ]);
-      const permit = await gate?.admit(request.userId);
+      const permit = await admitPromptStream(gate, promptRequest, request.userId);
 
       reply.hijack();
       const res = reply.raw;

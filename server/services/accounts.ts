@@ -32,7 +32,6 @@ export interface LoginOutcome {
   registered: boolean;
 }
 
-export const defaultNickName = '手抄报同学';
 // Compared with when a name has no password to check, so that a refusal costs the same whether or
 // not the name exists. Its own password is random and never kept.
 const dummyPassword = (): string => randomBytes(16).toString('base64');

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { PromptRequest, PromptWriter } from '../generators/prompt-writer';
+import type { ModelGate, ModelPermit } from '../safety/model-gate';
 
 /** How one prompt stream ended, with the pieces of text it sent. */
 export type PromptStreamEnd =
@@ -24,6 +25,25 @@ export interface PromptStreamOptions {
   now: () => number;
   /** Takes each server-sent event as it is ready. */
   send: (event: string) => void;
+}
+
+/**
+ * Lets a prompt stream start. With an outside model (a gate), the texts are screened and the call
+ * counted before anything is sent, so a refusal is thrown as an ordinary domain error rather than
+ * sent inside a stream; the permit is released once the stream has ended. The built-in writer needs
+ * no permit.
+ */
+export async function admitPromptStream(
+  gate: ModelGate | undefined,
+  request: PromptRequest,
+  userId: number,
+): Promise<ModelPermit | undefined> {
+  if (!gate) return undefined;
+  gate.screen([
+    { label: '主题', text: request.theme },
+    { label: '补充要求', text: request.requirements },
+  ]);
+  return gate.admit(userId);
 }
 
 /**

@@ -1,11 +1,10 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { firstText } from '../service/pick';
-import { normalizeUserProfile } from '../service/session';
+import { normalizeUserProfile } from '../service/wire';
 import { useNodePlatform } from '../test-support/node-platform';
 import { normalizeDownloadInfo, normalizeTemplateCategory, normalizeTemplateItem } from './catalogue/wire';
-import { normalizeTodo } from './homework/model/todo';
-import { mergeTodos } from './homework/sync/exchanges';
+import { mergeTodos, normalizeTodo } from './homework/wire';
 
 // Records from the backend, the store or the cloud document can be anything: the normalisers must
 // never throw and must always give the documented shape. Seeded, so a failure can be replayed.

@@ -2686,7 +2686,8 @@ export interface paths {
                                 fileName?: string;
                                 mode?: string;
                                 pages?: number;
-                                paper?: string;
+                                /** @enum {string} */
+                                paper?: "A4" | "A3" | "8K" | "4K";
                                 rows?: number;
                                 url?: string;
                                 vector?: boolean;
@@ -2796,7 +2797,8 @@ export interface paths {
                                     dpi?: number;
                                     heightMm?: number;
                                     label?: string;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     sheets?: number;
                                     widthMm?: number;
                                 }[];

@@ -4,8 +4,9 @@
  * may sit in one more envelope. Everything else of the account feature sees the typed results.
  */
 import { asRecord, firstPresent, firstText, idOf, isRecord, type LooseRecord } from '../../service/pick';
+import type { UserProfile } from '../../service/profile';
 import { type ApiResponse, normalizeToken, unwrapEnvelope } from '../../service/request';
-import { normalizeUserProfile, type UserProfile } from '../../service/session';
+import { normalizeUserProfile } from '../../service/wire';
 import { wireRead } from '../../service/wire-contract';
 
 export interface LoginResult {

@@ -1,11 +1,10 @@
 import { serviceConfig } from '../../service/config';
-import { textOf } from '../../service/pick';
 
 const keptAsIs = /^(https?:\/\/|data:|_doc\/|_downloads\/|file:\/\/)/i;
 
 /** Makes an image or file address of the backend absolute; addresses already usable stay. */
-export function resolveAssetUrl(value: unknown): string {
-  const text = textOf(value).trim();
+export function resolveAssetUrl(value: string | undefined): string {
+  const text = (value ?? '').trim();
   if (!text) return '';
   if (keptAsIs.test(text)) return text;
   const base = serviceConfig.apiBaseUrl.replace(/\/$/, '');

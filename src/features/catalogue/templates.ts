@@ -14,7 +14,8 @@ export interface TemplateCategory {
   typeId: string | number;
   typeName: string;
   typeIcon: string;
-  parentId?: unknown;
+  /** Absent for a category the answer gives no parent (none, or null). */
+  parentId?: string | number;
   categoryCode: string;
   subCategoryId: string | number;
   dataStatus: unknown;

@@ -5,7 +5,8 @@
  */
 import { apiPaths } from '../../service/config';
 import { asRecord, firstPresent, firstText, idOf, isRecord, numericOf, textOf } from '../../service/pick';
-import { requestJson } from '../../service/request';
+import { requestJson, unwrapEnvelope } from '../../service/request';
+import { wireRead } from '../../service/wire-contract';
 import { resolveAssetUrl } from './assets';
 import { encodeComponent } from './encoding';
 import {
@@ -72,7 +73,7 @@ export function normalizeTemplateCategory(input: unknown): TemplateCategory {
   const category: TemplateCategory = {
     typeId: idOf(firstPresent(record.typeId, record.id, record.categoryCode, record.code)),
     typeName: firstText(record.typeName, record.categoryName, record.subName, record.name),
-    typeIcon: resolveAssetUrl(firstPresent(record.typeIcon, record.icon)),
+    typeIcon: resolveAssetUrl(firstText(record.typeIcon, record.icon)),
     categoryCode: firstText(record.categoryCode, record.parentCategoryCode),
     subCategoryId: isPresent(record.subCategoryId)
       ? idOf(record.subCategoryId)
@@ -83,7 +84,8 @@ export function normalizeTemplateCategory(input: unknown): TemplateCategory {
     typeSort: numberOf(firstPresent(record.typeSort, record.sort)),
     raw: record,
   };
-  if ('parentId' in record) category.parentId = record.parentId;
+  const parentId = record.parentId;
+  if (typeof parentId === 'string' || typeof parentId === 'number') category.parentId = parentId;
   return category;
 }
 
@@ -96,17 +98,10 @@ export function normalizeTemplateItem(input: unknown, index = 0): TemplateItem {
   const mainId = idOf(firstPresent(record.mainId, record.templateId, record.id, record.main_id));
   const name =
     firstText(record.mainName, record.templateName, record.name, record.title) || defaultTemplateName;
-  const lineCoverImg = resolveAssetUrl(record.lineCoverImg);
+  const lineCoverImg = resolveAssetUrl(textOf(record.lineCoverImg));
   const cover =
     resolveAssetUrl(
-      firstPresent(
-        record.coverImg,
-        record.mainImgUrl,
-        record.mainImg,
-        record.image,
-        record.cover,
-        record.img,
-      ),
+      firstText(record.coverImg, record.mainImgUrl, record.mainImg, record.image, record.cover, record.img),
     ) ||
     lineCoverImg ||
     defaultTemplateImage;
@@ -155,8 +150,8 @@ export function normalizeDownloadInfo(answer: unknown): TemplateDownloadInfo {
   const fields: TemplateDownloadFields = {
     contentText: firstText(record.contentText, record.content, record.description),
     handContent: firstText(record.handContent, record.content, record.description),
-    colorDownloadUrl: resolveAssetUrl(firstPresent(record.colorDownloadUrl, record.handDownload2)),
-    lineDownloadUrl: resolveAssetUrl(firstPresent(record.lineDownloadUrl, record.handDownload3)),
+    colorDownloadUrl: resolveAssetUrl(firstText(record.colorDownloadUrl, record.handDownload2)),
+    lineDownloadUrl: resolveAssetUrl(firstText(record.lineDownloadUrl, record.handDownload3)),
   };
   const namesTemplate = templateIdentityFields.some((field) => isFilled(record[field]));
   if (!namesTemplate) return fields;
@@ -171,7 +166,11 @@ function isTreeAnswer(list: readonly unknown[]): boolean {
 }
 
 export async function fetchCategoryTree(): Promise<TemplateCategory[]> {
-  const answer = await requestJson({ path: apiPaths.handTypeList, method: 'GET' });
+  return readCategoryTree(await requestJson({ path: apiPaths.handTypeList, method: 'GET' }));
+}
+
+/** The categories of the tree answer (or of a flat list of categories), tops before their children. */
+export function readCategoryTree(answer: unknown): TemplateCategory[] {
   const list = flattenRecordList(answer);
   if (!isTreeAnswer(list)) return list.map(normalizeTemplateCategory);
   const categories: TemplateCategory[] = [];
@@ -228,14 +227,21 @@ export function buildTemplateListRequest(filter: TemplateListFilter = {}): Templ
 export async function queryTemplateList(filter: TemplateListFilter = {}): Promise<TemplatePage> {
   const request = buildTemplateListRequest(filter);
   const answer = await requestJson({ path: apiPaths.handList, method: 'GET', data: { ...request } });
-  const records = flattenRecordList(answer);
   return {
-    list: records.map((record, index) => normalizeTemplateItem(record, index)),
-    total: readListTotal(answer, records),
+    ...readTemplateList(answer),
     pageNum: request.pageNum,
     pageSize: request.pageSize,
     raw: answer,
     request,
+  };
+}
+
+/** The templates of a list answer and the total the backend counts (else the list's length). */
+export function readTemplateList(answer: unknown): { list: TemplateItem[]; total: number } {
+  const records = flattenRecordList(answer);
+  return {
+    list: records.map((record, index) => normalizeTemplateItem(record, index)),
+    total: readListTotal(answer, records),
   };
 }
 
@@ -250,3 +256,60 @@ export async function fetchDownloadInfo(mainId: unknown): Promise<TemplateDownlo
 export async function deleteTemplateById(id: unknown): Promise<void> {
   await requestJson({ path: `${apiPaths.handTemplate}/${encodeComponent(textOf(id))}`, method: 'DELETE' });
 }
+
+/** What this file reads of the backend's answers. */
+export const contract = [
+  wireRead({
+    route: 'GET /stage-api/api/ai/hand/category/tree',
+    read: (answer) => readCategoryTree(unwrapEnvelope(answer)),
+    fields: [
+      'data',
+      'data[].categoryCode',
+      'data[].categoryName',
+      'data[].icon',
+      'data[].sort',
+      'data[].status',
+      'data[].subCategories',
+      'data[].subCategories[].id',
+      'data[].subCategories[].subName',
+      'data[].subCategories[].icon',
+      'data[].subCategories[].sort',
+      'data[].subCategories[].status',
+    ],
+  }),
+  wireRead({
+    route: 'GET /stage-api/api/ai/hand/template/list',
+    read: (answer) => readTemplateList(unwrapEnvelope(answer)),
+    fields: [
+      'data.rows',
+      'data.rows[].mainId',
+      'data.rows[].mainName',
+      'data.rows[].coverImg',
+      'data.rows[].lineCoverImg',
+      'data.rows[].categoryCode',
+      'data.rows[].categoryName',
+      'data.rows[].subCategoryId',
+      'data.rows[].subCategoryName',
+      'data.rows[].grade',
+      'data.rows[].difficulty',
+      'data.rows[].contentText',
+      'data.total',
+    ],
+  }),
+  wireRead({
+    route: 'GET /stage-api/api/ai/hand/template/download/{id}',
+    read: (answer) => normalizeDownloadInfo(unwrapEnvelope(answer)),
+    fields: [
+      'data.mainId',
+      'data.mainName',
+      'data.coverImg',
+      'data.lineCoverImg',
+      'data.colorDownloadUrl',
+      'data.lineDownloadUrl',
+      'data.contentText',
+      'data.handContent',
+      'data.difficulty',
+      'data.grade',
+    ],
+  }),
+];

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { device, logIn, startBackend, type TestServer } from '../../test-support/homework-device';
-import { normalizeTodo, type TodoItem } from '../homework/model/todo';
-import { listTodos, replaceTodos } from '../homework/store/todos';
+import { listTodos, normalizeTodo, replaceTodos, type TodoItem } from '../homework';
 import { classApi } from './class-api';
 import { mergeClassHomework, refreshClassHomework, stampOf } from './class-planner';
 import type { HomeworkItem } from './class-types';

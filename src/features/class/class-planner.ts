@@ -6,8 +6,7 @@
 import { log, platform } from '../../platform';
 import { isRecord } from '../../service/pick';
 import { isLoggedIn, readLoginInfo } from '../../service/session';
-import { normalizeTodo, type TodoItem } from '../homework/model/todo';
-import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../homework/store/todos';
+import { listTodos, normalizeTodo, replaceTodos, TODO_LIST_LIMIT, type TodoItem } from '../homework';
 import { classApi } from './class-api';
 import type { HomeworkItem } from './class-types';
 

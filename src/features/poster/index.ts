@@ -1,9 +1,8 @@
-export { type AiWork, type AiWorkEntry, recordAiWork } from './ai-work';
+export { recordAiWork } from './ai-work';
 export { posterErrorText, sensitiveMarkers } from './errors';
 export { imageUrlKeys, normalizePosterStyle, resolveImageUrl } from './image';
 export {
   bannedWords,
-  buildPromptPayload,
   describeOrientation,
   describePayload,
   describeStyle,
@@ -19,12 +18,22 @@ export {
   styleLabels,
 } from './request';
 export {
-  type ConvertPosterRequest,
-  type CreatePosterRequest,
   convertPoster,
   createPoster,
-  type PosterAnswer,
   type PosterResponse,
-  type PosterResult,
   postPosterRequest,
 } from './service';
+export {
+  type AiWork,
+  type AiWorkEntry,
+  buildPromptPayload,
+  type ConvertPosterRequest,
+  type CreatePosterRequest,
+  creationOf,
+  defaultPromptPayload,
+  imageLayoutLabel,
+  type PosterAnswer,
+  type PosterResult,
+  readStoredPosterResult,
+  type StoredPosterImages,
+} from './wire';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   bannedWords,
-  buildPromptPayload,
   describeOrientation,
   describePayload,
   describeStyle,
@@ -10,6 +9,7 @@ import {
   orientationLabels,
   styleLabels,
 } from './request';
+import { buildPromptPayload } from './wire';
 
 const defaults = {
   topic: '',

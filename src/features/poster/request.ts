@@ -1,7 +1,7 @@
 /**
  * One poster request as it travels from the home screen through the workbench to the result screen
  * and into every AI work record. Screens run whatever they read (form values or a stored record)
- * through `buildPromptPayload`, so later code sees one shape.
+ * through `buildPromptPayload` (wire.ts), so later code sees one shape.
  */
 
 export type PosterStyle = 'color' | 'sketch';
@@ -57,38 +57,6 @@ export const bannedWords: readonly string[] = [
   '歧视',
 ];
 
-const advancedDefaults = {
-  drawingStyle: 'marker',
-  contentModules: 3,
-  titleFont: 'cartoon-art',
-  layoutStyle: 'wrap',
-  contentRatio: 60,
-  borderStyle: 'wave-cloud',
-} as const;
-
-const sketchValues = new Set(['sketch', 'black-white', 'blackWhite', '黑白', '黑白线稿']);
-const portraitValues = new Set(['portrait', '竖版', '竖屏']);
-
-export function buildPromptPayload(input?: unknown): PromptPayload {
-  const source = asRecord(input);
-  const advanced = isRecord(source.advancedForm) ? source.advancedForm : source;
-  const style = pick(source.selectedStyle, source.color);
-  const orientation = pick(source.orientation, source.layout, advanced.orientation);
-  return {
-    topic: trimmedText(pick(source.topic, source.theme)),
-    selectedStyle: typeof style === 'string' && sketchValues.has(style) ? 'sketch' : 'color',
-    orientation:
-      typeof orientation === 'string' && portraitValues.has(orientation) ? 'portrait' : 'landscape',
-    drawingStyle: advancedText(advanced.drawingStyle, advancedDefaults.drawingStyle),
-    contentModules: advancedCount(advanced.contentModules, advancedDefaults.contentModules),
-    titleFont: advancedText(advanced.titleFont, advancedDefaults.titleFont),
-    layoutStyle: advancedText(advanced.layoutStyle, advancedDefaults.layoutStyle),
-    contentRatio: advancedCount(advanced.contentRatio, advancedDefaults.contentRatio),
-    borderStyle: advancedText(advanced.borderStyle, advancedDefaults.borderStyle),
-    extraPrompt: trimmedText(pick(source.extraPrompt, source.requirements)),
-  };
-}
-
 export function lookupLabel(table: LabelTable, key: unknown, fallback?: string): string {
   const name = typeof key === 'string' ? key : key == null ? '' : String(key);
   const entry = Object.hasOwn(table, name) ? table[name] : undefined;
@@ -116,38 +84,4 @@ export function findBannedWord(text?: unknown): string {
   const prepared = (text == null ? '' : String(text)).replace(/\s+/g, '').toLowerCase();
   if (!prepared) return '';
   return bannedWords.find((word) => prepared.includes(word.toLowerCase())) ?? '';
-}
-
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asRecord(value: unknown): Loose {
-  return isRecord(value) ? value : {};
-}
-
-/** The first value that counts: present and neither null, empty text, zero nor false. */
-function pick(...values: unknown[]): unknown {
-  return values.find(
-    (value) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false,
-  );
-}
-
-function trimmedText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-function advancedText(value: unknown, fallback: string): string {
-  const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-  return text || fallback;
-}
-
-// Stored payloads may carry these as text ("4"); a value that is no positive whole number gives the default.
-function advancedCount(value: unknown, fallback: number): number {
-  const count =
-    typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  return Number.isFinite(count) && count > 0 ? Math.round(count) : fallback;
 }

@@ -4,8 +4,8 @@ import { respondJson, startTestServer, type TestServer } from '../../platform/no
 import { useNodePlatform } from '../../test-support/node-platform';
 import { listRecords } from '../records';
 import { recordAiWork } from './ai-work';
-import { buildPromptPayload } from './request';
 import { convertPoster, createPoster } from './service';
+import { buildPromptPayload } from './wire';
 
 const paths = {
   colorCreate: '/stage-api/ai/hand/doubao-seedream/color/create',

@@ -1,76 +1,31 @@
 import { type HttpMethod, PlatformError, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
-import { asRecord, textOf } from '../../service/pick';
 import { requestJson } from '../../service/request';
+import type { PrintExportRequest, PrintFile, PrintInfo } from './papers';
+import { readPrintFile, readPrintInfo } from './wire';
 
-/** The papers a 手抄报 is handed in on; 8开 and 4开 are the 正度 sizes. */
-export const printPapers = [
-  { paper: 'A4', label: 'A4', size: '210×297mm' },
-  { paper: 'A3', label: 'A3', size: '297×420mm' },
-  { paper: '8K', label: '8开', size: '260×370mm' },
-  { paper: '4K', label: '4开', size: '370×520mm' },
-] as const;
-
-export type PaperName = (typeof printPapers)[number]['paper'];
-export type PrintMode = 'direct' | 'tiled';
-
-export interface PaperFacts {
-  paper: PaperName;
-  dpi: number;
-  /** A4 sheets of the tiled version. */
-  sheets: number;
-}
-
-export interface PrintInfo {
-  /** Drawn again from its shapes at 300 dpi. */
-  vector: boolean;
-  papers: PaperFacts[];
-}
-
-export interface PrintFile {
-  url: string;
-  fileName: string;
-  pages: number;
-  dpi: number;
-  vector: boolean;
-}
-
-export interface PrintExportRequest {
-  imageUrl: string;
-  paper: PaperName;
-  mode: PrintMode;
-  title: string;
-}
+export {
+  type PaperFacts,
+  type PaperName,
+  type PrintExportRequest,
+  type PrintFile,
+  type PrintInfo,
+  type PrintMode,
+  printPapers,
+} from './papers';
 
 const exportTimeoutMs = 120000;
-const paperNames: readonly string[] = printPapers.map((entry) => entry.paper);
 
 /** What the backend says the picture prints like on each paper. */
 export async function fetchPrintInfo(imageUrl: string): Promise<PrintInfo> {
-  const data = asRecord(await post(serviceConfig.apiPaths.printInfo, { imageUrl }, 30000));
-  const papers = (Array.isArray(data.papers) ? data.papers : [])
-    .map(asRecord)
-    .filter((entry) => paperNames.includes(textOf(entry.paper)))
-    .map((entry) => ({
-      paper: textOf(entry.paper) as PaperName,
-      dpi: Number(entry.dpi) || 0,
-      sheets: Number(entry.sheets) || 1,
-    }));
-  return { vector: data.vector === true, papers };
+  return readPrintInfo(await post(serviceConfig.apiPaths.printInfo, { imageUrl }, 30000));
 }
 
 /** Has the backend make the PDF; resolves with its signed, expiring address. */
 export async function exportPrintFile(request: PrintExportRequest): Promise<PrintFile> {
-  const data = asRecord(await post(serviceConfig.apiPaths.printExport, { ...request }, exportTimeoutMs));
-  const url = textOf(data.url);
-  if (url === '') throw new Error('未获取到打印文件地址');
-  return {
-    url,
-    fileName: textOf(data.fileName) || 'quillora-print.pdf',
-    pages: Number(data.pages) || 1,
-    dpi: Number(data.dpi) || 0,
-    vector: data.vector === true,
-  };
+  const file = readPrintFile(await post(serviceConfig.apiPaths.printExport, { ...request }, exportTimeoutMs));
+  if (file.url === '') throw new Error('未获取到打印文件地址');
+  return file;
 }
 
 /** The PDF as a local file of this device. */

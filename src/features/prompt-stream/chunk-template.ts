@@ -1,4 +1,4 @@
-import { parseStreamPayload } from './wire';
+import { isChatChunk, parseStreamPayload } from './wire';
 
 /**
  * A chat-completion stream repeats one chunk shape in which only the content string changes. Once
@@ -18,8 +18,6 @@ const maxLearnAttempts = 16;
 // Characters a JSON string cannot hold as they are: the frame is taken only around plain content.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what JSON escapes
 const escapeNeeded = /["\\\u0000-\u001f]/;
-
-type Loose = Record<string, unknown>;
 
 export function createChunkTemplate(): ChunkTemplate {
   let prefix = '';
@@ -74,32 +72,4 @@ export function createChunkTemplate(): ChunkTemplate {
       suffix = nextSuffix;
     },
   };
-}
-
-/**
- * Whether the data is a chat-completion chunk whose text is `choices[0].delta.content`: the one
- * shape whose extraction does not depend on the content's value beyond its being non-empty.
- */
-function isChatChunk(data: string, text: string): boolean {
-  let json: unknown;
-  try {
-    json = JSON.parse(data);
-  } catch {
-    return false;
-  }
-  if (!isRecord(json) || isEnvelopeLike(json)) return false;
-  const choices = json.choices;
-  if (!Array.isArray(choices) || choices.length === 0) return false;
-  const first: unknown = choices[0];
-  if (!isRecord(first)) return false;
-  const delta = first.delta;
-  return isRecord(delta) && !isEnvelopeLike(delta) && delta.content === text;
-}
-
-function isEnvelopeLike(record: Loose): boolean {
-  return record.code !== undefined || record.msg !== undefined || record.data !== undefined;
-}
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,20 +6,17 @@ export {
   selectStreamTransport,
 } from './open';
 export { createStreamParser, type StreamParser } from './parser';
-export {
-  buildPromptStreamRequest,
-  type PromptStreamRequest,
-  promptStreamHeaders,
-  promptStreamUrl,
-  readStreamUserId,
-} from './request';
 export type { StreamController } from './session';
 export {
+  buildPromptStreamRequest,
   doneMarker,
   extractStreamText,
   isDoneMarker,
   type ParsedStreamPayload,
+  type PromptStreamRequest,
   parseStreamPayload,
+  promptStreamHeaders,
+  promptStreamUrl,
   readStreamEnvelope,
   streamTextKeys,
   successMessages,

@@ -2,12 +2,12 @@ import { appSettings } from '../../config/settings';
 import { type HttpHeaders, type Platform, platform } from '../../platform';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
 import { PromptStreamError } from './errors';
-import { promptStreamHeaders, promptStreamUrl } from './request';
 import { createStreamSession, type StreamController } from './session';
 import { chunkedTransport } from './transports/chunked';
 import { nativeTransport } from './transports/native';
 import { progressiveTransport } from './transports/progressive';
 import { type StreamRequest, type StreamTransport, streamFailureText } from './transports/transport';
+import { promptStreamHeaders, promptStreamUrl } from './wire';
 
 export interface PromptStreamOptions {
   /** The request body (`buildPromptStreamRequest`); an empty object when absent. */

@@ -1,5 +1,67 @@
-import { isSuccessCode } from '../../service/request';
+/**
+ * The prompt stream as it travels: the request's body and headers, and what each event's data (or
+ * each plain chunk) of the answer contributes to the prompt. Chunks come in many shapes (envelopes,
+ * chat-completion chunks, bare text), so the reading here is tolerant; the session sees only text.
+ */
+import type { HttpHeaders } from '../../platform';
+import { apiPaths } from '../../service/config';
+import { isRecord } from '../../service/pick';
+import { buildApiUrl, isSuccessCode, readStoredToken, toBearerHeader } from '../../service/request';
+import { loggedInUserId } from '../../service/session';
+import { lookupLabel, orientationLabels, type PromptPayload, styleLabels } from '../poster';
 import { PromptStreamError } from './errors';
+
+/** The body of the prompt stream request. */
+export interface PromptStreamRequest {
+  theme: string;
+  requirements: string;
+  /** "彩色" or "黑白". */
+  color: string;
+  /** "横版" or "竖版": this endpoint's own names, unlike the image requests' "横屏" / "竖屏". */
+  layout: string;
+  /** Left out when the user id is empty. */
+  userId?: string;
+}
+
+/**
+ * The body for a poster request (its defaults stand for the fields it lacks); without a user id the
+ * logged-in user's is sent.
+ */
+export function buildPromptStreamRequest(
+  payload: Partial<PromptPayload>,
+  userId: string = loggedInUserId(),
+): PromptStreamRequest {
+  const body: PromptStreamRequest = {
+    theme: payload.topic ?? '',
+    requirements: payload.extraPrompt ?? '',
+    color: lookupLabel(styleLabels, payload.selectedStyle ?? 'color'),
+    layout: lookupLabel(orientationLabels, payload.orientation ?? 'landscape'),
+  };
+  if (userId) body.userId = userId;
+  return body;
+}
+
+export function promptStreamUrl(): string {
+  return buildApiUrl(apiPaths.aiPromptStream);
+}
+
+/** The default headers with the caller's laid over them; the bearer only when authenticated. */
+export function promptStreamHeaders(auth = true, header?: HttpHeaders): HttpHeaders {
+  const headers: HttpHeaders = {
+    'Content-Type': 'application/json;charset=UTF-8',
+    Accept: 'text/event-stream',
+  };
+  if (auth) {
+    const bearer = toBearerHeader(readStoredToken());
+    if (bearer) headers.Authorization = bearer;
+  }
+  for (const [name, value] of Object.entries(header ?? {})) {
+    // Header names are case-insensitive: the caller's "authorization" replaces ours, not joins it.
+    for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own];
+    headers[name] = value;
+  }
+  return headers;
+}
 
 /** What one event's data (or one plain chunk) contributes: `isDone` when it has nothing to emit. */
 export interface ParsedStreamPayload {
@@ -169,6 +231,26 @@ function firstCounting(...values: unknown[]): unknown {
   return values.find(counts);
 }
 
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * Whether the data is a chat-completion chunk whose text is `choices[0].delta.content`: the one
+ * shape whose extraction does not depend on the content's value beyond its being non-empty.
+ */
+export function isChatChunk(data: string, text: string): boolean {
+  let json: unknown;
+  try {
+    json = JSON.parse(data);
+  } catch {
+    return false;
+  }
+  if (!isRecord(json) || isEnvelopeLike(json)) return false;
+  const choices = json.choices;
+  if (!Array.isArray(choices) || choices.length === 0) return false;
+  const first: unknown = choices[0];
+  if (!isRecord(first)) return false;
+  const delta = first.delta;
+  return isRecord(delta) && !isEnvelopeLike(delta) && delta.content === text;
+}
+
+function isEnvelopeLike(record: Loose): boolean {
+  return record.code !== undefined || record.msg !== undefined || record.data !== undefined;
 }

@@ -1,4 +1,3 @@
-export type { LocalRecord } from './local-record';
 export { openRecordDatabase, RECORD_DB_NAME } from './record-database';
 export {
   clearRecords,
@@ -12,7 +11,7 @@ export {
   type UpsertRecordOptions,
   upsertRecord,
 } from './record-store';
-export { fallbackKey, legacyKeyOf, type RecordType, recordLimit } from './record-types';
+export { fallbackKey, type LocalRecord, legacyKeyOf, type RecordType, recordLimit } from './record-types';
 export { resolveRecordUserId } from './record-user';
 export { executeSql, openDatabase, resolveDatabasePath, type SqlInput, selectSql } from './sqlite-access';
 export { isSqliteError, SQLITE_FAILED, SQLITE_UNAVAILABLE, SqliteError, toSqliteError } from './sqlite-error';
@@ -25,4 +24,15 @@ export {
   listFavorites,
   removeFavorite,
 } from './typed-records';
-export { idText, limitOr, numberOr, parsePayload } from './wire';
+export {
+  idText,
+  limitOr,
+  numberOr,
+  parsePayload,
+  readSavedAiWork,
+  readSavedTemplate,
+  type SavedAiWork,
+  type SavedTemplate,
+  savedTemplateQuery,
+  sqlText,
+} from './wire';

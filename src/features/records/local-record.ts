@@ -1,9 +1,7 @@
 import type { SqlRow } from '../../platform';
-import { isRecord, type LooseRecord } from '../../service/pick';
+import type { LooseRecord } from '../../service/pick';
+import type { LocalRecord } from './record-types';
 import { idText, numberOr, parsePayload } from './wire';
-
-/** A favourite, download or AI work as callers see it: the stored payload with its id and creation time. */
-export type LocalRecord = LooseRecord & { id: unknown; createdAt: number };
 
 /** A record as it is written: the row's columns and the payload they were made from. */
 export interface StoredRecord {
@@ -40,9 +38,4 @@ export function decodeRecordRow(row: SqlRow, now: number): LocalRecord {
   if (!payload) return { id: recordId, createdAt: numberOr(now, row.created_at, now) };
   const ownId = idText(payload.id) ? payload.id : recordId;
   return { ...payload, id: ownId, createdAt: numberOr(now, payload.createdAt, row.created_at, now) };
-}
-
-/** The records of a list that can be stored: absent entries and values that are not records go. */
-export function recordsOf(list: unknown): LooseRecord[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
 }

@@ -1,18 +1,19 @@
 import { platform, type SqlStatement } from '../../platform';
-import { asRecord, type LooseRecord } from '../../service/pick';
-import {
-  decodeRecordRow,
-  type LocalRecord,
-  recordsOf,
-  type StoredRecord,
-  toStoredRecord,
-} from './local-record';
+import type { LooseRecord } from '../../service/pick';
+import { decodeRecordRow, type StoredRecord, toStoredRecord } from './local-record';
 import { openRecordDatabase, RECORD_DB_NAME } from './record-database';
 import { readFallbackList, writeFallbackList } from './record-fallback';
-import { clearedRecordTypes, fallbackKey, legacyKeyOf, type RecordType, recordLimit } from './record-types';
+import {
+  clearedRecordTypes,
+  fallbackKey,
+  type LocalRecord,
+  legacyKeyOf,
+  type RecordType,
+  recordLimit,
+} from './record-types';
 import { recordUserId } from './record-user';
 import { executeSql, selectSql } from './sqlite-access';
-import { idText, limitOr, numberOr } from './wire';
+import { idText, limitOr, numberOr, recordsOf } from './wire';
 
 export interface RecordOptions {
   /** The owner; the current owner key when absent or empty. */
@@ -78,7 +79,7 @@ export async function upsertRecord(
   input: LooseRecord,
   options: UpsertRecordOptions = {},
 ): Promise<void> {
-  const record = asRecord(input);
+  const record = input;
   const userId = recordUserId(options.userId);
   const now = platform().clock.now();
   const createdAt = numberOr(now, record.createdAt, record.created_at, now);

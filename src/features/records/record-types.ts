@@ -1,3 +1,8 @@
+import type { LooseRecord } from '../../service/pick';
+
+/** A favourite, download or AI work as callers see it: the stored payload with its id and creation time. */
+export type LocalRecord = LooseRecord & { id: unknown; createdAt: number };
+
 /** The kinds of device record; any other text is accepted and kept like a favourite (200). */
 export type RecordType = 'favorite' | 'download' | 'ai_work' | (string & {});
 

@@ -28,7 +28,7 @@ export class SqliteError extends Error {
 }
 
 export function isSqliteError(value: unknown): value is SqliteError {
-  return isRecord(value) && value.errSubject === 'sqlite';
+  return isObject(value) && value.errSubject === 'sqlite';
 }
 
 /** Wraps a cause as a `SqliteError`; one that already is one passes unchanged. */
@@ -42,13 +42,13 @@ export function unavailableError(): SqliteError {
 
 function causeList(cause: unknown): unknown[] {
   if (cause === undefined) return [];
-  if (isRecord(cause) && Array.isArray(cause.errMsgs)) return [...cause.errMsgs];
+  if (isObject(cause) && Array.isArray(cause.errMsgs)) return [...cause.errMsgs];
   return [cause];
 }
 
 function causeText(cause: unknown): string {
   if (cause === undefined || cause === null) return 'sqlite operation failed';
-  if (isRecord(cause)) {
+  if (isObject(cause)) {
     for (const key of ['errMsg', 'message']) {
       const value = cause[key];
       if (typeof value === 'string' && value !== '') return value;
@@ -59,7 +59,7 @@ function causeText(cause: unknown): string {
 
 // Only whole numbers count: engines that report text codes ("SQLITE_BUSY") get the generic code.
 function causeCode(cause: unknown): number | undefined {
-  if (!isRecord(cause)) return undefined;
+  if (!isObject(cause)) return undefined;
   for (const key of ['errCode', 'code']) {
     const value = cause[key];
     if (typeof value === 'number' && Number.isInteger(value) && value !== 0) return value;
@@ -67,6 +67,7 @@ function causeCode(cause: unknown): number | undefined {
   return undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** Engines fail with errors, records or lists alike: anything with members is looked into. */
+function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }

@@ -1,6 +1,5 @@
 import { platform } from '../../platform';
-import { asRecord, firstPresent, isPresent, type LooseRecord } from '../../service/pick';
-import type { LocalRecord } from './local-record';
+import type { LooseRecord } from '../../service/pick';
 import {
   clearRecords,
   hasRecord,
@@ -10,7 +9,8 @@ import {
   removeRecord,
   upsertRecord,
 } from './record-store';
-import { limitOr } from './wire';
+import type { LocalRecord } from './record-types';
+import { hasSavedImage, limitOr } from './wire';
 
 const FAVORITES_SHOWN = 50;
 const DOWNLOADS_SHOWN = 100;
@@ -22,9 +22,8 @@ export function listFavorites(): Promise<LocalRecord[]> {
 }
 
 /** Stores the template as a favourite of the current user, newest first. */
-export function addFavorite(input: LooseRecord): Promise<void> {
-  const template = asRecord(input);
-  const createdAt = firstPresent(template.createdAt) ?? platform().clock.now();
+export function addFavorite(template: LooseRecord): Promise<void> {
+  const createdAt = template.createdAt || platform().clock.now();
   return upsertRecord('favorite', {
     ...template,
     id: template.id,
@@ -54,5 +53,5 @@ export function listDownloads(options: ListRecordsOptions = {}): Promise<LocalRe
 export async function listAiWorks(options: ListRecordsOptions = {}): Promise<LocalRecord[]> {
   const shown = limitOr(options.limit, AI_WORKS_SHOWN);
   const records = await listRecords('ai_work', { ...options, limit: Math.max(shown, AI_WORKS_SHOWN) });
-  return records.filter((work) => isPresent(work.image) || isPresent(work.imageUrl)).slice(0, shown);
+  return records.filter(hasSavedImage).slice(0, shown);
 }

@@ -1,5 +1,5 @@
 import { takeClassDraft } from '../../features/class/class-draft';
-import { buildPromptPayload, findBannedWord, homeRoute } from '../../features/poster/request';
+import { buildPromptPayload, findBannedWord, homeRoute } from '../../features/poster';
 import { log, platform } from '../../platform';
 import { consumePendingAction, requireLogin } from '../../service/session';
 import { posterPromptPayloadKey } from '../../shared/poster-keys';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recordAiWork } from '../../features/poster';
-import { buildPromptPayload } from '../../features/poster/request';
+import { buildPromptPayload, recordAiWork } from '../../features/poster';
 import type { PreviewOptions } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';

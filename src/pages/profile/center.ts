@@ -15,17 +15,10 @@ import { clearUserRecords } from '../../features/records';
 import { log, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { failureMessage } from '../../service/failure-texts';
+import { createDefaultProfile, defaultNickname, type UserProfile } from '../../service/profile';
 import { requestJson } from '../../service/request';
-import type { UserProfile } from '../../service/session';
-import {
-  clearSession,
-  createDefaultProfile,
-  defaultNickname,
-  loginRoute,
-  normalizeUserProfile,
-  readUserProfile,
-  saveUserProfile,
-} from '../../service/session';
+import { clearSession, loginRoute, readUserProfile, saveUserProfile } from '../../service/session';
+import { normalizeUserProfile } from '../../service/wire';
 import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';
 import { DEFAULT_AVATAR } from './index-menu';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
-import { buildPromptPayload } from '../../features/poster/request';
+import { buildPromptPayload } from '../../features/poster';
 import { listAiWorks } from '../../features/records';
 import type { Media, ShareOptions } from '../../platform';
 import type { NodePlatform } from '../../platform/node';

@@ -1,11 +1,19 @@
-import { convertPoster, type PosterResult, recordAiWork } from '../../features/poster';
-import { buildPromptPayload, homeRoute, type PromptPayload } from '../../features/poster/request';
+import {
+  buildPromptPayload,
+  convertPoster,
+  creationOf,
+  defaultPromptPayload,
+  homeRoute,
+  imageLayoutLabel,
+  type PosterResult,
+  type PromptPayload,
+  readStoredPosterResult,
+  recordAiWork,
+} from '../../features/poster';
 import { log, platform, type TimerHandle } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
-import { asRecord, isRecord, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
 import { posterImageResultKey, posterPromptPayloadKey } from '../../shared/poster-keys';
-import { readPosterResult } from './poster-result';
 import { type ShareImageCache, shareViaWechatImage } from './share-image';
 
 const source = 'pages/result/index';
@@ -29,7 +37,7 @@ const colorPlaceholders = [
  */
 export class ResultPage {
   statusBarHeight = 0;
-  promptPayload: PromptPayload = buildPromptPayload({});
+  promptPayload: PromptPayload = defaultPromptPayload;
   posterResult: PosterResult | null = null;
   colorImage = '';
   sketchImage = '';
@@ -108,8 +116,7 @@ export class ResultPage {
   }
 
   loadPromptPayload(): void {
-    const stored = platform().kv.get(posterPromptPayloadKey);
-    const payload = buildPromptPayload(isRecord(stored) ? stored : {});
+    const payload = buildPromptPayload(platform().kv.get(posterPromptPayloadKey));
     if (!payload.topic) {
       toast('请先生成提示词');
       this.later(() => this.goBackToHome(), leaveDelayMs);
@@ -120,7 +127,7 @@ export class ResultPage {
   }
 
   loadPosterResult(): void {
-    const read = readPosterResult(platform().kv.get(posterImageResultKey), this.promptPayload);
+    const read = readStoredPosterResult(platform().kv.get(posterImageResultKey), this.promptPayload);
     if (!read) {
       this.posterResult = null;
       return;
@@ -170,9 +177,8 @@ export class ResultPage {
       return;
     }
     this.convertingTargetStyle = targetStyle;
-    const previousRequest = asRecord(this.posterResult?.request);
-    const layout =
-      textOf(previousRequest.layout) || (this.promptPayload.orientation === 'portrait' ? '竖屏' : '横屏');
+    const creation = creationOf(this.posterResult);
+    const layout = creation.layout || imageLayoutLabel(this.promptPayload.orientation);
     try {
       const response = await convertPoster({
         imageUrl: sourceImage,
@@ -192,7 +198,7 @@ export class ResultPage {
         style: 'sketch',
         raw: response.raw,
         convertRequest: response.request,
-        request: { layout, prompt: textOf(previousRequest.prompt), style: 'sketch' },
+        request: { layout, prompt: creation.prompt, style: 'sketch' },
         payload,
         createdAt,
       };

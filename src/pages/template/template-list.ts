@@ -9,16 +9,16 @@ import {
 } from '../../features/catalogue';
 import { log, platform } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
-import { firstText, isPresent, textOf } from '../../service/pick';
+import { isPresent } from '../../service/pick';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
-import { resolveCurrentUserId } from './current-user';
+import { currentUserId } from '../../service/session';
 import { aiHomeRoute, goBackOrTemplateTab, templateDetailRoute } from './navigation';
 
 export type QueryPairs = Array<[string, unknown]>;
 
 /** The id a template is deleted and dropped by. */
 export function templateIdOf(template: TemplateItem): string {
-  return firstText(template.templateId, template.mainId, template.id);
+  return String(template.templateId || template.mainId || template.id || '');
 }
 
 /** Appends the pair when the value counts. */
@@ -51,12 +51,12 @@ export abstract class TemplateListPage {
   abstract openTemplateDetail(template: TemplateItem): Promise<void>;
 
   onShow(): void {
-    this.currentUserId = resolveCurrentUserId();
+    this.currentUserId = currentUserId();
   }
 
   get canDeleteTemplate(): boolean {
     const admin = appSettings().templateAdminUserId;
-    return admin !== '' && textOf(this.currentUserId) === textOf(admin);
+    return admin !== '' && this.currentUserId === admin;
   }
 
   get resultCountText(): string {
@@ -142,8 +142,8 @@ export abstract class TemplateListPage {
     }
   }
 
-  removeDeletedTemplate(id: unknown): void {
-    const target = textOf(id);
+  removeDeletedTemplate(id: string): void {
+    const target = id;
     const kept = this.templateList.filter((template) => templateIdOf(template) !== target);
     if (kept.length === this.templateList.length) return;
     this.templateList = kept;

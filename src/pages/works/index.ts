@@ -55,9 +55,6 @@ export class WorksPage {
     }
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Today's list
-
   private get today(): TodayProgress {
     return todayProgress(this.store.todos);
   }

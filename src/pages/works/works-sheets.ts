@@ -2,7 +2,6 @@ import { saveClassDraft } from '../../features/class/class-draft';
 import { homeworkOfEntry } from '../../features/class/class-planner';
 import { handInSummary, starsText } from '../../features/class/class-texts';
 import type { HomeworkItem } from '../../features/class/class-types';
-import { addCustomCategory, deleteCustomCategory } from '../../features/homework/model/categories';
 import {
   type DateKey,
   isDueDateExceedsMax,
@@ -22,6 +21,7 @@ import {
   type Priority,
   priorityOptions,
 } from '../../features/homework/model/vocabulary';
+import { addCustomCategory, deleteCustomCategory } from '../../features/homework/store/categories';
 import { log, platform } from '../../platform';
 import { requireLogin } from '../../service/session';
 import { WORKS_ROUTE, type WorksStore, worksLogSource } from './works-store';
@@ -82,9 +82,6 @@ export class WorksEntrySheets {
     this.store.loadCategories();
     if (this.form.categoryIndex >= this.store.categoryOptions.length) this.form.categoryIndex = 0;
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Opening and closing
 
   openModal(date?: DateKey): void {
     if (requireLogin({ page: WORKS_ROUTE, type: 'open-modal', payload: { dueDate: date || '' } })) return;
@@ -164,9 +161,6 @@ export class WorksEntrySheets {
     this.syncRepeatByDueDate();
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Saving and deleting
-
   async saveTodo(): Promise<void> {
     // A second tap while the list is being written would add the same homework twice.
     if (this.saving) return;
@@ -236,9 +230,6 @@ export class WorksEntrySheets {
     if (this.detailTodo?.repeatGroupId === groupId) this.closeDetail();
     platform().feedback.toast({ title: '已删除所有天数', icon: 'success' });
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and form controls
 
   addCustomCategory(): void {
     const { feedback } = platform();

@@ -1,7 +1,6 @@
 import { classApi } from '../../features/class/class-api';
 import { refreshClassHomework, storedHomework } from '../../features/class/class-planner';
 import type { HomeworkItem } from '../../features/class/class-types';
-import { loadCategories } from '../../features/homework/model/categories';
 import { formatCreatedText } from '../../features/homework/model/dates';
 import {
   type DueSoon,
@@ -11,10 +10,12 @@ import {
   saveReminderTime,
 } from '../../features/homework/model/reminders';
 import { countTodos, sortTodos, type TodoCounts } from '../../features/homework/model/stats';
-import { normalizeTodo, sameId, type TodoItem } from '../../features/homework/model/todo';
+import { sameId, type TodoItem } from '../../features/homework/model/todo';
 import { type CategoryOption, categoryLabel, priorityLabel } from '../../features/homework/model/vocabulary';
+import { loadCategories } from '../../features/homework/store/categories';
 import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
 import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../features/homework/sync/sync';
+import { normalizeTodo } from '../../features/homework/wire';
 import { log, platform } from '../../platform';
 import { failureText } from '../../service/failure-texts';
 import { requireLogin } from '../../service/session';
@@ -74,9 +75,6 @@ export class WorksStore {
   backToTodo(): void {
     this.pageMode = 'todo';
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Entries and sync
 
   loadTodos(): Promise<void> {
     const load = this.readTodos();
@@ -169,9 +167,6 @@ export class WorksStore {
       this.syncing = false;
     }
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and calendar reminders
 
   loadCategories(): void {
     this.categoryOptions = loadCategories();

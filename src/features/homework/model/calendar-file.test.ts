@@ -1,8 +1,9 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../../test-support/node-platform';
+import { normalizeTodo } from '../wire';
 import { buildHomeworkCalendar, calendarFileName, type HomeworkCalendarOptions } from './calendar-file';
-import { normalizeTodo, type TodoItem } from './todo';
+import type { TodoItem } from './todo';
 import { categoryLabel } from './vocabulary';
 
 const NOW = new Date(2028, 0, 30, 9, 0).getTime();

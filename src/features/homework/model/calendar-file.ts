@@ -8,9 +8,10 @@ import { parseDateKey } from './dates';
 import type { TodoItem } from './todo';
 import { priorityLabel } from './vocabulary';
 
-/** The alarm time is a time in China, whatever zone the device is set to. */
-export const REMINDER_TIME_ZONE = 'Asia/Shanghai';
-/** Asia/Shanghai has kept UTC+8 all year since 1991. */
+/**
+ * The alarm time is a time in China, whatever zone the device is set to: Asia/Shanghai has kept
+ * UTC+8 all year since 1991.
+ */
 const SHANGHAI_OFFSET_HOURS = 8;
 
 export interface HomeworkCalendarOptions {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../../test-support/node-platform';
+import { normalizeTodo } from '../wire';
 import { calendarDays, monthTitle, selectedDayTitle, shiftMonth } from './calendar';
-import { normalizeTodo } from './todo';
 
 const now = new Date(2026, 1, 10, 8).getTime();
 

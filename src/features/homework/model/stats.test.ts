@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../../test-support/node-platform';
+import { normalizeTodo } from '../wire';
 import { dateAfterDays } from './dates';
 import {
   categoryStats,
@@ -13,7 +14,7 @@ import {
   todayProgress,
   trendStats,
 } from './stats';
-import { normalizeTodo, type TodoItem } from './todo';
+import type { TodoItem } from './todo';
 import { defaultCategories } from './vocabulary';
 
 const now = new Date(2028, 2, 2, 12, 0).getTime();

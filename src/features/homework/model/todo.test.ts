@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../../test-support/node-platform';
-import { buildTodosFromForm, emptyTodoForm, normalizeTodo, type TodoForm, type TodoItem } from './todo';
+import { normalizeTodo } from '../wire';
+import { buildTodosFromForm, emptyTodoForm, type TodoForm, type TodoItem } from './todo';
 import { defaultCategories } from './vocabulary';
 
 const now = new Date(2028, 0, 30, 9, 0).getTime();

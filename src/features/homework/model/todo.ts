@@ -1,17 +1,13 @@
-import { asRecord, isPresent, numericOf, textOf } from '../../../service/pick';
 import {
   type DateKey,
-  dateAfterDays,
-  formatDateKey,
   formatDueText,
   getDaysLeft,
   getRepeatDates,
   normalizeDueDate,
   nowMs,
-  parseDateKey,
   todayKey,
 } from './dates';
-import { type CategoryOption, DEFAULT_CATEGORY, isPriority, type Priority } from './vocabulary';
+import { type CategoryOption, DEFAULT_CATEGORY, type Priority } from './vocabulary';
 
 /** One homework entry as the planner holds it. */
 export interface TodoItem {
@@ -52,42 +48,6 @@ export function emptyTodoForm(now = nowMs()): TodoForm {
     priority: 'normal',
     detail: '',
     repeat: false,
-  };
-}
-
-/** A stored entry (any shape) as a `TodoItem`, with its day count and due text computed afresh. */
-export function normalizeTodo(stored: unknown, now = nowMs()): TodoItem {
-  const entry = asRecord(stored);
-  const storedDays = numericOf(entry.daysLeft);
-  // A due date that is no calendar date (from another device's cloud document) counts as missing,
-  // so the entry still has a day and is listed rather than counted with "NaN天后截止".
-  const parsedDue = parseDateKey(entry.dueDate);
-  const dueDate = parsedDue
-    ? formatDateKey(parsedDue)
-    : dateAfterDays(Number.isFinite(storedDays) ? storedDays : 0, now);
-  const daysLeft = getDaysLeft(dueDate, now);
-  const id =
-    isPresent(entry.id) && (typeof entry.id === 'number' || typeof entry.id === 'string') ? entry.id : now;
-  const createdAtValue = numericOf(entry.createdAt);
-  const createdAt = isPresent(entry.createdAt) && Number.isFinite(createdAtValue) ? createdAtValue : now;
-  const repeat = asBoolean(entry.repeat);
-  const title = textOf(entry.title);
-  return {
-    id,
-    title: title.trim() ? title : UNTITLED,
-    category: textOf(entry.category) || DEFAULT_CATEGORY,
-    done: asBoolean(entry.done),
-    dueDate,
-    dueTime: formatDueText(daysLeft),
-    daysLeft,
-    priority: isPriority(entry.priority) ? entry.priority : 'normal',
-    detail: textOf(entry.detail),
-    repeat,
-    repeatGroupId:
-      textOf(entry.repeatGroupId) ||
-      (repeat ? `repeat-${textOf(isPresent(entry.createdAt) ? entry.createdAt : entry.id) || now}` : ''),
-    repeatEndDate: textOf(entry.repeatEndDate) || (repeat ? dueDate : ''),
-    createdAt,
   };
 }
 
@@ -172,15 +132,11 @@ export function buildTodosFromForm(
 }
 
 /** Ids compare by their digits: a new entry's number and the text the store gives back are one id. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return textOf(a) !== '' && textOf(a) === textOf(b);
+export function sameId(a: TodoItem['id'] | undefined, b: TodoItem['id'] | undefined): boolean {
+  return a !== undefined && a !== '' && String(a) === String(b);
 }
 
 /** Entries of a removed category fall back to the first default category. */
 export function moveCategoryToDefault(todos: readonly TodoItem[], value: string): TodoItem[] {
   return todos.map((todo) => (todo.category === value ? { ...todo, category: DEFAULT_CATEGORY } : todo));
-}
-
-function asBoolean(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
 }

@@ -1,7 +1,8 @@
 import type { SqlRow } from '../../../platform';
 import { platform } from '../../../platform';
 import { storageKeys } from '../../../service/config';
-import { asRecord, firstText, type LooseRecord } from '../../../service/pick';
+import type { LooseRecord } from '../../../service/pick';
+import { profileOwnerId } from '../../../service/wire';
 import { idText, numberOr, parsePayload } from '../../records';
 
 /** A homework entry as the store hands it out: the stored payload with a text id and its two times. */
@@ -20,12 +21,11 @@ export const GUEST_USER_ID = 'guest';
 
 /** The owner key of homework entries; "guest" while no profile names anyone (never creates one). */
 export function resolveTodoUserId(): string {
-  const profile = asRecord(platform().kv.get(storageKeys.profile));
-  return firstText(profile.id, profile.userId, profile.uid) || GUEST_USER_ID;
+  return profileOwnerId(platform().kv.get(storageKeys.profile)) || GUEST_USER_ID;
 }
 
-export function todoUserId(userId: unknown): string {
-  return firstText(userId) || resolveTodoUserId();
+export function todoUserId(userId: string | undefined): string {
+  return userId || resolveTodoUserId();
 }
 
 /** The written form: the id always text (a numeric id keeps its digits), both times fixed. */

@@ -1,6 +1,5 @@
 import { platform, type SqlRow } from '../../../platform';
-import { textOf } from '../../../service/pick';
-import { executeSql, idText, limitOr, numberOr, selectSql } from '../../records';
+import { executeSql, idText, limitOr, numberOr, selectSql, sqlText } from '../../records';
 import { openTodoDatabase, TODO_DB_NAME } from './database';
 import { todoUserId } from './entry';
 import type { TodoOptions } from './todos';
@@ -126,10 +125,10 @@ export async function appendSyncLog(entry: SyncLogInput = {}): Promise<string> {
         id,
         userId,
         syncTime,
-        textOf(entry.syncType) || 'manual',
+        entry.syncType || 'manual',
         numberOr(0, entry.itemCount),
-        textOf(entry.status) || 'success',
-        textOf(entry.reason),
+        entry.status || 'success',
+        entry.reason ?? '',
       ],
     },
     { sql: SQL.trimLogs, params: [userId, userId, SYNC_LOGS_KEPT] },
@@ -144,12 +143,12 @@ export async function listSyncLogs(options: ListSyncLogsOptions = {}): Promise<S
   const limit = limitOr(options.limit, SYNC_LOGS_KEPT);
   const rows = await selectSql(TODO_DB_NAME, { sql: SQL.listLogs, params: [userId, limit] });
   return rows.map((row) => ({
-    id: textOf(row.id),
-    userId: textOf(row.user_id),
+    id: sqlText(row.id),
+    userId: sqlText(row.user_id),
     syncTime: numberOr(0, row.sync_time),
-    syncType: textOf(row.sync_type),
+    syncType: sqlText(row.sync_type),
     itemCount: numberOr(0, row.item_count),
-    status: textOf(row.status),
-    reason: textOf(row.reason),
+    status: sqlText(row.status),
+    reason: sqlText(row.reason),
   }));
 }

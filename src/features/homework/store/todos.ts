@@ -1,6 +1,6 @@
 import { platform, type SqlStatement } from '../../../platform';
-import { isRecord } from '../../../service/pick';
 import { executeSql, limitOr, selectSql } from '../../records';
+import { todoRecords } from '../wire';
 import { openTodoDatabase, TODO_DB_NAME } from './database';
 import { decodeTodoRow, type TodoEntry, todoUserId, toWrittenTodo } from './entry';
 
@@ -73,9 +73,7 @@ export async function replaceTodos(
   const userId = todoUserId(options.userId);
   const status = options.dirty === false ? 'synced' : 'dirty';
   const version = platform().clock.now();
-  const written = (Array.isArray(entries) ? entries : []).flatMap((entry, n) =>
-    isRecord(entry) ? [toWrittenTodo(entry, n, version)] : [],
-  );
+  const written = todoRecords(entries).map(({ entry, place }) => toWrittenTodo(entry, place, version));
   const restFrom = written.reduce(
     (next, entry) => Math.max(next, Math.floor(entry.sortOrder) + 1),
     written.length,

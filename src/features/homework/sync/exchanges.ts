@@ -6,10 +6,8 @@
 import { appInfo } from '../../../config/settings';
 import { platform } from '../../../platform/index';
 import { apiPaths } from '../../../service/config';
-import { asRecord, firstText, isRecord, type LooseRecord, textOf } from '../../../service/pick';
 import {
   buildApiUrl,
-  isSuccessCode,
   pickErrorMessage,
   readStoredToken,
   requestJson,
@@ -17,6 +15,14 @@ import {
 } from '../../../service/request';
 import { readSyncState, type SyncState } from '../store/sync-records';
 import { listTodos, TODO_LIST_LIMIT } from '../store/todos';
+import {
+  type DocumentLookup,
+  failureKind,
+  failureText,
+  preconditionFailed,
+  readDocumentLookup,
+  readUploadAnswer,
+} from '../wire';
 
 export const NO_NETWORK_MESSAGE = '当前网络不可用，已保留本地数据';
 
@@ -53,9 +59,6 @@ export class CloudChangedError extends HomeworkSyncError {
  */
 export type UploadCondition = { kind: 'match'; etag: string } | { kind: 'absent' } | { kind: 'any' };
 
-// ---------------------------------------------------------------------------------------------
-// Exchanges
-
 export async function ensureNetworkAvailable(): Promise<void> {
   let type: string | undefined;
   try {
@@ -67,10 +70,10 @@ export async function ensureNetworkAvailable(): Promise<void> {
   if (type === 'none') throw new HomeworkSyncError(NO_NETWORK_MESSAGE);
 }
 
-/** Asks where the user's stored document is; the payload's `url` is empty when none is stored. */
-export async function lookupSyncDocument(userId: string): Promise<LooseRecord> {
+/** Asks where the user's stored document is; its `url` is empty when none is stored. */
+export async function lookupSyncDocument(userId: string): Promise<DocumentLookup> {
   const payload = await requestJson({ path: apiPaths.ossUserInfoGet, method: 'GET', data: { userId } });
-  return asRecord(payload);
+  return readDocumentLookup(payload);
 }
 
 /** Fetches and parses the document at the looked-up address. */
@@ -81,7 +84,7 @@ export async function downloadSyncDocument(url: string): Promise<unknown> {
     // The backend may hand out an address relative to its own origin.
     download = await http.download({ url: buildApiUrl(url), timeout: appInfo.networkTimeoutMs }).result;
   } catch (error) {
-    throw new HomeworkSyncError(platformFailureText(error) || '云端数据下载失败', error);
+    throw new HomeworkSyncError(failureText(error) || '云端数据下载失败', error);
   }
   if (!isOk(download.statusCode)) throw new HomeworkSyncError('云端数据下载失败');
   if (!files) throw new HomeworkSyncError('当前平台暂不支持文件读取同步');
@@ -89,7 +92,7 @@ export async function downloadSyncDocument(url: string): Promise<unknown> {
   try {
     text = await files.readText(download.tempFilePath);
   } catch (error) {
-    const missing = asRecord(error).kind === 'not-found';
+    const missing = failureKind(error) === 'not-found';
     throw new HomeworkSyncError(missing ? '同步文件不存在' : '同步文件读取失败', error);
   }
   return parseJsonText(text);
@@ -102,7 +105,7 @@ export async function writeSyncFile(name: string, text: string): Promise<string>
   try {
     return await files.writeText(name, text);
   } catch (error) {
-    const kind = asRecord(error).kind;
+    const kind = failureKind(error);
     const message =
       kind === 'no-directory'
         ? '同步文件系统不可用'
@@ -118,7 +121,7 @@ export async function uploadSyncDocument(
   userId: string,
   filePath: string,
   condition: UploadCondition = { kind: 'any' },
-): Promise<unknown> {
+): Promise<void> {
   const token = readStoredToken();
   const header: Record<string, string> = token ? { authorization: toBearerHeader(token) } : {};
   if (condition.kind === 'match') header['if-match'] = condition.etag;
@@ -134,14 +137,13 @@ export async function uploadSyncDocument(
       timeout: appInfo.networkTimeoutMs,
     }).result;
   } catch (error) {
-    throw new HomeworkSyncError(platformFailureText(error) || '上传失败', error);
+    throw new HomeworkSyncError(failureText(error) || '上传失败', error);
   }
   if (response.statusCode === preconditionFailed) throw new CloudChangedError(bodyMessage(response.data));
   if (!isOk(response.statusCode)) throw new HomeworkSyncError('上传失败');
-  const body = parseJsonText(response.data);
-  if (Number(asRecord(body).code) === preconditionFailed) throw new CloudChangedError(pickErrorMessage(body));
-  if (!isSuccessCode(asRecord(body).code)) throw new HomeworkSyncError(pickErrorMessage(body) || '请求失败');
-  return isRecord(body) && Object.hasOwn(body, 'data') ? body.data : {};
+  const answer = readUploadAnswer(parseJsonText(response.data));
+  if (answer.kind === 'cloud-changed') throw new CloudChangedError(answer.message);
+  if (answer.kind === 'failed') throw new HomeworkSyncError(answer.message);
 }
 
 export async function buildSyncDocument(userId: string): Promise<SyncDocument> {
@@ -153,37 +155,9 @@ export async function buildSyncDocument(userId: string): Promise<SyncDocument> {
   return { version: now, userId, updatedAt: now, todos, state };
 }
 
-/** Cloud entries first, then the device's; per id the cloud copy wins and keeps its place. */
-export function mergeTodos(cloud: readonly unknown[], device: readonly unknown[]): LooseRecord[] {
-  const placed = new Map<string, LooseRecord>();
-  for (const entry of cloud) {
-    const id = entryId(entry);
-    if (id && isRecord(entry)) placed.set(id, entry);
-  }
-  for (const entry of device) {
-    const id = entryId(entry);
-    if (id && isRecord(entry) && !placed.has(id)) placed.set(id, entry);
-  }
-  return [...placed.values()];
+function parseJsonText(text: string): unknown {
+  return text.trim() === '' ? {} : JSON.parse(text);
 }
-
-function entryId(entry: unknown): string {
-  if (!isRecord(entry) || entry.id === undefined || entry.id === null) return '';
-  return textOf(entry.id);
-}
-
-function parseJsonText(text: unknown): unknown {
-  const body = textOf(text);
-  return body.trim() === '' ? {} : JSON.parse(body);
-}
-
-/** A failure's own text: the platform's `errMsg`, else its message. */
-export function platformFailureText(error: unknown): string {
-  const record = asRecord(error);
-  return firstText(record.errMsg, record.message);
-}
-
-const preconditionFailed = 412;
 
 /** The message of an envelope in a failing answer's body, if it holds one. */
 function bodyMessage(text: string): string {

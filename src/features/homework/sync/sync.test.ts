@@ -9,7 +9,8 @@ import { startTestServer, type TestServer } from '../../../platform/node/test-se
 import { overrideDatabase, useNodePlatform } from '../../../test-support/node-platform';
 import { listSyncLogs, readSyncState } from '../store/sync-records';
 import { hasDirtyTodos, listTodos, replaceTodos } from '../store/todos';
-import { mergeTodos, NO_NETWORK_MESSAGE } from './exchanges';
+import { mergeTodos } from '../wire';
+import { NO_NETWORK_MESSAGE } from './exchanges';
 import {
   downloadTodos,
   noteOfflineChange,

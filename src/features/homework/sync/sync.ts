@@ -1,9 +1,17 @@
 import { platform } from '../../../platform/index';
-import { asRecord, firstPresent, firstText, isRecord, type LooseRecord, textOf } from '../../../service/pick';
 import { isLoggedIn } from '../../../service/session';
 import { GUEST_USER_ID, resolveTodoUserId } from '../store/entry';
 import { appendSyncLog, markTodosSynced, readSyncState } from '../store/sync-records';
 import { hasDirtyTodos, listTodos, replaceTodos } from '../store/todos';
+import {
+  type CloudDocument,
+  failureMessage,
+  failureText,
+  mergeTodos,
+  readCloudDocument,
+  readOfflineChanges,
+  todoRecords,
+} from '../wire';
 import {
   buildSyncDocument,
   CloudChangedError,
@@ -11,8 +19,6 @@ import {
   ensureNetworkAvailable,
   HomeworkSyncError,
   lookupSyncDocument,
-  mergeTodos,
-  platformFailureText,
   type SyncDocument,
   type UploadCondition,
   uploadSyncDocument,
@@ -56,12 +62,9 @@ export interface TransferOptions {
   userId?: string;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Operations
-
 export function syncTodos(options: SyncOptions = {}): Promise<SyncSuccess> {
   const userId = syncUserId(options.userId);
-  const type = textOf(options.syncType) || 'manual';
+  const type = options.syncType || 'manual';
   return queued(userId, () => runSync(userId, type));
 }
 
@@ -69,7 +72,7 @@ export function syncTodos(options: SyncOptions = {}): Promise<SyncSuccess> {
 export async function syncTodosIfDue(options: SyncIfDueOptions = {}): Promise<SyncSuccess | SyncSkipped> {
   const userId = syncUserId(options.userId);
   if (userId === GUEST_USER_ID || !isLoggedIn()) return { success: false, skipped: true, reason: 'guest' };
-  const type = textOf(options.syncType) || 'auto';
+  const type = options.syncType || 'auto';
   // The window is checked in the queue, so a trigger that waited for a running synchronisation
   // sees the success it just recorded.
   return queued(userId, async (): Promise<SyncSuccess | SyncSkipped> => {
@@ -143,12 +146,12 @@ export function downloadTodos(options: TransferOptions = {}): Promise<SyncSucces
     logged(userId, 'download', '下载失败', async (start) => {
       if (userId === GUEST_USER_ID) throw new HomeworkSyncError('登录后才能下载云端数据');
       await ensureNetworkAvailable();
-      const url = firstText((await lookupSyncDocument(userId)).url);
+      const { url } = await lookupSyncDocument(userId);
       if (!url) throw new HomeworkSyncError('未找到云端同步文件');
-      const doc = asRecord(await downloadSyncDocument(url));
+      const doc = readCloudDocument(await downloadSyncDocument(url));
       // Without a todo list the document is damaged, not empty: taking it would wipe the device.
-      if (!Array.isArray(doc.todos)) throw new HomeworkSyncError('云端数据下载失败');
-      const version = versionOf(doc, start);
+      if (!doc.todos) throw new HomeworkSyncError('云端数据下载失败');
+      const version = doc.version || start;
       const written = await replaceTodos(doc.todos, { userId, dirty: false });
       announceReplaced(userId);
       await markTodosSynced({
@@ -162,8 +165,6 @@ export function downloadTodos(options: TransferOptions = {}): Promise<SyncSucces
     }),
   );
 }
-
-// ---------------------------------------------------------------------------------------------
 
 function runSync(userId: string, type: string): Promise<SyncSuccess> {
   return logged(userId, type, '同步失败', async (start) => {
@@ -192,8 +193,8 @@ async function syncRound(userId: string, start: number): Promise<number> {
   const dirty = await hasDirtyTodos({ userId });
   // A document without a todo list is treated as absent: it is never taken, and the upload
   // below replaces it with the device's entries.
-  const cloudTodos = cloud && Array.isArray(cloud.doc.todos) ? cloud.doc.todos : undefined;
-  const cloudVersion = cloud && cloudTodos ? versionOf(cloud.doc, 0) : 0;
+  const cloudTodos = cloud?.doc.todos;
+  const cloudVersion = cloud && cloudTodos ? cloud.doc.version : 0;
 
   let result: unknown[] = local;
   let localVersion = state.localVersion;
@@ -226,28 +227,26 @@ async function syncRound(userId: string, start: number): Promise<number> {
       ifLocalVersion: localVersion,
     });
   }
-  return result.filter(isRecord).length;
+  return todoRecords(result).length;
 }
 
-interface CloudDocument {
-  doc: LooseRecord;
+interface CloudCopy {
+  doc: CloudDocument;
   /** What an upload made from this document asks of the stored one. */
   condition: UploadCondition;
 }
 
 /** The stored document, or nothing when the backend says none is stored. */
-async function fetchCloudDocument(userId: string): Promise<CloudDocument | undefined> {
+async function fetchCloudDocument(userId: string): Promise<CloudCopy | undefined> {
   try {
-    const lookup = await lookupSyncDocument(userId);
-    const url = firstText(lookup.url);
+    const { url, etag } = await lookupSyncDocument(userId);
     if (!url) return undefined;
-    const etag = firstText(lookup.etag);
     // The tag is taken before the download: should a new version land in between, the upload
     // names the older one and is refused, never the other way round.
-    const doc = asRecord(await downloadSyncDocument(url));
+    const doc = readCloudDocument(await downloadSyncDocument(url));
     return { doc, condition: etag ? { kind: 'match', etag } : { kind: 'any' } };
   } catch (error) {
-    const message = platformFailureText(error);
+    const message = failureText(error);
     if (message.includes('未找到') || message.includes('不能为空')) return undefined;
     throw error;
   }
@@ -276,7 +275,7 @@ async function logged(
     await appendSyncLog({ userId, syncType, syncTime: start, itemCount, status: 'success', reason: '' });
     return { success: true, itemCount };
   } catch (error) {
-    const reason = firstText(asRecord(error).message) || fallbackReason;
+    const reason = failureMessage(error) || fallbackReason;
     await appendSyncLog({ userId, syncType, syncTime: start, itemCount: 0, status: 'fail', reason }).catch(
       () => {
         // The log lives in the same database; when that is what failed, the failure itself is what matters.
@@ -328,11 +327,7 @@ function queued<T>(userId: string, job: () => Promise<T>): Promise<T> {
 }
 
 function offlineChanges(): Record<string, number> {
-  const stored = platform().kv.get(OFFLINE_CHANGES_KEY);
-  if (!isRecord(stored)) return {};
-  const changes: Record<string, number> = {};
-  for (const [userId, time] of Object.entries(stored)) if (typeof time === 'number') changes[userId] = time;
-  return changes;
+  return readOfflineChanges(platform().kv.get(OFFLINE_CHANGES_KEY));
 }
 
 function forgetOfflineChange(userId: string): void {
@@ -345,11 +340,6 @@ function forgetOfflineChange(userId: string): void {
   }
 }
 
-function syncUserId(userId: unknown): string {
-  return firstText(userId) || resolveTodoUserId();
-}
-
-function versionOf(doc: LooseRecord, fallback: number): number {
-  const value = Number(firstPresent(doc.version, doc.updatedAt));
-  return Number.isFinite(value) && value !== 0 ? value : fallback;
+function syncUserId(userId: string | undefined): string {
+  return userId || resolveTodoUserId();
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../platform/node';
 import { useNodePlatform } from '../../../test-support/node-platform';
+import { categoryLabel, priorityLabel } from '../model/vocabulary';
 import { addCustomCategory, CUSTOM_CATEGORIES_KEY, deleteCustomCategory, loadCategories } from './categories';
-import { categoryLabel, priorityLabel } from './vocabulary';
 
 let p: NodePlatform;
 

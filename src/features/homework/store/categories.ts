@@ -1,6 +1,6 @@
 import { log, platform } from '../../../platform';
-import { isRecord, textOf } from '../../../service/pick';
-import { type CategoryOption, defaultCategories } from './vocabulary';
+import { type CategoryOption, defaultCategories } from '../model/vocabulary';
+import { readCustomCategories } from '../wire';
 
 export const CUSTOM_CATEGORIES_KEY = 'quillo.todo.customCategories';
 
@@ -17,15 +17,7 @@ export function loadCategories(): CategoryOption[] {
   } catch (error) {
     log('warn', source, 'read custom categories failed', error);
   }
-  const custom: CategoryOption[] = Array.isArray(stored)
-    ? stored.flatMap((entry) => {
-        if (!isRecord(entry)) return [];
-        const value = textOf(entry.value);
-        const label = textOf(entry.label);
-        return value && label ? [{ value, label, custom: true as const }] : [];
-      })
-    : [];
-  return [...defaultCategories.map((option) => ({ ...option })), ...custom];
+  return [...defaultCategories.map((option) => ({ ...option })), ...readCustomCategories(stored)];
 }
 
 /** Writes the user's categories (the custom options, in order) as one list. */
