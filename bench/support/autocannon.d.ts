@@ -6,6 +6,8 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
+      /** Changes the request before each send (a distinct path per request, say). */
+      setupRequest?: (request: Request) => Request;
     }
     interface Options {
       /** More than one: the connections are spread over them in turn. */
@@ -14,6 +16,8 @@ declare module 'autocannon' {
       /** Threads firing the requests; the connections are divided among them. */
       workers?: number;
       duration?: number;
+      /** Requests to send in all; takes the place of `duration`. */
+      amount?: number;
       requests?: Request[];
     }
     interface Histogram {

@@ -63,7 +63,7 @@ export function createWorkPictures({ blobs, concurrent, queued }: WorkPicturesOp
   return {
     /** A photo from a file the upload was written to (or its bytes). */
     fromPhoto: (input: string | Buffer): Promise<WorkPicture> =>
-      gate(async () => {
+      gate.run(async () => {
         const head = typeof input === 'string' ? await readHead(input) : input;
         const type = sniffImageType(head);
         if (!type) throw invalid('仅支持JPEG、PNG或WebP格式的照片');
@@ -113,7 +113,7 @@ export function createWorkPictures({ blobs, concurrent, queued }: WorkPicturesOp
 
     /** A poster this server drew, kept byte for byte (its AI label included). */
     fromPoster: (png: Buffer): Promise<WorkPicture> =>
-      gate(async () => {
+      gate.run(async () => {
         const meta = await sharp(png).metadata();
         return {
           picture: { name: nameOf('work', 'png'), type: 'image/png', bytes: png },

@@ -169,6 +169,9 @@ export function createPrintService(options: PrintServiceOptions) {
   };
 
   return {
+    /** Exports being drawn and waiting for their turn now, for the metrics. */
+    queue: () => gate.load(),
+
     async info(userId: number, imageUrl: string): Promise<PictureInfo> {
       const found = await picture(userId, imageUrl);
       return {
@@ -213,7 +216,7 @@ export function createPrintService(options: PrintServiceOptions) {
         ...(request.marginMm !== undefined ? { marginMm: request.marginMm } : {}),
         ...(request.overlapMm !== undefined ? { overlapMm: request.overlapMm } : {}),
       });
-      const bytes = await gate(async () => {
+      const bytes = await gate.run(async () => {
         const width = mmToPrintPx(plan.pictureMm.width);
         const height = mmToPrintPx(plan.pictureMm.height);
         const raster: PrintRaster = found.source

@@ -134,7 +134,7 @@ describe('cancelling an account in class mode', () => {
       ).items,
     ).toEqual([]);
     // Nothing the leaving accounts wrote stays in the database's files.
-    const raw = server.rawDatabaseText();
+    const raw = await server.rawDatabaseText();
     for (const text of ['要走的同学', '继续加油', '三年级二班']) {
       expect(raw.includes(Buffer.from(text, 'utf8').toString('latin1')), text).toBe(false);
     }

@@ -62,8 +62,8 @@ export interface TemplatePage {
 
 // Server paths of pictures inside a description; answered as absolute addresses.
 const serverPathSource = 'src="/stage-api/';
-// About a thousand full pages of 20 rows.
-const pageCacheChars = 16 * 1024 * 1024;
+// Some thousand pages of 20 rows (about 15 000 characters, 30 KB as the engine keeps them).
+const pageCacheBounds = { maxBytes: 32 * 1024 * 1024, maxEntries: 4000 };
 
 export async function createCatalogueService({
   repo,
@@ -108,7 +108,7 @@ export async function createCatalogueService({
   // Pages as answered, by address and query; any change to the catalogue clears them all. A change
   // made through another instance is learnt from the catalogue's version in the database, asked for
   // at most once per `versionCheckMs`, so a busy list costs the database next to nothing.
-  const pages = createPageCache(pageCacheChars);
+  const pages = createPageCache(pageCacheBounds);
   // Moves with every clearing: a page read from the database before a change is not kept after it.
   let generation = 0;
   const forget = () => {
@@ -245,8 +245,10 @@ export async function createCatalogueService({
       const cached = pages.get(key);
       if (cached !== undefined) return cached;
       const readIn = generation;
-      const body = render(await listPage(query, url));
-      if (readIn === generation) pages.set(key, body);
+      const page = await listPage(query, url);
+      const body = render(page);
+      const searched = (query.templateName?.trim() ?? '') !== '';
+      if (readIn === generation) pages.set(key, body, { searched, found: page.rows.length > 0 });
       return body;
     },
 

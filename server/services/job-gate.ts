@@ -9,19 +9,23 @@ export function createJobGate(concurrent: number, queued: number, busyMessage: s
   let running = 0;
   let lastJobMs = 1000;
   const waiting: (() => void)[] = [];
-  return async <T>(job: () => Promise<T>): Promise<T> => {
-    if (running >= concurrent) {
-      if (waiting.length >= queued) throw tooManyRequests(lastJobMs, busyMessage);
-      await new Promise<void>((resolve) => waiting.push(resolve));
-    }
-    running++;
-    const started = performance.now();
-    try {
-      return await job();
-    } finally {
-      lastJobMs = performance.now() - started;
-      running--;
-      waiting.shift()?.();
-    }
+  return {
+    async run<T>(job: () => Promise<T>): Promise<T> {
+      if (running >= concurrent) {
+        if (waiting.length >= queued) throw tooManyRequests(lastJobMs, busyMessage);
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      }
+      running++;
+      const started = performance.now();
+      try {
+        return await job();
+      } finally {
+        lastJobMs = performance.now() - started;
+        running--;
+        waiting.shift()?.();
+      }
+    },
+    /** The jobs running and waiting now, for the metrics. */
+    load: () => ({ running, waiting: waiting.length }),
   };
 }
