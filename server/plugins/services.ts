@@ -168,6 +168,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
       forgetUserFiles: [(userId) => print.forgetUser(userId)],
       eraseWithUser: [(tx, userId) => classRecords.erase(tx, userId)],
+      compactWithUser: ['classes', 'class_members', 'assignments', 'submissions', 'assignment_reminders'],
       sweepStray: [async (before) => works.sweep(await app.storage.submissions.pictureNames(), before)],
       // A shared bucket may hold bytes another instance has just written and not yet registered.
       strayAgeMs: blobs.driver === 's3' ? strayGraceMs : 0,

@@ -31,6 +31,8 @@ export interface ErasureServiceOptions {
    * same transaction; each yields the removal of those files, run once the transaction committed.
    */
   eraseWithUser?: Array<(tx: Sql, userId: number) => Promise<() => Promise<unknown>>>;
+  /** Further tables whose erased rows held what a person wrote (a class's names and comments). */
+  compactWithUser?: readonly (keyof Schema)[];
   /** Sweeps of other services' stray files (older than the instant given); each yields how many. */
   sweepStray?: Array<(before: number) => Promise<number>>;
   /**
@@ -70,7 +72,11 @@ export type ErasureService = ReturnType<typeof createErasureService>;
  */
 export function createErasureService(options: ErasureServiceOptions) {
   const { db, users, files, blobs, fileRepo, cloudDocs, retiredNames, now } = options;
-  const compaction = compactionAfterErasure(db, options.log);
+  const compaction = compactionAfterErasure(
+    db,
+    [...erasedTables, ...(options.compactWithUser ?? [])],
+    options.log,
+  );
 
   const activeUser = async (userId: number): Promise<UserRow> => {
     const user = await users.find(userId);
@@ -149,9 +155,13 @@ export function createErasureService(options: ErasureServiceOptions) {
  * cancellations that arrive while one runs share the next, and a rewrite that could not take its
  * lock is tried again later.
  */
-function compactionAfterErasure(db: Database, log: ErasureLog | undefined) {
+function compactionAfterErasure(
+  db: Database,
+  tables: readonly (keyof Schema)[],
+  log: ErasureLog | undefined,
+) {
   if (db.dialect === 'sqlite') {
-    return { request: () => db.compact(erasedTables), settled: async () => {}, close: async () => {} };
+    return { request: () => db.compact(tables), settled: async () => {}, close: async () => {} };
   }
   let running: Promise<void> | undefined;
   let wanted = false;
@@ -161,11 +171,8 @@ function compactionAfterErasure(db: Database, log: ErasureLog | undefined) {
       wanted = false;
       const started = performance.now();
       try {
-        await db.compact(erasedTables);
-        log?.info(
-          { src, tables: erasedTables, ms: Math.round(performance.now() - started) },
-          'erased rows compacted',
-        );
+        await db.compact(tables);
+        log?.info({ src, tables, ms: Math.round(performance.now() - started) }, 'erased rows compacted');
         attempt = 0;
       } catch (error) {
         if (attempt >= 5 || closed) {
