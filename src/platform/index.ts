@@ -359,6 +359,12 @@ export interface ImageCompression {
   quality: number;
   /** The format written; "jpeg" when absent. */
   format?: 'jpeg' | 'webp';
+  /**
+   * Every picture is drawn anew, whatever its size, so nothing of the original file (its EXIF with
+   * the place it was taken, its comments) is handed over; a picture the platform cannot decode or
+   * encode is refused (a PlatformError of kind "decode-failed") rather than handed over as it was.
+   */
+  redraw?: boolean;
 }
 
 export interface ChooseImageOptions {

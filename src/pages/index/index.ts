@@ -1,3 +1,4 @@
+import { takeClassDraft } from '../../features/class/class-draft';
 import { buildPromptPayload, findBannedWord, homeRoute } from '../../features/poster';
 import { log, platform } from '../../platform';
 import { consumePendingAction, requireLogin } from '../../service/session';
@@ -43,7 +44,20 @@ export class HomePage {
 
   /** The login screen goes back to this tab, so a generation that waited for it resumes here. */
   onShow(): void {
+    this.fillFromClassDraft();
     this.resumePendingLoginAction();
+  }
+
+  /** "开始创作" of a class assignment: its theme, orientation and brief, ready to generate. */
+  fillFromClassDraft(): void {
+    const draft = takeClassDraft();
+    if (!draft) return;
+    this.topic = Array.from(draft.theme).slice(0, topicMaxLength).join('');
+    this.requirements = Array.from(draft.brief.replace(/\s+/g, ' ').trim())
+      .slice(0, requirementsMaxLength)
+      .join('');
+    this.requirementsExpanded = this.requirements !== '';
+    this.selectedLayout = draft.orientation;
   }
 
   /** What the collapsed requirements row shows: the text itself, else the example hint. */

@@ -9,6 +9,8 @@ import {
   providerNames,
   uploadAvatar,
 } from '../../features/account';
+import { classApi } from '../../features/class/class-api';
+import { cancellationClassText } from '../../features/class/class-texts';
 import { resolveRecordUserId } from '../../features/records';
 import { log, platform, type ToastOptions } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
@@ -283,13 +285,27 @@ export class ProfileCenterPage {
     await this.leaveSession(notice ? { title: notice, icon: 'none' } : undefined);
   }
 
-  /** Opens the two steps of the cancellation; the account goes only once they are through. */
-  cancelAccount(): void {
+  /**
+   * Opens the two steps of the cancellation; the account goes only once they are through. Settles
+   * once the class notice has been asked.
+   */
+  cancelAccount(): Promise<void> {
     const passwordLogin = readLoginInfo().type === 'account';
     this.cancellation.open({
       accountName: passwordLogin ? this.userInfo.userName : '',
       onConfirmed: () => void this.performCancellation(),
     });
+    return this.loadClassNotice();
+  }
+
+  /** A teacher must read that the classes close with the account; without an answer it says nothing more. */
+  async loadClassNotice(): Promise<void> {
+    try {
+      const text = cancellationClassText(await classApi.cancellationNotice());
+      if (this.cancellation.isOpen) this.cancellation.classNotice = text;
+    } catch (error) {
+      log('warn', SOURCE, 'cancellation notice failed', error);
+    }
   }
 
   async performCancellation(): Promise<void> {

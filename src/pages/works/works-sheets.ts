@@ -1,3 +1,7 @@
+import { saveClassDraft } from '../../features/class/class-draft';
+import { homeworkOfEntry } from '../../features/class/class-planner';
+import { handInSummary, starsText } from '../../features/class/class-texts';
+import type { HomeworkItem } from '../../features/class/class-types';
 import {
   type DateKey,
   isDueDateExceedsMax,
@@ -122,6 +126,38 @@ export class WorksEntrySheets {
   openDetail(todo: TodoItem): void {
     this.detailTodo = todo;
     this.detailVisible = true;
+  }
+
+  /** The class assignment behind an entry, with the pupil's hand-in and the teacher's review. */
+  classWork(todo: TodoItem): HomeworkItem | undefined {
+    return homeworkOfEntry(todo.id);
+  }
+
+  classWorkSummary(item: HomeworkItem): string {
+    return handInSummary(item.submission);
+  }
+
+  starsText(stars: number | null): string {
+    return starsText(stars);
+  }
+
+  /** "开始创作": the home form with the assignment's theme, orientation and brief. */
+  startClassWork(item: HomeworkItem): void {
+    saveClassDraft({
+      assignmentId: item.assignmentId,
+      theme: item.theme,
+      orientation: item.orientation,
+      brief: item.brief,
+    });
+    this.closeDetail();
+    platform()
+      .navigation.switchTab('/pages/index/index')
+      .catch((error: unknown) => log('error', worksLogSource, 'open home failed', error));
+  }
+
+  openClassWork(item: HomeworkItem): void {
+    this.closeDetail();
+    this.store.openClassHomework(item);
   }
 
   closeDetail(): void {

@@ -1,3 +1,6 @@
+import { classApi } from '../../features/class/class-api';
+import { refreshClassHomework, storedHomework } from '../../features/class/class-planner';
+import type { HomeworkItem } from '../../features/class/class-types';
 import { formatCreatedText } from '../../features/homework/model/dates';
 import {
   type DueSoon,
@@ -49,6 +52,8 @@ export class WorksStore {
   todos: TodoItem[] = [];
   categoryOptions: CategoryOption[] = loadCategories();
   syncing = false;
+  /** Class assignments whose teacher sent "提醒未交", as the planner feed last told. */
+  classReminders: HomeworkItem[] = [];
   /** "HH:MM": the calendar alarm on the evening before a due date. */
   reminderTime = loadReminderTime();
   /** The newest read of the stored entries; a save waits for it. */
@@ -215,6 +220,32 @@ export class WorksStore {
     } catch (error) {
       log('warn', worksLogSource, 'auto sync todos failed', error);
     }
+    await this.syncClassHomework();
+  }
+
+  /** The class assignments into the planner: added, changed in place, marked done once handed in. */
+  async syncClassHomework(): Promise<void> {
+    try {
+      if (await refreshClassHomework()) await this.loadTodos();
+    } catch (error) {
+      log('warn', worksLogSource, 'class homework refresh failed', error);
+    }
+    this.classReminders = storedHomework().filter((item) => item.reminder !== null && !item.todo.done);
+  }
+
+  async dismissClassReminder(item: HomeworkItem): Promise<void> {
+    this.classReminders = this.classReminders.filter((one) => one.assignmentId !== item.assignmentId);
+    try {
+      await classApi.dismissReminder(item.assignmentId);
+    } catch (error) {
+      log('warn', worksLogSource, 'dismiss class reminder failed', error);
+    }
+  }
+
+  openClassHomework(item: HomeworkItem): void {
+    platform()
+      .navigation.navigateTo(`/pages/class/pupil?classId=${item.classId}`)
+      .catch((error: unknown) => log('error', worksLogSource, 'open class failed', error));
   }
 
   async manualSyncTodos(): Promise<void> {
