@@ -61,7 +61,6 @@ describe('class mode on three phones', () => {
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
     const login = page.locator('section.screen[data-route="pages/login/index"]');
-    await login.getByRole('radio', { name: '账号' }).tap();
     await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(phone.accountName);
     await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
     await login.getByRole('button', { name: '账号登录' }).tap();

@@ -100,7 +100,8 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
     await measure('login');
-    await screen('pages/login/index').getByRole('radio', { name: '账号' }).tap();
+    // The web opens on the account form: the screen measured above is that form.
+    await screen('pages/login/index').getByPlaceholder('手机号 / 邮箱 / 用户名').waitFor();
     await measure('login-account');
     // A toast about the password, shown while it is being typed, leaves the field and the buttons free.
     const login = screen('pages/login/index');

@@ -63,7 +63,6 @@ describe('a young pupil alone with the app', () => {
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
     const login = screen('pages/login/index');
-    await login.getByRole('radio', { name: '账号' }).tap();
     await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
     await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
     await login.getByRole('button', { name: '账号登录' }).tap();
