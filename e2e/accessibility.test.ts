@@ -68,7 +68,7 @@ describe('every main screen passes the accessibility checks', () => {
     await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
     await login.getByRole('button', { name: '账号登录' }).tap();
     await waitForScreen(page, 'pages/index/index');
-    await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor({ state: 'detached' });
+    await page.getByRole('status').filter({ hasText: '已为你创建账号' }).waitFor({ state: 'detached' });
     await expectAccessible();
   });
 

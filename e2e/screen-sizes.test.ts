@@ -121,7 +121,7 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
     await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
     await login.getByRole('button', { name: '账号登录' }).tap();
     await waitForScreen(page, 'pages/index/index');
-    await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor({ state: 'detached' });
+    await page.getByRole('status').filter({ hasText: '已为你创建账号' }).waitFor({ state: 'detached' });
     const home = screen('pages/index/index');
     // On the first screen without scrolling: the theme box at least begins.
     const topic = await home.getByRole('textbox', { name: '手抄报主题' }).boundingBox();
