@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { serviceConfig, storageKeys } from '../src/service/config';
+import { storageKeys } from '../src/service/config';
+import { accountWithPoster } from './support/api';
 import { openApp, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 import { artifactsDir } from './support/paths';
@@ -18,29 +19,8 @@ describe('printing a poster from the result screen', () => {
   const result = () => page.locator('section.screen[data-route="pages/result/index"]');
   const sheet = () => page.locator('[data-test="print-sheet"]');
 
-  async function post(path: string, body: unknown, bearer?: string) {
-    const response = await fetch(`${inject('baseUrl')}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as { data: Record<string, unknown> };
-  }
-
   beforeAll(async () => {
-    const login = await post(serviceConfig.apiPaths.touristLogin, {
-      userName: `printer${Date.now().toString(36)}`,
-      userPwd: 'crayon-42',
-      appCode: serviceConfig.appCode,
-    });
-    token = String(login.data.token);
-    userId = Number(login.data.userId);
-    const prompt = '【主题】交通安全';
-    const created = await post(serviceConfig.apiPaths.posterColorCreate, { layout: '竖屏', prompt }, token);
-    poster = String(created.data.imageUrl);
+    ({ token, userId, poster } = await accountWithPoster('printer'));
     context = await newPhoneContext();
     page = await context.newPage();
   });

@@ -77,6 +77,11 @@ const cases: Case[] = [
   { file: 'server/storage/own.ts', code: importOf('./db'), reported: false },
   { file: 'server/services/whole.test.ts', code: importOf('../app'), reported: false },
   { file: 'server/routes/client.test.ts', code: importOf('../../src/service/request'), reported: false },
+  // The PDF renderer is a test tool, under a licence the shipped backend must not take on.
+  { file: 'server/print/render.ts', code: importOf('mupdf'), reported: true },
+  { file: 'server/services/render.ts', code: importOf('mupdf'), reported: true },
+  { file: 'server/storage/render.ts', code: importOf('mupdf'), reported: true },
+  { file: 'server/print/render.test.ts', code: importOf('mupdf'), reported: false },
   // Only the browser adapter touches browser globals.
   {
     file: 'src/utils/storage.ts',

@@ -24,10 +24,22 @@ const domainAnswers: Record<DomainErrorKind, { code: number; status: number }> =
   unavailable: { code: 503, status: 200 },
 };
 
-/** The answer to a domain error: its HTTP status and the envelope carrying its message. */
-export function domainAnswer(error: DomainError): { status: number; body: Envelope<never> } {
+// A refusal that passes with time and did not say when: the rate limits count per minute.
+const fallbackRetryAfterSeconds = 60;
+
+/**
+ * The answer to a domain error: its HTTP status, the envelope carrying its message, and for every
+ * 429 (too many requests, the day's allowance spent) `Retry-After` in seconds.
+ */
+export function domainAnswer(error: DomainError): {
+  status: number;
+  body: Envelope<never>;
+  headers: Record<string, string>;
+} {
   const { code, status } = domainAnswers[error.kind];
-  return { status, body: failure(code, error.message) };
+  const headers: Record<string, string> =
+    code === 429 ? { 'retry-after': String(error.retryAfterSeconds ?? fallbackRetryAfterSeconds) } : {};
+  return { status, body: failure(code, error.message), headers };
 }
 
 // Fastify and plugin error codes whose message a user can act on, with the answer's HTTP status.
@@ -44,8 +56,8 @@ const knownErrors: Record<string, [number, string]> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | DomainError | SyntaxError, request, reply) => {
     if (error instanceof DomainError) {
-      const { status, body } = domainAnswer(error);
-      return reply.status(status).send(body);
+      const { status, body, headers } = domainAnswer(error);
+      return reply.status(status).headers(headers).send(body);
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {

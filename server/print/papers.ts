@@ -20,6 +20,7 @@ export const marginRange = { min: 3, max: 15 } as const;
 export const overlapRange = { min: 6, max: 30 } as const;
 
 export const mmToPt = (mm: number): number => (mm * 72) / 25.4;
+export const ptToMm = (pt: number): number => (pt * 25.4) / 72;
 /** Pixels for a length at the print resolution, rounded up so the result is never under 300 dpi. */
 export const mmToPrintPx = (mm: number): number => Math.ceil((mm / 25.4) * printDpi - 1e-6);
 

@@ -16,8 +16,9 @@ import {
   StandardFonts,
 } from 'pdf-lib';
 import { drawAiMark } from './ai-mark';
-import { type Box, mmToPt, type PrintPlan, type SheetPlan } from './papers';
+import { type Box, mmToPt, type PrintPlan, ptToMm, type SheetPlan } from './papers';
 import type { PrintRaster } from './redraw';
+import { aiMarkBox, sheetLabelBox } from './sheet-marks';
 
 export interface PrintDocument {
   plan: PrintPlan;
@@ -166,34 +167,41 @@ function crossMark(page: PDFPage, centre: { x: number; y: number }): void {
   });
 }
 
-/** "2/3" and a small map of the sheets with this one filled, at the top of the part that stays visible. */
+/** "2/6" and a small map of the sheets with this one filled, at the top of the part that stays visible. */
 function drawSheetLabel(page: PDFPage, font: PDFFont, sheet: SheetPlan, plan: PrintPlan, index: number) {
   const text = `${index + 1}/${plan.sheets.length}`;
+  // The label's parts at full size, in points; the layout may draw them smaller on a narrow strip.
   const size = 10;
   const cell = mmToPt(2.2);
   const gap = mmToPt(1.5);
   const textWidth = font.widthOfTextAtSize(text, size);
-  const mapWidth = plan.columns * cell;
-  const mapHeight = plan.rows * cell;
-  const boxWidth = textWidth + gap * 3 + mapWidth;
-  const boxHeight = Math.max(size + 4, mapHeight + 4);
-  const c = sheet.clip;
-  const centre = mmToPt(c.x + c.w / 2);
-  const topMm = c.y + (sheet.neighbours.top ? plan.overlapMm / 2 + 1.5 : 1.5);
-  const y = page.getHeight() - mmToPt(topMm) - boxHeight;
-  const x = centre - boxWidth / 2;
-  page.drawRectangle({ x, y, width: boxWidth, height: boxHeight, color: rgb(1, 1, 1), opacity: 0.9 });
-  page.drawText(text, { x: x + gap, y: y + (boxHeight - size * 0.72) / 2, size, font, color: rgb(0, 0, 0) });
-  const mapX = x + gap * 2 + textWidth;
-  const mapY = y + (boxHeight - mapHeight) / 2;
+  const natural = {
+    w: textWidth + gap * 3 + plan.columns * cell,
+    h: Math.max(size + 4, plan.rows * cell + 4),
+  };
+  const box = sheetLabelBox(sheet, plan, { w: ptToMm(natural.w), h: ptToMm(natural.h) });
+  const k = box.scale;
+  const x = mmToPt(box.x);
+  const y = page.getHeight() - mmToPt(box.y + box.h);
+  const height = natural.h * k;
+  page.drawRectangle({ x, y, width: natural.w * k, height, color: rgb(1, 1, 1), opacity: 0.9 });
+  page.drawText(text, {
+    x: x + gap * k,
+    y: y + (height - size * k * 0.72) / 2,
+    size: size * k,
+    font,
+    color: rgb(0, 0, 0),
+  });
+  const mapX = x + (gap * 2 + textWidth) * k;
+  const mapY = y + (height - plan.rows * cell * k) / 2;
   for (let row = 0; row < plan.rows; row++) {
     for (let column = 0; column < plan.columns; column++) {
       const current = row === sheet.row && column === sheet.column;
       page.drawRectangle({
-        x: mapX + column * cell,
-        y: mapY + (plan.rows - 1 - row) * cell,
-        width: cell,
-        height: cell,
+        x: mapX + column * cell * k,
+        y: mapY + (plan.rows - 1 - row) * cell * k,
+        width: cell * k,
+        height: cell * k,
         borderColor: rgb(0, 0, 0),
         borderWidth: 0.4,
         ...(current ? { color: rgb(0.2, 0.2, 0.2) } : {}),
@@ -204,23 +212,6 @@ function drawSheetLabel(page: PDFPage, font: PDFFont, sheet: SheetPlan, plan: Pr
 
 /** Bottom right of what stays visible: of the picture on a single page, of each sheet's own part. */
 function placeAiMark(page: PDFPage, font: PDFFont, sheet: SheetPlan, plan: PrintPlan): void {
-  if (plan.mode === 'direct') {
-    const p = sheet.picture;
-    // The posters' own mark: 116 of 1448 (or 1024) pixels wide, 22 from the right, 18 from the bottom.
-    const unit = p.w / (p.w > p.h ? 1448 : 1024);
-    const width = 116 * unit;
-    drawAiMark(
-      page,
-      font,
-      mmToPt(p.x + p.w - (116 + 22) * unit),
-      mmToPt(p.y + p.h - (40 + 18) * unit),
-      width,
-    );
-    return;
-  }
-  const c = sheet.clip;
-  const width = 20;
-  const right = c.x + c.w - (sheet.neighbours.right ? plan.overlapMm : 0) - 3;
-  const bottom = c.y + c.h - (sheet.neighbours.bottom ? plan.overlapMm : 0) - 3;
-  drawAiMark(page, font, mmToPt(right - width), mmToPt(bottom - (width * 40) / 116), mmToPt(width));
+  const box = aiMarkBox(sheet, plan);
+  drawAiMark(page, font, mmToPt(box.x), mmToPt(box.y), mmToPt(box.w));
 }

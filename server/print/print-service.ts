@@ -222,11 +222,10 @@ export function createPrintService(options: PrintServiceOptions) {
         expires: String(expiresAt),
         signature: signer.sign(subject(userId, id), expiresAt),
       });
-      const paperLabel = papers[plan.paper].label;
       return {
         path: `${printFilesPath}/${id}.pdf?${query}`,
         expiresAt,
-        fileName: `${cleanTitle(request.title) || '手抄报'}-${paperLabel}${plan.mode === 'tiled' ? '-A4拼接' : ''}.pdf`,
+        fileName: printFileName(cleanTitle(request.title), plan, found.style),
         pages: plan.sheets.length,
         bytes: bytes.length,
         paper: plan.paper,
@@ -287,6 +286,17 @@ function safeLabel(png: Buffer) {
   }
 }
 
+/**
+ * "交通安全-A4.pdf" for the colour picture, "交通安全-A4-黑白线稿.pdf" for its line art, "…-A4拼接"
+ * when tiled: the two pictures of one poster or template, printed side by side, never share a name.
+ */
+function printFileName(title: string, plan: PrintPlan, style: Picture['style']): string {
+  const parts = [title || '手抄报', papers[plan.paper].label];
+  if (style === 'mono') parts.push('黑白线稿');
+  if (plan.mode === 'tiled') parts.push('A4拼接');
+  return `${parts.join('-')}.pdf`;
+}
+
 function cleanTitle(title: string | undefined): string {
   // A file name on every system: no separators, quotes or control characters.
   // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is removed
@@ -295,19 +305,25 @@ function cleanTitle(title: string | undefined): string {
     .join('');
 }
 
-/** At most `concurrent` jobs run; up to `queued` more wait; any further one is refused at once. */
+/**
+ * At most `concurrent` jobs run; up to `queued` more wait; any further one is refused at once, told to
+ * come back after about one job's time, when a place in the queue is free again.
+ */
 function createGate(concurrent: number, queued: number) {
   let running = 0;
+  let lastJobMs = 1000;
   const waiting: (() => void)[] = [];
   return async <T>(job: () => Promise<T>): Promise<T> => {
     if (running >= concurrent) {
-      if (waiting.length >= queued) throw tooManyRequests('打印任务较多，请稍后再试');
+      if (waiting.length >= queued) throw tooManyRequests(lastJobMs, '打印任务较多，请稍后再试');
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
     running++;
+    const started = performance.now();
     try {
       return await job();
     } finally {
+      lastJobMs = performance.now() - started;
       running--;
       waiting.shift()?.();
     }

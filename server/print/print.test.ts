@@ -61,6 +61,7 @@ async function exportPdf(json: Record<string, unknown>, bearer: string | undefin
   const response = await fetch(answer.body.data.url);
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('application/pdf');
+  expect(response.headers.get('cache-control')).toBe('private, no-store');
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { answer: answer.body.data, bytes, pdf: await readPdf(bytes) };
 }
@@ -198,6 +199,33 @@ describe('who may print what', () => {
     expect(showsText(pdf.pages[0]!.content, 'AI')).toBe(false);
   });
 
+  it('names the colour and the line-art print of one template apart, per paper and mode', async () => {
+    const list = await server.call<{ rows: { mainId: number }[] }>(
+      'GET',
+      '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=1',
+    );
+    const picture = (kind: string) =>
+      `${server.origin}/stage-api/files/template-${list.body.data.rows[0]!.mainId}-${kind}.png`;
+    const names = [];
+    for (const [kind, paper, mode] of [
+      ['color', 'A4', 'direct'],
+      ['line', 'A4', 'direct'],
+      ['color', 'A3', 'tiled'],
+      ['line', 'A3', 'tiled'],
+    ]) {
+      const answer = await server.call<ExportAnswer>('POST', '/stage-api/print/export', {
+        json: { imageUrl: picture(kind!), paper, mode, title: '春节' },
+      });
+      names.push(answer.body.data.fileName);
+    }
+    expect(names).toEqual([
+      '春节-A4.pdf',
+      '春节-A4-黑白线稿.pdf',
+      '春节-A3-A4拼接.pdf',
+      '春节-A3-黑白线稿-A4拼接.pdf',
+    ]);
+  });
+
   it('refuses another user, a visitor, other addresses and a bad or expired link', async () => {
     const other = (await server.login('someone-else')).token;
     const refused = await server.call('POST', '/stage-api/print/export', {
@@ -246,11 +274,14 @@ describe('bounds', () => {
     );
     const refused = answers.filter((answer) => answer.status === 429);
     expect(refused).toHaveLength(2);
-    expect(refused[0]!.body.msg).toBe('打印任务较多，请稍后再试');
+    for (const answer of refused) {
+      expect(answer.body.msg).toBe('打印任务较多，请稍后再试');
+      expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    }
     expect(answers.filter((answer) => answer.body.code === 200)).toHaveLength(6);
   });
 
-  it('counts exports per user per minute', async () => {
+  it('counts the files made per caller per minute, not the refused ones, and says when to come back', async () => {
     const limited = await startTestServer({ QUILLORA_PRINT_RATE_PER_MINUTE: '2' });
     try {
       const list = await limited.call<{ rows: { mainId: number }[] }>(
@@ -258,19 +289,27 @@ describe('bounds', () => {
         '/stage-api/api/ai/hand/template/list?pageNum=1&pageSize=1',
       );
       const imageUrl = `${limited.origin}/stage-api/files/template-${list.body.data.rows[0]!.mainId}-color.png`;
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const answer = await limited.call('POST', '/stage-api/print/export', {
-          json: { imageUrl, paper: 'A4', mode: 'direct' },
-        });
-        statuses.push(answer.status);
+      const print = (json: Record<string, unknown>) =>
+        limited.call('POST', '/stage-api/print/export', { json: { paper: 'A4', mode: 'direct', ...json } });
+      // Refused before any file is made: none of them uses the allowance.
+      for (const refusedUrl of [
+        'https://example.com/a.png',
+        `${limited.origin}/stage-api/files/avatar-x.png`,
+      ]) {
+        expect((await print({ imageUrl: refusedUrl })).body.code).toBe(400);
       }
-      expect(statuses).toEqual([200, 200, 429]);
-      limited.advance(61_000);
-      const later = await limited.call('POST', '/stage-api/print/export', {
-        json: { imageUrl, paper: 'A4', mode: 'direct' },
-      });
-      expect(later.status).toBe(200);
+      const statuses: number[] = [];
+      for (let i = 0; i < 2; i++) statuses.push((await print({ imageUrl })).status);
+      limited.advance(30_000);
+      const refused = await print({ imageUrl });
+      expect([...statuses, refused.status]).toEqual([200, 200, 429]);
+      expect(refused.body).toEqual({ code: 429, msg: '操作太频繁了，请稍后再试' });
+      // The first print leaves the minute about 30 s from now; waiting as told is enough.
+      const wait = Number(refused.headers.get('retry-after'));
+      expect(wait).toBeGreaterThan(25);
+      expect(wait).toBeLessThanOrEqual(30);
+      limited.advance(wait * 1000);
+      expect((await print({ imageUrl })).status).toBe(200);
     } finally {
       await limited.close();
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
+import { neverCached } from '../http/caching';
 import { failure, ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
 import { bytesAnswer, envelopeOf, failureAnswer, integer, object, text } from '../http/schemas';
@@ -39,9 +40,8 @@ export async function dataExportRoutes(app: FastifyInstance, context: AppContext
       const archive = await context.dataExport.open(Number(uid), Number(expires), signature);
       if (!archive) return reply.status(403).send(failure(403, '下载链接无效或已过期'));
       request.log.info({ src, userId: Number(uid), bytes: archive.bytes.length }, 'data export sent');
-      return reply
+      return neverCached(reply)
         .type('application/zip')
-        .header('cache-control', 'private, no-store')
         .header('content-disposition', `attachment; filename="${archive.fileName}"`)
         .send(archive.bytes);
     },

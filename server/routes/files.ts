@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { sendStoredFile } from '../http/caching';
 import { failure } from '../http/envelope';
 import { failureAnswer } from '../http/schemas';
+import type { StoredFileRow } from '../storage/files';
 
 export async function fileRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   // Only names that the resolver knows (generated names, derived template names) reach the blob
@@ -24,6 +26,7 @@ export async function fileRoutes(app: FastifyInstance, context: AppContext): Pro
               ]),
             ),
           },
+          304: { description: 'the copy the client holds is this version', type: 'null' },
           404: failureAnswer,
         },
       },
@@ -32,23 +35,14 @@ export async function fileRoutes(app: FastifyInstance, context: AppContext): Pro
       const file = await context.resolveFile(request.params.name);
       const blob = file ? await context.files.open(file.name) : undefined;
       if (!file || !blob) return reply.status(404).send(failure(404, '文件不存在'));
-      // Generated names are never reused, so their content never changes; template pictures are
-      // redrawn when the drawing code changes and are cached for a day only.
-      const immutable = !file.row.name.startsWith('template-') && !file.row.name.startsWith('icon-');
-      const etag = `W/"${blob.size.toString(16)}-${Math.floor(blob.modifiedAt).toString(16)}"`;
-      reply
-        .type(file.row.content_type)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
-        .header('etag', etag)
-        .header('last-modified', new Date(blob.modifiedAt).toUTCString());
-      if (request.headers['if-none-match'] === etag) {
-        blob.body.destroy();
-        return reply.status(304).send();
-      }
       // Streamed from the data folder or the bucket alike: same origin, so the page's policy and the
-      // app's saving and sharing of pictures need nothing of the bucket.
-      return reply.header('content-length', blob.size).send(blob.body);
+      // app's saving and sharing of pictures need nothing of the bucket. A person's pictures are asked
+      // again before every use, so one erased here stops showing on the phone it was seen on.
+      const rule = isCataloguePicture(file.row) ? 'catalogue' : 'personal';
+      return sendStoredFile(request, reply, rule, { ...blob, contentType: file.row.content_type });
     },
   );
 }
+
+/** Template pictures and category icons: public catalogue content, owned by nobody. */
+const isCataloguePicture = (row: StoredFileRow): boolean => row.kind === 'template' && row.owner_id === null;

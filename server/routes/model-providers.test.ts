@@ -300,6 +300,11 @@ describe('the limits on model calls', () => {
       const calls = peer.requests.length;
       const refused = await ask(pupil);
       expect(refused.body).toEqual({ code: 429, msg: '今天的AI生成次数已用完（每人每天2次），请明天再来' });
+      // The allowance starts afresh at the server's midnight, no later than a day from now.
+      const midnight = new Date();
+      midnight.setHours(24, 0, 0, 0);
+      const untilMidnight = (midnight.getTime() - Date.now()) / 1000;
+      expect(Number(refused.headers.get('retry-after'))).toBeCloseTo(untilMidnight, -1);
       expect(peer.requests).toHaveLength(calls);
       expect(readEvents((await ask(other)).text).done).toBe(true);
       server.advance(24 * 3600_000);

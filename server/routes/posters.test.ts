@@ -202,10 +202,13 @@ describe('poster limits', () => {
           json: { prompt: '' },
         });
         codes.push(answer.status);
-        if (i === 2) expect(answer.body).toEqual({ code: 429, msg: '操作太频繁了，请稍后再试' });
+        if (i === 2) {
+          expect(answer.body).toEqual({ code: 429, msg: '操作太频繁了，请稍后再试' });
+          limited.advance(Number(answer.headers.get('retry-after')) * 1000);
+        }
       }
       expect(codes).toEqual([200, 200, 429]);
-      limited.advance(61_000);
+      // Waiting as long as Retry-After says is enough.
       const later = await limited.call('POST', `${base}/color/create`, {
         token: bearer,
         json: { prompt: '' },

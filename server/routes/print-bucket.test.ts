@@ -27,6 +27,7 @@ describe('print files served by the bucket itself', () => {
 
     const answer = await fetch(made.body.data.url, { redirect: 'manual' });
     expect(answer.status).toBe(302);
+    expect(answer.headers.get('cache-control')).toBe('private, no-store');
     const location = new URL(answer.headers.get('location')!);
     expect(location.origin).toBe(bucket.settings.endpoint);
     const lifetime = Number(location.searchParams.get('X-Amz-Expires'));
@@ -36,6 +37,8 @@ describe('print files served by the bucket itself', () => {
     const pdf = await fetch(location);
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    // The bucket's own answer may not be kept by a cache either.
+    expect(pdf.headers.get('cache-control')).toBe('private, no-store');
     expect(
       Buffer.from(await pdf.arrayBuffer())
         .subarray(0, 5)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { cacheRules, neverCached } from '../http/caching';
 import { failure, ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
 import {
@@ -15,7 +16,6 @@ import {
 import { type SignedLinkQuery, signedLinkQuerySchema } from '../http/signed-link';
 import { marginRange, overlapRange, paperNames } from '../print/papers';
 import { type PrintRequest, printFilesPath } from '../print/print-service';
-import { tooManyRequests } from '../services/errors';
 import { readBearer } from '../services/tokens';
 
 const src = 'server/routes/print';
@@ -67,10 +67,8 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
     const token = readBearer(request.headers.authorization);
     return (token === '' ? undefined : await context.tokens.authenticate(token)) ?? 0;
   };
-  const limit = async (request: FastifyRequest, userId: number): Promise<void> => {
-    if (!(await context.printLimiter.take(userId > 0 ? `user:${userId}` : `ip:${request.ip}`)))
-      throw tooManyRequests();
-  };
+  const allowanceOf = (request: FastifyRequest, userId: number) =>
+    userId > 0 ? `user:${userId}` : `ip:${request.ip}`;
 
   app.post<{ Body: { imageUrl: string } }>(
     '/stage-api/print/info',
@@ -104,9 +102,12 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
     },
     async (request) => {
       const userId = await caller(request);
-      await limit(request, userId);
       const started = performance.now();
-      const outcome = await context.print.export(userId, request.body);
+      // Only files made count: a refused print (a wrong address, someone else's poster, a full
+      // queue) is given back.
+      const outcome = await context.printLimiter.spend(allowanceOf(request, userId), () =>
+        context.print.export(userId, request.body),
+      );
       request.log.info(
         {
           src,
@@ -152,15 +153,15 @@ export async function printRoutes(app: FastifyInstance, context: AppContext): Pr
           const url = await blobs.presignedGet(key, expiresAt, {
             contentType: 'application/pdf',
             contentDisposition: disposition,
+            cacheControl: cacheRules.never,
           });
-          return reply.header('cache-control', 'private, no-store').redirect(url, 302);
+          return neverCached(reply).redirect(url, 302);
         }
       }
       const blob = await blobs.open(key);
       if (!blob) return reply.status(403).send(failure(403, '打印文件链接无效或已过期'));
-      return reply
+      return neverCached(reply)
         .type('application/pdf')
-        .header('cache-control', 'private, no-store')
         .header('x-content-type-options', 'nosniff')
         .header('content-disposition', disposition)
         .header('content-length', blob.size)

@@ -150,6 +150,7 @@ describe('prompt stream pacing, disconnects and limits', () => {
     const limited = await paced.login('limited');
     const statuses: number[] = [];
     let refusal: unknown;
+    let retryAfter = '';
     for (let i = 0; i < 4; i++) {
       const abort = new AbortController();
       const response = await fetch(`${paced.origin}${path}`, {
@@ -159,11 +160,17 @@ describe('prompt stream pacing, disconnects and limits', () => {
         signal: abort.signal,
       });
       statuses.push(response.status);
-      if (response.status === 429) refusal = await response.json();
+      if (response.status === 429) {
+        refusal = await response.json();
+        retryAfter = response.headers.get('retry-after') ?? '';
+      }
       abort.abort();
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(refusal).toEqual({ code: 429, msg: '操作太频繁了，请稍后再试' });
+    // The first stream of the minute was a moment ago: it stops counting in about a minute.
+    expect(Number(retryAfter)).toBeGreaterThan(50);
+    expect(Number(retryAfter)).toBeLessThanOrEqual(60);
     const other = await paced.login('patient');
     const fresh = await fetch(`${paced.origin}${path}`, {
       method: 'POST',

@@ -42,7 +42,7 @@ describe('avatar upload', () => {
 
       const served = await fetch(url);
       expect(served.headers.get('content-type')).toBe(`image/${format}`);
-      expect(served.headers.get('cache-control')).toContain('immutable');
+      expect(served.headers.get('cache-control')).toBe('private, no-cache');
       const bytes = Buffer.from(await served.arrayBuffer());
       expect(bytes.includes('home-address-marker')).toBe(false);
       const meta = await sharp(bytes).metadata();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
+import { neverCached } from '../http/caching';
 import { failure, ok } from '../http/envelope';
 import { readUpload } from '../http/multipart';
 import { urlBuilderFor } from '../http/public-url';
@@ -93,9 +94,8 @@ export async function uploadRoutes(app: FastifyInstance, context: AppContext): P
       const { uid, expires, signature } = request.query;
       const doc = await context.cloudDocs.open(Number(uid), Number(expires), signature);
       if (!doc) return reply.status(403).send(failure(403, '下载链接无效或已过期'));
-      return reply
+      return neverCached(reply)
         .type('application/json; charset=utf-8')
-        .header('cache-control', 'private, no-store')
         .header('etag', doc.etag)
         .header('content-disposition', `attachment; filename="${cloudDocName}"`)
         .send(doc.bytes);

@@ -1,4 +1,4 @@
-import { DomainError, invalid } from '../services/errors';
+import { DomainError, invalid, quotaSpent } from '../services/errors';
 import type { ModelUsageRepo } from '../storage/model-usage';
 import { findBlockedWord } from './blocked-words';
 
@@ -52,8 +52,8 @@ export function createModelGate({ words, usage, dailyLimit, concurrency, now }: 
           await usage.forgetBefore(day);
         }
         if (!(await usage.take(userId, day, dailyLimit))) {
-          throw new DomainError(
-            'quota-spent',
+          throw quotaSpent(
+            untilMidnight(now()),
             `今天的AI生成次数已用完（每人每天${dailyLimit}次），请明天再来`,
           );
         }
@@ -71,6 +71,13 @@ export function createModelGate({ words, usage, dailyLimit, concurrency, now }: 
       };
     },
   };
+}
+
+/** Milliseconds until the next midnight on the server's clock, when the allowance starts afresh. */
+function untilMidnight(at: number): number {
+  const midnight = new Date(at);
+  midnight.setHours(24, 0, 0, 0);
+  return midnight.getTime() - at;
 }
 
 /** The calendar day on the server's clock, as YYYY-MM-DD; the allowance starts afresh at midnight. */

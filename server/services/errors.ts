@@ -27,6 +27,8 @@ export class DomainError extends Error {
     readonly kind: DomainErrorKind,
     /** Shown to the user as it is. */
     message: string,
+    /** For a refusal that passes with time (a rate limit, a day's allowance): seconds until it does. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -38,5 +40,10 @@ export const notFound = (msg: string): DomainError => new DomainError('not-found
 export const refused = (msg: string): DomainError => new DomainError('refused', msg);
 export const sessionExpired = (): DomainError =>
   new DomainError('unauthenticated', '登录状态已失效，请重新登录');
-export const tooManyRequests = (msg = '操作太频繁了，请稍后再试'): DomainError =>
-  new DomainError('rate-limited', msg);
+export const tooManyRequests = (retryAfterMs: number, msg = '操作太频繁了，请稍后再试'): DomainError =>
+  new DomainError('rate-limited', msg, wholeSeconds(retryAfterMs));
+export const quotaSpent = (retryAfterMs: number, msg: string): DomainError =>
+  new DomainError('quota-spent', msg, wholeSeconds(retryAfterMs));
+
+/** Rounded up, and at least one: a client that waits that long finds the refusal gone. */
+const wholeSeconds = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));

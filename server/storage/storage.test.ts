@@ -185,12 +185,31 @@ describeEachDriver('the storage layer', (driver) => {
     expect(await usage.take(1, '2026-12-26', 3)).toBe(true);
 
     const hits = createRateHitRepo(db);
+    await hits.take('prompt', 'u1', 900, 0, 4);
     const taken = await Promise.all(Array.from({ length: 8 }, () => hits.take('prompt', 'u1', 1_000, 0, 4)));
-    expect(taken.filter(Boolean)).toHaveLength(4);
+    expect(taken.filter((take) => take.taken)).toHaveLength(3);
+    // A refusal tells when the oldest hit that counts was made, so the client knows how long to wait.
+    expect(taken.filter((take) => !take.taken)).toEqual(Array(5).fill({ taken: false, oldest: 900 }));
     // Another subject and another bucket count apart; hits older than the window stop counting.
-    expect(await hits.take('prompt', 'u2', 1_000, 0, 4)).toBe(true);
-    expect(await hits.take('poster', 'u1', 1_000, 0, 4)).toBe(true);
-    expect(await hits.take('prompt', 'u1', 61_000, 1_000, 4)).toBe(true);
+    expect(await hits.take('prompt', 'u2', 1_000, 0, 4)).toEqual({ taken: true });
+    expect(await hits.take('poster', 'u1', 1_000, 0, 4)).toEqual({ taken: true });
+    expect((await hits.take('prompt', 'u1', 61_000, 1_000, 4)).taken).toBe(true);
+  });
+
+  it('gives back exactly one hit of a moment that holds several', async () => {
+    const hits = createRateHitRepo(db);
+    for (let i = 0; i < 3; i++) expect((await hits.take('print', 'u1', 5_000, 0, 3)).taken).toBe(true);
+    expect((await hits.take('print', 'u1', 5_000, 0, 3)).taken).toBe(false);
+    await Promise.all([hits.giveBack('print', 'u1', 5_000), hits.giveBack('print', 'u1', 5_000)]);
+    // Two given back of three: one more fits, then the limit holds again.
+    expect((await hits.take('print', 'u1', 5_000, 0, 3)).taken).toBe(true);
+    expect((await hits.take('print', 'u1', 5_000, 0, 3)).taken).toBe(true);
+    expect((await hits.take('print', 'u1', 5_000, 0, 3)).taken).toBe(false);
+    // Nothing to give back at another moment, for another subject or bucket.
+    await hits.giveBack('print', 'u1', 4_999);
+    await hits.giveBack('print', 'u2', 5_000);
+    await hits.giveBack('poster', 'u1', 5_000);
+    expect((await hits.take('print', 'u1', 5_000, 0, 3)).taken).toBe(false);
   });
 
   it('locks a name after the allowed failures and counts afresh once the period has passed', async () => {

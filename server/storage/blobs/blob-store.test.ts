@@ -159,6 +159,7 @@ describe('presigned addresses of the bucket', () => {
       const url = await store.presignedGet!('prints/0123abcd.pdf', expiresAt, {
         contentType: 'application/pdf',
         contentDisposition: 'inline; filename="quillora-print.pdf"',
+        cacheControl: 'private, no-store',
       });
       // Rounded down: the bucket's address lives no longer than the one it stands in for.
       expect(new URL(url).searchParams.get('X-Amz-Expires')).toBe('90');
@@ -166,6 +167,7 @@ describe('presigned addresses of the bucket', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers.get('content-type')).toBe('application/pdf');
       expect(answer.headers.get('content-disposition')).toBe('inline; filename="quillora-print.pdf"');
+      expect(answer.headers.get('cache-control')).toBe('private, no-store');
       expect(await answer.text()).toBe('%PDF-1.7 test');
       await expect(store.presignedGet!('prints/0123abcd.pdf', Date.now() + 500)).rejects.toThrow();
     } finally {

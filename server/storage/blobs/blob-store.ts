@@ -24,6 +24,8 @@ export interface PresignOptions {
   contentType?: string;
   /** Sent as the answer's Content-Disposition. */
   contentDisposition?: string;
+  /** Sent as the answer's Cache-Control. */
+  cacheControl?: string;
 }
 
 /**

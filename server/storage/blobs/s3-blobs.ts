@@ -158,6 +158,7 @@ export function createS3BlobStore(settings: S3BlobSettings, options: S3BlobOptio
           Key: keyOf(key),
           ...(presign.contentType ? { ResponseContentType: presign.contentType } : {}),
           ...(presign.contentDisposition ? { ResponseContentDisposition: presign.contentDisposition } : {}),
+          ...(presign.cacheControl ? { ResponseCacheControl: presign.cacheControl } : {}),
         }),
         { expiresIn: Math.min(seconds, maxPresignSeconds), signingDate: new Date(signedAt) },
       );
