@@ -132,6 +132,12 @@ export const sqliteMigrations: readonly string[] = [
   );
   INSERT INTO catalogue_state (id, version) VALUES (1, 0);
   `,
+  // Tags a template is also found by, separated by spaces; the catalogue seed's edition, so a new
+  // edition adds its templates to a catalogue seeded by an older one.
+  `
+  ALTER TABLE templates ADD COLUMN tags TEXT NOT NULL DEFAULT '';
+  ALTER TABLE catalogue_state ADD COLUMN seed_edition INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** PostgreSQL; its version is kept in the table `schema_version`. */
@@ -252,5 +258,10 @@ export const postgresMigrations: readonly string[] = [
     version BIGINT NOT NULL
   );
   INSERT INTO catalogue_state (id, version) VALUES (1, 0);
+  `,
+  // Tags a template is also found by, separated by spaces; the catalogue seed's edition.
+  `
+  ALTER TABLE templates ADD COLUMN tags TEXT NOT NULL DEFAULT '';
+  ALTER TABLE catalogue_state ADD COLUMN seed_edition INTEGER NOT NULL DEFAULT 0;
   `,
 ];

@@ -82,6 +82,8 @@ export interface TemplatesTable {
   deleted_at: number | null;
   category_sort: Generated<number>;
   sub_category_sort: Generated<number>;
+  /** Words the template is also found by, separated by single spaces. */
+  tags: Generated<string>;
 }
 
 export interface CloudDocsTable {
@@ -126,4 +128,6 @@ export interface KeptSecretsTable {
 export interface CatalogueStateTable {
   id: number;
   version: number;
+  /** The edition of the catalogue seed this database holds the templates of. */
+  seed_edition: Generated<number>;
 }

@@ -19,12 +19,28 @@ export interface TemplateRow {
   sort: number;
   status: number;
   description: string;
+  /** Separated by single spaces. */
+  tags: string;
   created_at: number;
   updated_at: number;
 }
 
+/**
+ * A keyword as the list looks for it. A template that holds one of the `whole` forms matches
+ * whole, the forms typed before the variants; one that holds a word of every group of `parts`,
+ * anywhere, matches in part and comes after.
+ */
+export interface TemplateSearch {
+  /** The keyword as typed (and without its filler words): whole forms that come first. */
+  typed: string[];
+  /** The keyword with each known word exchanged for a variant. */
+  variants: string[];
+  /** One group of variant words per known word of the keyword; empty when it holds none. */
+  parts: string[][];
+}
+
 export interface TemplateFilter {
-  name?: string;
+  search?: TemplateSearch;
   categoryCode?: string;
   subCategoryId?: number;
   offset: number;
@@ -32,6 +48,8 @@ export interface TemplateFilter {
 }
 
 export interface CatalogueSeed {
+  /** Grows whenever templates are added; a database seeded by an older edition gets the new ones. */
+  edition: number;
   categories: CategoryRow[];
   subCategories: SubCategoryRow[];
   templates: SeedTemplate[];
@@ -49,6 +67,8 @@ export type SeedTemplate = Pick<
   | 'sort'
   | 'description'
 > & {
+  /** Separated by single spaces. */
+  tags: string;
   /** How long before the seeding the template counts as created, so the catalogue has a history. */
   ageDays: number;
 };
@@ -68,6 +88,7 @@ const templateColumns = [
   't.sort',
   't.status',
   't.description',
+  't.tags',
   't.created_at',
   't.updated_at',
 ] as const;
@@ -165,22 +186,55 @@ export function createTemplateRepo(database: Database) {
 
     async list(filter: TemplateFilter): Promise<{ rows: TemplateRow[]; total: number }> {
       const conditions: Expression<SqlBool>[] = [sql`t.deleted_at IS NULL`, sql`t.status = 0`];
-      if (filter.name) {
-        // A keyword also finds the templates filed under a category of that name: the topics the app
-        // proposes are mostly such names ("元宵节", "语文") rather than words of a template's title.
-        const pattern = `%${escapeLike(filter.name)}%`;
-        conditions.push(
-          sql`(t.name ${like} ${pattern} ESCAPE '\\' OR s.name ${like} ${pattern} ESCAPE '\\' OR c.name ${like} ${pattern} ESCAPE '\\')`,
-        );
+      const search = filter.search && filter.search.typed.length > 0 ? filter.search : undefined;
+      let rank: Expression<number> | undefined;
+      if (search) {
+        // A keyword is looked for in the name, the tags and the two category names first, then in
+        // the theme words and the description: the topics the app proposes are mostly category
+        // names or tags ("元宵节", "语文") rather than words of a template's title.
+        const heading = sql<string>`(t.name || ' ' || t.tags || ' ' || s.name || ' ' || c.name)`;
+        const body = sql<string>`(t.theme || ' ' || t.description)`;
+        const holds = (text: Expression<string>, words: readonly string[]) =>
+          words.length === 0
+            ? sql<SqlBool>`(1 = 0)`
+            : sql<SqlBool>`(${sql.join(
+                words.map((word) => sql`${text} ${like} ${`%${escapeLike(word)}%`} ESCAPE '\\'`),
+                sql` OR `,
+              )})`;
+        const named = (words: readonly string[]) =>
+          words.length === 0
+            ? sql<SqlBool>`(1 = 0)`
+            : sql<SqlBool>`(${sql.join(
+                words.map(
+                  (word) =>
+                    sql`t.name = ${word} OR (' ' || t.tags || ' ') ${like} ${`% ${escapeLike(word)} %`} ESCAPE '\\'`,
+                ),
+                sql` OR `,
+              )})`;
+        const whole = [...search.typed, ...search.variants];
+        const inPart =
+          search.parts.length > 0
+            ? sql<SqlBool>`(${sql.join(
+                search.parts.map((group) => sql`(${holds(heading, group)} OR ${holds(body, group)})`),
+                sql` AND `,
+              )})`
+            : sql<SqlBool>`(1 = 0)`;
+        conditions.push(sql<SqlBool>`(${holds(heading, whole)} OR ${holds(body, whole)} OR ${inPart})`);
+        // Named or tagged with what was typed, holding it in the heading, the same for a variant,
+        // holding a whole form in the description, and last the matches in part.
+        rank = sql<number>`(CASE WHEN ${named(search.typed)} THEN 0 WHEN ${holds(heading, search.typed)} THEN 1
+          WHEN ${named(search.variants)} THEN 2 WHEN ${holds(heading, search.variants)} THEN 3
+          WHEN ${holds(body, whole)} THEN 4 ELSE 5 END)`;
       }
       if (filter.categoryCode) conditions.push(sql`t.category_code = ${filter.categoryCode}`);
       if (filter.subCategoryId !== undefined)
         conditions.push(sql`t.sub_category_id = ${filter.subCategoryId}`);
       const where = (eb: { and: (list: Expression<SqlBool>[]) => Expression<SqlBool> }) => eb.and(conditions);
+      let page = joined().select(templateColumns).where(where);
+      // Without a keyword the page comes straight from an index in list order.
+      if (rank) page = page.orderBy(rank);
       const [rows, count] = await Promise.all([
-        joined()
-          .select(templateColumns)
-          .where(where)
+        page
           .orderBy('t.category_sort')
           .orderBy('t.sub_category_sort')
           .orderBy('t.sort')
@@ -197,18 +251,21 @@ export function createTemplateRepo(database: Database) {
     },
 
     /**
-     * Fills an empty catalogue; a catalogue that holds anything (deleted rows included) is left alone.
-     * Instances starting together take turns on a lock, so the second finds the rows there.
+     * Brings the catalogue to the seed's edition: templates, categories and sub-categories it lacks
+     * are added, and those already there (deleted ones included, so a deletion stays) are left as
+     * they are, but for tags that an older edition did not have. True when anything was written.
+     * Instances starting together take turns on a lock, so the second finds the work done.
      */
-    seedIfEmpty(seed: CatalogueSeed, now: number): Promise<boolean> {
-      return database.transaction(async (tx) => {
+    seed(seed: CatalogueSeed, now: number): Promise<boolean> {
+      const seeded = database.transaction(async (tx) => {
         await lockInTransaction(tx, 'catalogue-seed');
-        const found = await tx.kysely
-          .selectFrom('templates')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirst();
-        if (Number(found?.n ?? 0) > 0) return false;
         const trx = tx.kysely;
+        const state = await trx
+          .selectFrom('catalogue_state')
+          .select('seed_edition')
+          .where('id', '=', 1)
+          .executeTakeFirst();
+        if ((state?.seed_edition ?? 0) >= seed.edition) return false;
         for (const c of seed.categories) {
           await trx
             .insertInto('categories')
@@ -242,6 +299,7 @@ export function createTemplateRepo(database: Database) {
                 difficulty: t.difficulty,
                 sort: t.sort,
                 description: t.description,
+                tags: t.tags,
                 created_at: now - t.ageDays * 86_400_000,
                 updated_at: now - Math.floor(t.ageDays / 2) * 86_400_000,
                 category_sort: categorySort.get(t.category_code) ?? 0,
@@ -251,7 +309,23 @@ export function createTemplateRepo(database: Database) {
             .onConflict((oc) => oc.column('id').doNothing())
             .execute();
         }
+        // Templates of an edition before tags: only their tags are filled in.
+        const untagged = await trx.selectFrom('templates').select('id').where('tags', '=', '').execute();
+        const tagsOf = new Map(seed.templates.map((t) => [t.id, t.tags]));
+        for (const { id } of untagged) {
+          const tags = tagsOf.get(id);
+          if (tags) await trx.updateTable('templates').set({ tags }).where('id', '=', id).execute();
+        }
+        await trx
+          .updateTable('catalogue_state')
+          .set({ seed_edition: seed.edition, version: sql<number>`version + 1` })
+          .where('id', '=', 1)
+          .execute();
         return true;
+      });
+      return seeded.then((wrote) => {
+        if (wrote) changed();
+        return wrote;
       });
     },
   };
