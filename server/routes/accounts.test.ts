@@ -27,22 +27,30 @@ describe('account login', () => {
     expect(answer.body).toEqual({ code: 200, msg: '操作成功', data: true });
   });
 
-  it('registers an unknown name on first login and returns the token in body and header', async () => {
-    const answer = await server.call<{ token: string; userId: number; userInfoVO: UserInfo }>(
-      'POST',
-      '/stage-api/tourist/login',
-      { json: { userName: ' first.user ', userPwd: 'abcde', appCode: 'QUILLO' } },
-    );
+  it('registers an unknown name on first login, says so, and returns the token in body and header', async () => {
+    const answer = await server.call<{
+      token: string;
+      userId: number;
+      registered: boolean;
+      userInfoVO: UserInfo;
+    }>('POST', '/stage-api/tourist/login', {
+      json: { userName: ' first.user ', userPwd: 'abcde', appCode: 'QUILLO' },
+    });
     expect(answer.status).toBe(200);
     expect(answer.body.code).toBe(200);
     const { token, userId, userInfoVO } = answer.body.data;
+    expect(answer.body.data.registered).toBe(true);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(answer.headers.get('authorization')).toBe(`Bearer ${token}`);
     expect(userInfoVO).toMatchObject({ userId, userName: 'first.user', sex: '2', openId: '' });
 
-    const again = await server.login('FIRST.USER', 'abcde');
-    expect(again.userId).toBe(userId);
-    expect(again.token).not.toBe(token);
+    const again = await server.call<{ token: string; userId: number; registered: boolean }>(
+      'POST',
+      '/stage-api/tourist/login',
+      { json: { userName: 'FIRST.USER', userPwd: 'abcde' } },
+    );
+    expect(again.body.data).toMatchObject({ userId, registered: false });
+    expect(again.body.data.token).not.toBe(token);
   });
 
   it.each([

@@ -23,16 +23,19 @@ const userInfo = object({
   createTime: text,
 });
 
-/** What every login answers (`sendLogin`). */
+/**
+ * What every login answers (`sendLogin`). `registered` is true when this login created the account,
+ * so the app can say so ("已为你创建账号").
+ */
 export const loginAnswer = envelopeOf(
-  object({ token: text, userId: integer, expiresIn: integer, userInfoVO: userInfo }),
+  object({ token: text, userId: integer, expiresIn: integer, registered: boolean, userInfoVO: userInfo }),
 );
 
 /** The answer of every login: the token in the body and in the "Authorization" header. */
 export function sendLogin(
   reply: FastifyReply,
   context: AppContext,
-  outcome: { token: string; user: UserRow },
+  outcome: { token: string; user: UserRow; registered: boolean },
   url: UrlBuilder,
 ) {
   const userInfoVO = toUserInfoVO(outcome.user, url);
@@ -41,6 +44,7 @@ export function sendLogin(
       token: outcome.token,
       userId: outcome.user.id,
       expiresIn: context.settings.tokenDays * 86_400,
+      registered: outcome.registered,
       userInfoVO,
     }),
   );
