@@ -6,6 +6,8 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
+      /** Called before each request is sent; what it answers is sent instead. */
+      setupRequest?: (request: Request) => Request;
     }
     interface Options {
       /** More than one: the connections are spread over them in turn. */

@@ -44,6 +44,7 @@ export function catalogueSeed(tree: readonly Section[] = sections): CatalogueSee
           sort: ti + 1,
           description: describe(id, name, shelf.name, grade, layout, about),
           tags: [...new Set(tags.split(/\s+/).filter(Boolean))].join(' '),
+          summary: about,
           ageDays: 3 + ((id * 37) % 180),
         });
       });

@@ -132,10 +132,14 @@ export const sqliteMigrations: readonly string[] = [
   );
   INSERT INTO catalogue_state (id, version) VALUES (1, 0);
   `,
-  // Tags a template is also found by, separated by spaces; the catalogue seed's edition, so a new
-  // edition adds its templates to a catalogue seeded by an older one.
+  // Tags a template is also found by, separated by spaces; the texts a keyword is looked for in,
+  // lower-cased (the name, tags and category names; those and the theme words and what the template
+  // holds); the
+  // catalogue seed's edition, so a new edition adds its templates to a catalogue seeded by an older one.
   `
   ALTER TABLE templates ADD COLUMN tags TEXT NOT NULL DEFAULT '';
+  ALTER TABLE templates ADD COLUMN search_heading TEXT NOT NULL DEFAULT '';
+  ALTER TABLE templates ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
   ALTER TABLE catalogue_state ADD COLUMN seed_edition INTEGER NOT NULL DEFAULT 0;
   `,
 ];
@@ -259,9 +263,11 @@ export const postgresMigrations: readonly string[] = [
   );
   INSERT INTO catalogue_state (id, version) VALUES (1, 0);
   `,
-  // Tags a template is also found by, separated by spaces; the catalogue seed's edition.
+  // Tags a template is also found by; the texts a keyword is looked for in; the seed's edition.
   `
   ALTER TABLE templates ADD COLUMN tags TEXT NOT NULL DEFAULT '';
+  ALTER TABLE templates ADD COLUMN search_heading TEXT NOT NULL DEFAULT '';
+  ALTER TABLE templates ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
   ALTER TABLE catalogue_state ADD COLUMN seed_edition INTEGER NOT NULL DEFAULT 0;
   `,
 ];

@@ -84,6 +84,10 @@ export interface TemplatesTable {
   sub_category_sort: Generated<number>;
   /** Words the template is also found by, separated by single spaces. */
   tags: Generated<string>;
+  /** Lower-cased name, tags, sub-category and category names: where a keyword is looked for first. */
+  search_heading: Generated<string>;
+  /** The heading, then on a line of its own the theme words and what the template holds, in words. */
+  search_text: Generated<string>;
 }
 
 export interface CloudDocsTable {

@@ -321,14 +321,6 @@ describeEachDriver('the storage layer', (driver) => {
   });
 
   it('ranks templates holding the whole keyword above those holding its words apart', async () => {
-    await db.kysely
-      .insertInto('categories')
-      .values({ code: 'c', name: '学科', icon: 'book', sort: 1 })
-      .execute();
-    await db.kysely
-      .insertInto('sub_categories')
-      .values({ id: 1, category_code: 'c', name: '环保', icon: 'book', sort: 1 })
-      .execute();
     // Listed in this order without a keyword.
     const fixture = [
       ['绿色家园', '', '<p>一起爱护我们的环境。</p>'],
@@ -337,10 +329,12 @@ describeEachDriver('the storage layer', (driver) => {
       ['地球妈妈', '保护环境 地球', '<p>介绍</p>'],
       ['绿色出行', '环保', '<p>介绍</p>'],
     ] as const;
-    await db.kysely
-      .insertInto('templates')
-      .values(
-        fixture.map(([name, tags, description], i) => ({
+    await createTemplateRepo(db).seed(
+      {
+        edition: 1,
+        categories: [{ code: 'c', name: '学科', icon: 'book', sort: 1, status: 0 }],
+        subCategories: [{ id: 1, category_code: 'c', name: '环保', icon: 'book', sort: 1, status: 0 }],
+        templates: fixture.map(([name, tags, description], i) => ({
           id: i + 1,
           name,
           theme: '环保',
@@ -351,11 +345,12 @@ describeEachDriver('the storage layer', (driver) => {
           sort: i + 1,
           description,
           tags,
-          created_at: 0,
-          updated_at: 0,
+          summary: description,
+          ageDays: 0,
         })),
-      )
-      .execute();
+      },
+      0,
+    );
     const names = async (search: TemplateSearch) =>
       (await createTemplateRepo(db).list({ search, offset: 0, limit: 10 })).rows.map((row) => row.name);
 
