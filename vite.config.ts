@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy';
+import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy.ts';
 
 const root = import.meta.dirname;
 const staticDir = resolve(root, 'src/static');
@@ -142,7 +142,14 @@ export default defineConfig({
   // The database worker uses top-level await, which the default iife worker format cannot carry.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The compression of the build's files takes most of its time, by design; the bundler's table of
+    // slow plugins would only repeat that on every build.
+    rolldownOptions: { checks: { pluginTimings: false } },
+  },
   server: {
     // The backend's headers, with what Vite's own serving needs (see server/README.md).
     headers: {

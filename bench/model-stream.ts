@@ -9,9 +9,9 @@
 
 import { modelEnv, startModelPeer } from '../server/test/model-peer';
 import { configureAppSettings } from '../src/config/settings';
+import { buildPromptStreamRequest, openPromptStream } from '../src/features/prompt-stream';
 import { startLocalBackend } from '../src/platform/node/local-backend';
 import { useNodePlatform } from '../src/test-support/node-platform';
-import { buildPromptStreamRequest, openPromptStream } from '../src/utils/ai-prompt-stream';
 
 const rounds = 30;
 const gapMs = 2;

@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { appRoutes } from '../src/config/routes';
+import { listTodos, replaceTodos } from '../src/features/homework/store/todos';
+import { listRecords, upsertRecord } from '../src/features/records/index';
 import { installPlatform } from '../src/platform/index';
 import { createNodePlatform } from '../src/platform/node/index';
-import { listRecords, listTodos, replaceTodos, upsertRecord } from '../src/utils/local-record-db/index';
 import { median, reportRatio } from './support/summary';
 
 const ROUNDS = 7;

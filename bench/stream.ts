@@ -9,7 +9,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { createParser } from 'eventsource-parser';
-import { createStreamParser } from '../src/utils/ai-prompt-stream/stream-parser';
+import { createStreamParser } from '../src/features/prompt-stream/parser';
 import { median, reportRatio } from './support/summary';
 
 const eventCount = 2000;

@@ -122,9 +122,6 @@ function background(width: number, height: number, top: string, bottom: string):
   return `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs><rect width="${width}" height="${height}" fill="url(#bg)"/>`;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Guide
-
 function guide(index: number, headline: string, line: string, scene: string): Picture {
   const W = 780;
   const H = 1688;
@@ -194,9 +191,6 @@ const guides: Picture[] = [
     </g>${mascot(150, 960, 0.9)}${cloud(560, 1150, 1, c.skyPale)}`,
   ),
 ];
-
-// ---------------------------------------------------------------------------------------------
-// Icons
 
 type IconDraw = (stroke: string, fill: string) => string;
 
@@ -370,9 +364,6 @@ const typeIcons: Picture[] = [
 function lantern(): string {
   return `<path d="M24 6 V11" ${sw('#B71C1C', 2)}/><rect x="18" y="10" width="12" height="4" rx="1.5" fill="${c.yellow}"/><ellipse cx="24" cy="24" rx="13" ry="11" fill="#E53935" ${sw('#B71C1C', 2)}/><path d="M24 13 C19 17 19 31 24 35 M24 13 C29 17 29 31 24 35" fill="none" ${sw('#FFCDD2', 1.6)}/><rect x="18" y="34" width="12" height="4" rx="1.5" fill="${c.yellow}"/><path d="M21 38 V43 M24 38 V44 M27 38 V43" ${sw(c.yellow, 1.8)}/>`;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Illustrations
 
 const illustrations: Picture[] = [
   {

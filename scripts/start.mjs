@@ -1,6 +1,11 @@
 // Builds the web app into dist/ (or QUILLORA_WEB_DIR) and starts the local backend, which serves the
 // app and the API on one address; prints that address once the backend listens, as the last line of
 // the start: requests are logged at debug level, so they do not push it away.
+//
+// Stopping: the first SIGTERM, SIGINT or SIGHUP of each kind is passed on to the backend, later ones of
+// the same kind are not. A supervisor that signals the whole process group reaches the backend
+// directly as well; the backend drains once whatever number of SIGTERMs arrive, and this process
+// exits with the backend's code.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -17,14 +22,31 @@ if (!existsSync(backendEntry)) {
   process.exit(1);
 }
 
-const webDir = process.env.QUILLORA_WEB_DIR || join(root, 'dist');
+// The build sets NODE_ENV=production in this process; the backend gets the environment it was
+// started with, so a development machine stays one (readable logs, the API document).
+const startEnv = { ...process.env };
+
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let backend;
+const passedOn = new Set();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    // Stopped while building: nothing runs yet that could drain.
+    if (!backend) process.exit(signal === 'SIGINT' ? 130 : 143);
+    if (passedOn.has(signal)) return;
+    passedOn.add(signal);
+    backend.kill(signal);
+  });
+}
+
+const webDir = startEnv.QUILLORA_WEB_DIR || join(root, 'dist');
 const { build } = await import('vite');
 console.log(`Building the web app into ${relative(root, webDir) || '.'}/ …`);
 await build({ root, logLevel: 'warn', build: { outDir: webDir, emptyOutDir: true } });
 
-const backend = spawn(process.execPath, ['--import', 'tsx', backendEntry], {
+backend = spawn(process.execPath, ['--import', 'tsx', backendEntry], {
   cwd: root,
-  env: { ...process.env, QUILLORA_WEB_DIR: webDir },
+  env: { ...startEnv, QUILLORA_WEB_DIR: webDir },
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 
@@ -39,5 +61,4 @@ createInterface({ input: backend.stdout }).on('line', (line) => {
   }
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => backend.kill(signal));
 backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

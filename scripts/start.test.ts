@@ -3,22 +3,15 @@ import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { waitFor } from '../server/test/process';
 
 const root = join(import.meta.dirname, '..');
 const workDir = mkdtempSync(join(tmpdir(), 'quillora-start-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-async function waitFor<T>(read: () => T | undefined, what: string, ms = 60000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-it('ends its start with the address to open, also once the app has loaded', { timeout: 90000 }, async () => {
+it('prints only its own lines and readable log lines, ends with the address, and serves the API document', {
+  timeout: 90000,
+}, async () => {
   // Standard output and error share one file, so the file keeps the order the lines were written in.
   const outputPath = join(workDir, 'output.txt');
   const output = openSync(outputPath, 'w');
@@ -55,9 +48,16 @@ it('ends its start with the address to open, also once the app has loaded', { ti
     for (const path of paths) await (await fetch(new URL(path ?? '/', address))).arrayBuffer();
     await new Promise((resolve) => setTimeout(resolve, 300));
 
+    // A development machine's start: the API document is there, as on the backend run alone.
+    expect((await fetch(new URL('/stage-api/openapi.json', address))).status).toBe(200);
+
     const shown = lines();
     expect(shown.at(-1)).toContain(`Open ${address}`);
     expect(shown.filter((line) => line.includes('request done'))).toEqual([]);
+    // Nothing of the build's own chatter (configuration notes, timing tables), no raw JSON lines.
+    const own = /^(Building the web app into |Quillora backend listening on |Quillora is running\. Open )/;
+    const logLine = /^\[\d\d:\d\d:\d\d\.\d{3}\] (INFO|WARN|ERROR): server\/\S+ /;
+    expect(shown.filter((line) => !own.test(line) && !logLine.test(line))).toEqual([]);
   } finally {
     start.kill('SIGTERM');
     await exited;

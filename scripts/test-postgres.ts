@@ -1,5 +1,6 @@
 // The server's contract suites once more, on PostgreSQL: a throwaway server from the system's
-// PostgreSQL programs. Without them the run says so and passes, except under CI, where it fails.
+// PostgreSQL programs, or else from those the development package ships. Without either the run
+// says so and passes, except under CI, where it fails.
 import { spawnSync } from 'node:child_process';
 import { postgresBinDir, postgresInstalled } from '../server/test/postgres';
 

@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { failure } from './http/envelope';
 import { answerClientError } from './http/errors';
+import { logOutput } from './log-output';
 import { describeProviders } from './model-settings';
 import { apiPlugins } from './plugins/api';
 import { httpPlugin } from './plugins/http';
+import { metricsPlugin } from './plugins/metrics';
 import { openApiPlugin } from './plugins/openapi';
 import { type ServiceParts, servicesPlugin } from './plugins/services';
 import { storagePlugin } from './plugins/storage';
@@ -17,7 +19,7 @@ export interface LogSink {
 
 /** Parts a test or an embedding program may replace; the built-in ones are used otherwise. */
 export interface AppOptions extends ServiceParts {
-  /** Where log lines go (one JSON object per line); standard error when absent. */
+  /** Where log lines go (one JSON object per line); standard error, as the settings say, when absent. */
   logSink?: LogSink;
 }
 
@@ -27,7 +29,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      stream: options.logSink ?? process.stderr,
+      stream: options.logSink ?? (await logOutput(settings.logFormat)),
       // Our own lines never carry these; a plugin's debug lines may (the upload parser logs the request
       // headers at trace level), so they are masked wherever they appear.
       redact: [
@@ -82,6 +84,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 // hooks and parsers registered before them.
 async function registerPlugins(app: FastifyInstance, settings: Settings, parts: ServiceParts): Promise<void> {
   await app.register(storagePlugin, { database: settings.database });
+  await app.register(metricsPlugin, { settings });
   await app.register(servicesPlugin, { settings, parts });
   await app.register(httpPlugin, { settings });
   if (settings.apiDocs) await app.register(openApiPlugin);

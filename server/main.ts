@@ -22,10 +22,16 @@ async function main(): Promise<void> {
   };
   // SIGTERM (a deployment stopping this instance): the health check answers 503 at once so the load
   // balancer sends nothing new, no connection is taken any more, and what is under way gets up to
-  // QUILLORA_DRAIN_MS to finish. SIGINT (a developer's Ctrl-C), or a second signal, closes at once.
+  // QUILLORA_DRAIN_MS to finish. A SIGTERM during the drain changes nothing: a supervisor that signals
+  // the whole process group while the start command passes its own signal on sends two for one stop.
+  // SIGINT (a developer's Ctrl-C) closes at once, also during a drain.
   const shutdown = (signal: string) => {
     if (closing) return;
-    if (signal === 'SIGTERM' && !draining && settings.drainMs > 0) {
+    if (signal === 'SIGTERM' && draining) {
+      app.log.debug({ src: 'server/main', signal }, 'already draining');
+      return;
+    }
+    if (signal === 'SIGTERM' && settings.drainMs > 0) {
       draining = true;
       app.log.info({ src: 'server/main', signal, drainMs: settings.drainMs }, 'draining');
       void drainServer(app.server, settings.drainMs).then((inTime) => {

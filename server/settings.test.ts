@@ -48,6 +48,9 @@ describe('settings', () => {
     ['QUILLORA_ADMIN_USER_ID', 'root'],
     ['QUILLORA_HOST', 'host name'],
     ['QUILLORA_LOG_LEVEL', 'loud'],
+    ['QUILLORA_LOG_FORMAT', 'xml'],
+    ['QUILLORA_METRICS_ALLOW', '10.0.0.0/33'],
+    ['QUILLORA_METRICS_ALLOW', 'monitoring.example'],
     ['QUILLORA_PUBLIC_URL', "https://quillora.example;script-src 'unsafe-inline'"],
     ['QUILLORA_ASSET_ORIGINS', 'https://cdn.example, https://cdn.example/pictures'],
     ['QUILLORA_ASSET_ORIGINS', "https://cdn.example 'unsafe-eval'"],
@@ -95,6 +98,21 @@ describe('settings', () => {
       expect(refusal).toContain('QUILLORA_DATABASE_URL');
       expect(refusal).not.toContain('s3cret-pw');
     }
+  });
+
+  it.each([
+    ['a development machine', {}, 'pretty', true],
+    ['a production run on a loopback address', { NODE_ENV: 'production' }, 'json', false],
+    ['a deployment', { QUILLORA_HOST: '0.0.0.0' }, 'json', false],
+    ['a development machine asked for JSON', { QUILLORA_LOG_FORMAT: 'json' }, 'json', true],
+    [
+      'a deployment asked for readable lines',
+      { QUILLORA_HOST: '::', QUILLORA_LOG_FORMAT: 'pretty' },
+      'pretty',
+      false,
+    ],
+  ])('on %s logs as %s and serves the API document: %s', (_label, env, logFormat, apiDocs) => {
+    expect(loadSettings(env)).toMatchObject({ logFormat, apiDocs });
   });
 
   it('allows the test routes on a loopback host only', () => {

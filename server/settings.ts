@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import type { LogFormat } from './log-output';
 import { loadModelSettings, type ModelSettings } from './model-settings';
 import { type Env, flag, integer, SettingsError, text } from './setting-values';
 import type { S3BlobSettings } from './storage/blobs/s3-blobs';
@@ -41,6 +43,8 @@ export interface Settings {
   loginMaxFailures: number;
   loginLockMinutes: number;
   logLevel: string;
+  /** JSON lines, or readable lines for a terminal. */
+  logFormat: LogFormat;
   /** The deployment is reached over TLS: send HSTS and upgrade insecure addresses. */
   behindTls: boolean;
   /** Further origins the web app may load pictures from. */
@@ -56,6 +60,8 @@ export interface Settings {
   blobs: BlobSettings;
   /** Longest wait, after SIGTERM, for running requests and prompt streams before they are cut. */
   drainMs: number;
+  /** `GET /metrics`, answered only to addresses in `allow` (ranges such as "10.0.0.0/8" or "::1"). */
+  metrics: { enabled: boolean; allow: string[] };
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -89,6 +95,12 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('QUILLORA_API_ORIGIN must be an http(s) origin without a path');
   }
   const loopback = ['127.0.0.1', '::1', 'localhost'].includes(host);
+  // A development machine: the server listens on a loopback address and is not run as production.
+  const development = loopback && env.NODE_ENV !== 'production';
+  const logFormat = text(env, 'QUILLORA_LOG_FORMAT', development ? 'pretty' : 'json');
+  if (logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new SettingsError('QUILLORA_LOG_FORMAT must be json or pretty');
+  }
   const testRoutes = flag(env, 'QUILLORA_TEST_ROUTES', false);
   if (testRoutes && !loopback) {
     throw new SettingsError('QUILLORA_TEST_ROUTES may only be switched on for a loopback QUILLORA_HOST');
@@ -119,16 +131,38 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: integer(env, 'QUILLORA_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockMinutes: integer(env, 'QUILLORA_LOGIN_LOCK_MINUTES', 15, 1, 1440),
     logLevel,
+    logFormat,
     behindTls: flag(env, 'QUILLORA_BEHIND_TLS', false),
     assetOrigins,
     apiOrigin,
     testRoutes,
-    // A development machine: the server listens on a loopback address and is not run as production.
-    apiDocs: flag(env, 'QUILLORA_API_DOCS', loopback && env.NODE_ENV !== 'production'),
+    apiDocs: flag(env, 'QUILLORA_API_DOCS', development),
     models: loadModelSettings(env),
     blobs: loadBlobSettings(env),
     drainMs: integer(env, 'QUILLORA_DRAIN_MS', 10_000, 0, 600_000),
+    metrics: {
+      enabled: flag(env, 'QUILLORA_METRICS', false),
+      allow: addressRanges(env, 'QUILLORA_METRICS_ALLOW', '127.0.0.0/8,::1'),
+    },
   };
+}
+
+/** A comma-separated list of addresses and ranges in CIDR form: "10.0.0.0/8", "fd00::/8", "::1". */
+function addressRanges(env: Env, name: string, fallback: string): string[] {
+  const ranges = text(env, name, fallback)
+    .split(',')
+    .map((range) => range.trim())
+    .filter((range) => range !== '');
+  for (const range of ranges) {
+    const [address = '', prefix, ...rest] = range.split('/');
+    const family = isIP(address);
+    const longest = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= longest);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new SettingsError(`${name} must list addresses or ranges such as 10.0.0.0/8 or fd00::/8`);
+    }
+  }
+  return ranges;
 }
 
 const s3Variables = [

@@ -6,7 +6,7 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
-      /** Called before each request is sent; what it answers is sent instead. */
+      /** Changes the request before each send (a distinct path per request, say). */
       setupRequest?: (request: Request) => Request;
     }
     interface Options {
@@ -16,6 +16,8 @@ declare module 'autocannon' {
       /** Threads firing the requests; the connections are divided among them. */
       workers?: number;
       duration?: number;
+      /** Requests to send in all; takes the place of `duration`. */
+      amount?: number;
       requests?: Request[];
     }
     interface Histogram {

@@ -80,11 +80,23 @@ async function watchCspViolations(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Keeps a picture of the page under artifacts/e2e/<name>.png, once its pictures have loaded. */
+/**
+ * Keeps a picture of the page under artifacts/e2e/<name>.png, once the pictures it shows have loaded.
+ * A lazily loaded picture outside the viewport (further down a list, or on a screen hidden in the
+ * stack) is not fetched until it comes near, and the browser may report it incomplete until then.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(artifactsDir, { recursive: true });
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, {
-    timeout: 5000,
-  });
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((image) => {
+        if (image.complete || image.loading !== 'lazy') return image.complete;
+        const box = image.getBoundingClientRect();
+        const shown = box.width > 0 && box.height > 0;
+        return !(shown && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth);
+      }),
+    undefined,
+    { timeout: 5000 },
+  );
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }

@@ -1,8 +1,9 @@
 import sharp from 'sharp';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import type { PosterSource } from '../generators/poster-source';
 import { posterSvg } from '../generators/poster-svg';
 import { readPrompt } from '../generators/prompt-reading';
-import { composePrompt, type PosterLayout, type PosterStyle } from '../generators/prompt-writer';
+import { composePrompt } from '../generators/prompt-writer';
 
 /**
  * The prompt a template's picture is drawn from: its first theme word picks what is drawn, and its
@@ -11,7 +12,7 @@ import { composePrompt, type PosterLayout, type PosterStyle } from '../generator
 export function templatePrompt(
   name: string,
   theme: string,
-  layout: PosterLayout,
+  layout: PosterOrientation,
   style: PosterStyle,
 ): string {
   return composePrompt({ theme: theme.split(' ')[0]!, requirements: '', style, layout, title: name });
@@ -19,7 +20,7 @@ export function templatePrompt(
 
 export interface TemplateArtRequest {
   prompt: string;
-  layout: PosterLayout;
+  layout: PosterOrientation;
   style: PosterStyle;
   seed: number;
 }

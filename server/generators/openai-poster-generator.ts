@@ -1,15 +1,15 @@
 import type OpenAI from 'openai';
 import type { ImageGenerateParamsNonStreaming as ImageGenerateParams } from 'openai/resources/images';
 import sharp from 'sharp';
+import { maxImagePixels, sniffImageType } from '../domain/image-check';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import type { ImageModelSettings, ImageSize } from '../model-settings';
 import { ModelFailure, type RetryPolicy, withRetries } from '../safety/model-failures';
-import { maxImagePixels, sniffImageType } from '../services/image-check';
 import { fetchAnswerImage } from './image-fetch';
 import { inkFromDrawing, lineArt } from './line-art';
 import { finishPoster, fitToPoster, greyOf } from './poster-finish';
 import type { PosterGenerator, PosterImage } from './poster-generator';
 import { posterSizes } from './poster-svg';
-import type { PosterLayout, PosterStyle } from './prompt-writer';
 
 export interface OpenAiPosterGeneratorOptions {
   client: OpenAI;
@@ -65,7 +65,7 @@ export function createOpenAiPosterGenerator(options: OpenAiPosterGeneratorOption
 /** Any picture (a model's painting, a photo-like image) as printable line art at poster size. */
 export async function lineArtPoster(
   image: Buffer,
-  layout: PosterLayout | undefined,
+  layout: PosterOrientation | undefined,
   at: Date,
 ): Promise<PosterImage> {
   const fitted = await fitToPoster(image, layout ?? (await orientationOf(image)));
@@ -82,7 +82,7 @@ export function nearestSize(sizes: readonly ImageSize[], target: ImageSize): Ima
 }
 
 /** The drawing prompt with the shape and style restated, within what image APIs accept. */
-function drawingPrompt(prompt: string, layout: PosterLayout, style: PosterStyle): string {
+function drawingPrompt(prompt: string, layout: PosterOrientation, style: PosterStyle): string {
   const shape = layout === 'landscape' ? '横版A4构图' : '竖版A4构图';
   const look =
     style === 'color'
@@ -103,7 +103,7 @@ async function assertPicture(bytes: Buffer): Promise<void> {
   if (!meta.width || !meta.height || meta.width * meta.height > maxImagePixels) throw problem;
 }
 
-async function orientationOf(image: Buffer): Promise<PosterLayout> {
+async function orientationOf(image: Buffer): Promise<PosterOrientation> {
   const meta = await sharp(image, { limitInputPixels: maxImagePixels }).metadata();
   return (meta.width ?? 0) > (meta.height ?? 0) ? 'landscape' : 'portrait';
 }

@@ -136,9 +136,3 @@ export function fillRegions(image: GreyImage, fill: ColourFill, seed: number): B
   }
   return out;
 }
-
-export function countDark(pixels: Uint8Array, below = 128): number {
-  let dark = 0;
-  for (const value of pixels) if (value < below) dark++;
-  return dark;
-}

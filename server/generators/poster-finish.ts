@@ -1,8 +1,8 @@
 import sharp from 'sharp';
+import type { PosterOrientation } from '../domain/poster';
 import { addAigcLabel } from './png-label';
 import type { PosterImage } from './poster-generator';
 import { aiMarkSvg, posterSizes } from './poster-svg';
-import type { PosterLayout } from './prompt-writer';
 
 export interface RawPicture {
   data: Buffer | Uint8Array;
@@ -45,7 +45,7 @@ export async function finishPoster(
  * poster's (a 3:2 answer for an A4 poster loses a sliver at the sides), letterboxed on white when it
  * is far off (a square answer would lose a third), so nothing important is cut away.
  */
-export async function fitToPoster(image: Buffer, layout: PosterLayout): Promise<RawPicture> {
+export async function fitToPoster(image: Buffer, layout: PosterOrientation): Promise<RawPicture> {
   const { width, height } = posterSizes[layout];
   const source = sharp(image, { limitInputPixels: 4096 * 4096, failOn: 'error' });
   const meta = await source.metadata();

@@ -1,10 +1,10 @@
 import sharp, { type Sharp } from 'sharp';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { edgeLines, fillRegions, readGrey } from './pixels';
 import { addAigcLabel } from './png-label';
 import type { PosterSource } from './poster-source';
 import { aiMarkSvg, posterSizes, posterSvg } from './poster-svg';
 import { readPrompt } from './prompt-reading';
-import type { PosterLayout, PosterStyle } from './prompt-writer';
 import { hashText } from './random';
 
 export interface PosterImage {
@@ -17,7 +17,7 @@ export interface PosterImage {
 
 export interface CreateRequest {
   prompt: string;
-  layout: PosterLayout;
+  layout: PosterOrientation;
   style: PosterStyle;
   /** Varies the picture for one prompt; the same seed and prompt give the same poster. */
   seed?: number;
@@ -27,7 +27,7 @@ export interface ConvertRequest {
   image: Buffer;
   target: PosterStyle;
   /** The size of the result; the input's own orientation when absent. */
-  layout?: PosterLayout;
+  layout?: PosterOrientation;
   /** How the input was drawn, when it was drawn here. */
   source?: PosterSource;
 }
@@ -104,7 +104,7 @@ export function createBuiltinPosterGenerator(now: () => number = Date.now): Post
   };
 }
 
-async function orientationOf(image: Buffer): Promise<PosterLayout> {
+async function orientationOf(image: Buffer): Promise<PosterOrientation> {
   const meta = await sharp(image, { limitInputPixels: 4096 * 4096 }).metadata();
   return (meta.width ?? 0) > (meta.height ?? 0) ? 'landscape' : 'portrait';
 }

@@ -1,13 +1,13 @@
-import type { PosterLayout, PosterStyle } from './prompt-writer';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 
 /**
  * How the built-in generator made a picture, kept beside it so the same picture can be drawn again
  * at any size (a print). A model's image has none: it exists only as its pixels.
  */
 export type PosterSource =
-  | { kind: 'drawing'; prompt: string; layout: PosterLayout; style: PosterStyle; seed: number }
+  | { kind: 'drawing'; prompt: string; layout: PosterOrientation; style: PosterStyle; seed: number }
   /** Line art traced from another drawing, at the size of `layout`. */
-  | { kind: 'line-art'; from: PosterSource; layout: PosterLayout };
+  | { kind: 'line-art'; from: PosterSource; layout: PosterOrientation };
 
 /** The stored JSON back as a source; anything unexpected reads as "no source". */
 export function parsePosterSource(json: string | null | undefined): PosterSource | undefined {
@@ -25,7 +25,7 @@ function checkSource(value: unknown, depth: number): PosterSource | undefined {
   if (depth > 4 || typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
   if (!layouts.includes(String(record.layout))) return undefined;
-  const layout = record.layout as PosterLayout;
+  const layout = record.layout as PosterOrientation;
   if (record.kind === 'drawing') {
     if (typeof record.prompt !== 'string' || !Number.isSafeInteger(record.seed)) return undefined;
     if (record.style !== 'color' && record.style !== 'mono') return undefined;

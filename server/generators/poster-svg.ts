@@ -1,10 +1,10 @@
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { type IconName, type Ink, iconSvg, starPath } from './icons';
 import { type BorderStyle, type TitleFrame, tones } from './poster-looks';
 import type { PosterBlock, PosterPlan } from './prompt-reading';
-import type { PosterLayout, PosterStyle } from './prompt-writer';
 import { createRandom, type Random } from './random';
 
-export const posterSizes: Record<PosterLayout, { width: number; height: number }> = {
+export const posterSizes: Record<PosterOrientation, { width: number; height: number }> = {
   landscape: { width: 1448, height: 1024 },
   portrait: { width: 1024, height: 1448 },
 };
@@ -69,7 +69,7 @@ export interface PosterSvgOptions {
 /** The whole poster as SVG: border, title area, content blocks with room to write, drawings, AI mark. */
 export function posterSvg(
   plan: PosterPlan,
-  layout: PosterLayout,
+  layout: PosterOrientation,
   style: PosterStyle,
   seed: number,
   { aiMark = true }: PosterSvgOptions = {},

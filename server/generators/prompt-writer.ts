@@ -1,15 +1,13 @@
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { designPoster } from './poster-design';
 import { borderStyles, cornerDrawings, titleFrames, tones } from './poster-looks';
 import { createRandom, hashText } from './random';
-
-export type PosterLayout = 'landscape' | 'portrait';
-export type PosterStyle = 'color' | 'mono';
 
 export interface PromptRequest {
   theme: string;
   requirements: string;
   style: PosterStyle;
-  layout: PosterLayout;
+  layout: PosterOrientation;
 }
 
 /** Writes a drawing prompt piece by piece; an outside model can take the built-in writer's place. */

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { sessionExpired } from '../services/errors';
+import { sessionExpired } from '../domain/errors';
 import type { RateLimiter } from '../services/rate-limiter';
 import { readBearer, type TokenService } from '../services/tokens';
 
@@ -12,15 +12,25 @@ declare module 'fastify' {
   }
 }
 
+const loginChecks = new WeakSet<object>();
+
 /** Refuses the request with HTTP 401 unless it carries a valid, unexpired bearer token. */
 export function requireUser(tokens: TokenService): preHandlerAsyncHookHandler {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
+  const check = async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = readBearer(request.headers.authorization);
     const userId = token === '' ? undefined : await tokens.authenticate(token);
     if (userId === undefined) throw sessionExpired();
     request.userId = userId;
     request.token = token;
   };
+  loginChecks.add(check);
+  return check;
+}
+
+/** Whether a route's pre-handlers include `requireUser`: the OpenAPI document says so of the route. */
+export function checksLogin(preHandler: unknown): boolean {
+  const handlers: unknown[] = Array.isArray(preHandler) ? preHandler : [preHandler];
+  return handlers.some((handler) => typeof handler === 'function' && loginChecks.has(handler));
 }
 
 /** Counts the request against the user's allowance of a costly endpoint; runs after `requireUser`. */

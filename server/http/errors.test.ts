@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DomainError, type DomainErrorKind, quotaSpent, tooManyRequests } from '../services/errors';
+import { DomainError, type DomainErrorKind, quotaSpent, tooManyRequests } from '../domain/errors';
 import { domainAnswer } from './errors';
 
 // Every kind, so a new one cannot be left out.

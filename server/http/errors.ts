@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { DomainError, type DomainErrorKind } from '../services/errors';
+import { DomainError, type DomainErrorKind } from '../domain/errors';
 import { type Envelope, failure } from './envelope';
 
 const src = 'server/http/errors';

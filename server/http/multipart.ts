@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { invalid } from '../services/errors';
+import { invalid } from '../domain/errors';
 
 export interface UploadLimits {
   /** The name of the one file part. */

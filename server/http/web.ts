@@ -19,7 +19,7 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string): Pr
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
-    decorateReply: false,
+    // Gives the reply its sendFile, with which app screens are answered with the app shell (below).
     preCompressed: true,
     cacheControl: false,
     index: ['index.html'],

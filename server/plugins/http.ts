@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { installErrorHandler } from '../http/errors';
 import { installJsonParser } from '../http/json-body';
@@ -42,9 +41,6 @@ export const httpPlugin = fp<{ settings: Settings }>(
     installErrorHandler(app);
     await registerSecurityHeaders(app, settings);
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, parts: 10 } });
-    // Gives the web build's app shell `reply.sendFile`; serves nothing by itself (stored files come
-    // from the blob store).
-    await app.register(fastifyStatic, { root: settings.dataDir, serve: false });
   },
   { name: 'http', dependencies: ['services'] },
 );

@@ -3,6 +3,7 @@ import { loadSettings } from '../settings';
 import { startTestServer, type TestServer } from '../test/harness';
 
 interface Operation {
+  security?: Record<string, string[]>[];
   requestBody?: { content: Record<string, { schema: { required?: string[] } }> };
   responses: Record<string, { content?: Record<string, { schema: Record<string, unknown> }> }>;
 }
@@ -60,6 +61,23 @@ describe('the OpenAPI document', () => {
     });
     const pdf = doc.paths['/stage-api/print/files/{id}.pdf']?.get;
     expect(Object.keys(pdf?.responses['200']?.content ?? {})).toEqual(['application/pdf']);
+  });
+
+  it.each([
+    ['GET', '/stage-api/user/getinfo', true],
+    ['POST', '/stage-api/user/updateAvatar', true],
+    ['POST', '/stage-api/ai/handcopy/prompt/stream', true],
+    ['POST', '/stage-api/ai/hand/doubao-seedream/color/create', true],
+    ['DELETE', '/stage-api/api/ai/hand/template/{id}', true],
+    ['GET', '/stage-api/commonfile/ossUserInfo/get', true],
+    ['POST', '/stage-api/tourist/login', false],
+    ['GET', '/stage-api/api/ai/hand/template/list', false],
+    ['POST', '/stage-api/print/info', false],
+    ['GET', '/stage-api/health', false],
+  ])('%s %s declares the bearer token: %s', (method, path, needed) => {
+    const operation = doc.paths[path]?.[method.toLowerCase()];
+    expect(operation, `${method} ${path}`).toBeDefined();
+    expect(operation?.security ?? []).toEqual(needed ? [{ bearer: [] }] : []);
   });
 });
 

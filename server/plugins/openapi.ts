@@ -1,5 +1,6 @@
 import fastifySwagger from '@fastify/swagger';
 import fp from 'fastify-plugin';
+import { checksLogin } from '../http/auth';
 
 export const openApiPath = '/stage-api/openapi.json';
 
@@ -22,6 +23,10 @@ export const openApiPlugin = fp(
           securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
         },
       },
+    });
+    // A route that checks the login says so, so a client knows where to send its bearer token.
+    app.addHook('onRoute', (route) => {
+      if (checksLogin(route.preHandler)) route.schema = { ...route.schema, security: [{ bearer: [] }] };
     });
     app.get(openApiPath, { schema: { hide: true } }, async () => app.swagger());
   },

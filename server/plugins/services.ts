@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { modelBacked } from '../generators/model-backed';
 import { createBuiltinPosterGenerator, type PosterGenerator } from '../generators/poster-generator';
 import { createBuiltinPromptWriter, type PromptWriter } from '../generators/prompt-writer';
+import { countedBlobStore, countedModels } from '../metrics/counted';
 import { createPrintService } from '../print/print-service';
 import { readBlockedWords } from '../safety/blocked-words';
 import { createModelGate } from '../safety/model-gate';
@@ -11,9 +12,10 @@ import { createAvatarService } from '../services/avatars';
 import { createCatalogueService } from '../services/catalogue';
 import { createCloudDocService } from '../services/cloud-docs';
 import { createDataExportService } from '../services/data-export';
-import { createErasureService, refuseDocsForCancelled } from '../services/erasure';
+import { createErasureService, refuseDocsForCancelled, strayGraceMs } from '../services/erasure';
 import { createFileStore } from '../services/file-store';
 import { LoginThrottle } from '../services/login-throttle';
+import { hashPoolLoad } from '../services/passwords';
 import { createPosterService } from '../services/posters';
 import {
   createDevExchange,
@@ -31,6 +33,7 @@ import type { BlobStore } from '../storage/blobs/blob-store';
 import { createFolderBlobStore } from '../storage/blobs/folder-blobs';
 import { createModelUsageRepo } from '../storage/model-usage';
 import { createPictureSourceRepo } from '../storage/picture-sources';
+import { forgetRateSubjects } from '../storage/rate-hits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,6 +56,8 @@ export interface ServiceParts {
   catalogueCheckMs?: number;
   /** True once the process is draining before it stops (the health check answers 503). */
   isDraining?: () => boolean;
+  /** How often the running server looks for stored bytes no row names (milliseconds). */
+  straySweepMs?: number;
 }
 
 export interface ServicesOptions {
@@ -68,7 +73,8 @@ export const servicesPlugin = fp<ServicesOptions>(
     const now = parts.now ?? Date.now;
     const { db, users, modelUsage, pictureSources } = app.storage;
     const tokens = createTokenService({ repo: app.storage.tokens, lifetimeDays: settings.tokenDays, now });
-    const blobs = await openBlobStore(settings, now);
+    const { metrics } = app;
+    const blobs = countedBlobStore(await openBlobStore(settings, now), metrics);
     app.addHook('onClose', async () => {
       blobs.close();
     });
@@ -77,7 +83,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     const files = createFileStore({ blobs, repo: fileRepo, now, isActiveOwner: isActiveUser });
     const builtinGenerator = parts.posterGenerator ?? createBuiltinPosterGenerator(now);
     // Outside models only where the settings ask for them; template pictures are always drawn here.
-    const models = modelBacked(settings.models, builtinGenerator, app.log, now);
+    const models = countedModels(modelBacked(settings.models, builtinGenerator, app.log, now), metrics);
     const generator = models.posterGenerator ?? builtinGenerator;
     const modelGate = createModelGate({
       words: readBlockedWords(settings.models.blockedWordsFile),
@@ -142,15 +148,40 @@ export const servicesPlugin = fp<ServicesOptions>(
       fileRepo,
       cloudDocs,
       retiredNames,
-      throttle,
-      forgetUserRows: [(tx, userId) => createModelUsageRepo(tx).forgetUser(userId)],
+      forgetUserRows: [
+        (tx, userId) => createModelUsageRepo(tx).forgetUser(userId),
+        // The subjects the rate limits count a user under (the print limit counts visitors apart).
+        (tx, userId) => forgetRateSubjects(tx, [String(userId), `user:${userId}`]),
+      ],
       forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
       forgetUserFiles: [(userId) => print.forgetUser(userId)],
       // A shared bucket may hold bytes another instance has just written and not yet registered.
-      strayAgeMs: blobs.driver === 's3' ? 60 * minute : 0,
+      strayAgeMs: blobs.driver === 's3' ? strayGraceMs : 0,
+      log: app.log,
       now,
     });
+    if (metrics) {
+      metrics.sources.hashPool = hashPoolLoad;
+      metrics.sources.printQueue = () => print.queue();
+      if (db.poolUse) metrics.sources.databasePool = db.poolUse;
+    }
     app.decorate('strayFilesRemoved', await erasure.sweepStrayFiles());
+    // While the server runs, writes are under way: only bytes older than the grace are taken.
+    const sweeper = setInterval(
+      () => {
+        erasure.sweepStrayFiles(strayGraceMs).then(
+          (removed) => {
+            if (removed > 0) app.log.info({ src: 'server/services', removed }, 'stray files removed');
+          },
+          (error: unknown) => app.log.warn({ src: 'server/services', err: error }, 'stray file sweep failed'),
+        );
+      },
+      parts.straySweepMs ?? 60 * minute,
+    ).unref();
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper);
+      await erasure.close();
+    });
     app.decorate('services', {
       settings,
       now,

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import { forbidden, invalid, sessionExpired, tooManyRequests } from '../domain/errors';
 import { readAigcLabel } from '../generators/png-label';
 import { type PosterSource, parsePosterSource } from '../generators/poster-source';
-import { forbidden, invalid, sessionExpired, tooManyRequests } from '../services/errors';
 import type { FileStore, StoredFile } from '../services/file-store';
 import type { UrlSigner } from '../services/signing';
 import { type FileResolver, storedPictureAt } from '../services/stored-images';
@@ -147,6 +147,9 @@ export function createPrintService(options: PrintServiceOptions) {
   };
 
   return {
+    /** Exports being drawn and waiting for their turn now, for the metrics. */
+    queue: () => gate.load(),
+
     async info(userId: number, imageUrl: string): Promise<PictureInfo> {
       const found = await picture(userId, imageUrl);
       return {
@@ -191,7 +194,7 @@ export function createPrintService(options: PrintServiceOptions) {
         ...(request.marginMm !== undefined ? { marginMm: request.marginMm } : {}),
         ...(request.overlapMm !== undefined ? { overlapMm: request.overlapMm } : {}),
       });
-      const bytes = await gate(async () => {
+      const bytes = await gate.run(async () => {
         const width = mmToPrintPx(plan.pictureMm.width);
         const height = mmToPrintPx(plan.pictureMm.height);
         const raster: PrintRaster = found.source
@@ -313,19 +316,22 @@ function createGate(concurrent: number, queued: number) {
   let running = 0;
   let lastJobMs = 1000;
   const waiting: (() => void)[] = [];
-  return async <T>(job: () => Promise<T>): Promise<T> => {
-    if (running >= concurrent) {
-      if (waiting.length >= queued) throw tooManyRequests(lastJobMs, '打印任务较多，请稍后再试');
-      await new Promise<void>((resolve) => waiting.push(resolve));
-    }
-    running++;
-    const started = performance.now();
-    try {
-      return await job();
-    } finally {
-      lastJobMs = performance.now() - started;
-      running--;
-      waiting.shift()?.();
-    }
+  return {
+    async run<T>(job: () => Promise<T>): Promise<T> {
+      if (running >= concurrent) {
+        if (waiting.length >= queued) throw tooManyRequests(lastJobMs, '打印任务较多，请稍后再试');
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      }
+      running++;
+      const started = performance.now();
+      try {
+        return await job();
+      } finally {
+        lastJobMs = performance.now() - started;
+        running--;
+        waiting.shift()?.();
+      }
+    },
+    load: () => ({ running, waiting: waiting.length }),
   };
 }

@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -380,29 +378,7 @@ describe("a model's image, which has no drawing", () => {
   });
 });
 
-describe('a page rendered by poppler', () => {
-  // Another binary may be named, to check the skip and the CI failure without uninstalling poppler.
-  const pdftoppm = process.env.QUILLORA_PDFTOPPM || 'pdftoppm';
-  const hasPdftoppm = (() => {
-    try {
-      execFileSync(pdftoppm, ['-v'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  })();
-  if (!hasPdftoppm) {
-    if (process.env.CI === 'true') {
-      it('needs pdftoppm (poppler-utils) in CI', () => {
-        throw new Error('pdftoppm is missing: .ci/run installs poppler-utils');
-      });
-    } else {
-      console.warn('pdftoppm (poppler-utils) is not installed: the rendering test is skipped');
-      it.skip('renders a tiled sheet with its marks (needs pdftoppm)', () => {});
-    }
-    return;
-  }
-
+describe('a rendered page', () => {
   it('renders a tiled sheet with nothing in its margin, kept as an artifact', async () => {
     const { bytes } = await exportPdf({
       imageUrl: colourPoster,
@@ -410,21 +386,15 @@ describe('a page rendered by poppler', () => {
       mode: 'tiled',
       title: '交通安全',
     });
-    const dir = mkdtempSync(join(tmpdir(), 'quillora-poppler-'));
+    // A PDF renderer compiled to WebAssembly, so the test needs no program of the system.
+    const mupdf = await import('mupdf');
+    const document = mupdf.Document.openDocument(bytes, 'application/pdf');
     try {
-      writeFileSync(join(dir, 'print.pdf'), bytes);
-      execFileSync(pdftoppm, [
-        '-png',
-        '-r',
-        '60',
-        '-f',
-        '2',
-        '-l',
-        '2',
-        join(dir, 'print.pdf'),
-        join(dir, 'page'),
-      ]);
-      const png = readFileSync(join(dir, 'page-2.png'));
+      const dpi = 60;
+      const pixmap = document
+        .loadPage(1)
+        .toPixmap(mupdf.Matrix.scale(dpi / 72, dpi / 72), mupdf.ColorSpace.DeviceRGB, false);
+      const png = Buffer.from(pixmap.asPNG());
       writeFileSync(join(artifacts, 'a3-tiled-sheet-2.png'), png);
       const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
       // 5 mm at 60 dpi is about 11.8 px; 10 px from every edge must be paper.
@@ -442,7 +412,7 @@ describe('a page rendered by poppler', () => {
       expect(inked).toBe(0);
       expect(inside).toBeGreaterThan(1000);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      document.destroy();
     }
   });
 });

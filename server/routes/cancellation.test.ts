@@ -21,7 +21,7 @@ interface Storage {
   cloudDocs: string[];
   prints: string[];
   rows: Record<string, Record<string, unknown>[]>;
-  /** The embedded database's file and its write-ahead log as text, for a search of the raw bytes. */
+  /** The database's files as text, for a search of the raw bytes (see the harness). */
   raw: string;
 }
 
@@ -32,13 +32,9 @@ async function listStorage(): Promise<Storage> {
     cloudDocs: await server.storedNames('cloud-docs'),
     prints: await server.storedNames('prints'),
     rows: await server.tableRows(),
-    raw: server.rawDatabaseText(),
+    raw: await server.rawDatabaseText(),
   };
 }
-
-// The raw bytes are searched in the embedded database's own files; a PostgreSQL server keeps its
-// files where this test does not look.
-const rawSearched = () => server.database === 'sqlite';
 
 const utf8AsLatin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
 
@@ -51,6 +47,8 @@ describe('cancelling an account', () => {
   it('erases the profile, pictures, cloud document and logins, and keeps the name blocked', async () => {
     const { token, userId } = await server.login(userName, password);
     const auth = { token };
+    // A wrong password is counted under the name.
+    await server.call('POST', '/stage-api/tourist/login', { json: { userName, userPwd: 'wrong-guess-1' } });
     await server.call('POST', '/stage-api/user/updateUserProfile', { ...auth, json: { nickName, sex: '1' } });
     const bound = await server.call('POST', '/stage-api/user/wxBind', {
       ...auth,
@@ -109,7 +107,7 @@ describe('cancelling an account', () => {
     expect(before.cloudDocs.filter((name) => name.startsWith(`${userId}`))).toHaveLength(1);
     expect(before.prints).toHaveLength(1);
     expect(before.rows.tokens?.some((row) => row.user_id === userId)).toBe(true);
-    if (rawSearched()) expect(before.raw).toContain(utf8AsLatin1(nickName));
+    expect(before.raw).toContain(utf8AsLatin1(nickName));
 
     const cancel = await server.call('POST', '/stage-api/user/logout', { ...auth, json: {} });
     expect(cancel.body).toEqual({ code: 200, msg: '操作成功', data: null });
@@ -123,6 +121,10 @@ describe('cancelling an account', () => {
     expect(after.rows.tokens?.filter((row) => row.user_id === userId)).toEqual([]);
     expect(after.rows.stored_files?.filter((row) => row.owner_id === userId)).toEqual([]);
     expect(after.rows.cloud_docs).toEqual([]);
+    expect(after.rows.login_failures).toEqual([]);
+    const subjects = [String(userId), `user:${userId}`];
+    expect(before.rows.rate_hits?.filter((hit) => subjects.includes(String(hit.subject))).length).toBe(3);
+    expect(after.rows.rate_hits?.filter((hit) => subjects.includes(String(hit.subject)))).toEqual([]);
     const [row] = after.rows.users?.filter((user) => user.id === userId) ?? [];
     expect(row).toMatchObject({
       password_hash: null,

@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../src/config/settings';
+import { loginWithAccount } from '../../src/features/account';
+import { listSyncLogs, readSyncState } from '../../src/features/homework/store/sync-records';
+import { listTodos, replaceTodos } from '../../src/features/homework/store/todos';
+import { downloadTodos, syncTodos } from '../../src/features/homework/sync/sync';
 import { installPlatform } from '../../src/platform/index';
 import type { NodePlatform } from '../../src/platform/node/index';
-import { loginWithAccount } from '../../src/service/request';
 import { useNodePlatform } from '../../src/test-support/node-platform';
-import { downloadTodos, syncTodos } from '../../src/utils/homework-sync';
-import { listSyncLogs, listTodos, readSyncState, replaceTodos } from '../../src/utils/local-record-db/index';
 import { buildApp } from '../app';
 import { loadSettings } from '../settings';
 

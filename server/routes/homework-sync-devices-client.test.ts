@@ -118,19 +118,20 @@ describe('several devices of one user synchronising at once', () => {
   /** The app loaded afresh as one more device of the user, holding the given entries unsynchronised. */
   async function device(index: number, userName: string, gate: Gate, clockOffsetMs: number): Promise<Device> {
     vi.resetModules();
-    const [settings, testing, request, sync, store] = await Promise.all([
+    const [settings, testing, account, sync, store, syncRecords] = await Promise.all([
       import('../../src/config/settings'),
       import('../../src/test-support/node-platform'),
-      import('../../src/service/request'),
-      import('../../src/utils/homework-sync'),
-      import('../../src/utils/local-record-db/index'),
+      import('../../src/features/account'),
+      import('../../src/features/homework/sync/sync'),
+      import('../../src/features/homework/store/todos'),
+      import('../../src/features/homework/store/sync-records'),
     ]);
     settings.configureAppSettings({ apiBaseUrl: origin });
     const platform = testing.useNodePlatform({
       dir: mkdtempSync(join(dataDir, 'device-')),
       clock: { now: () => Date.now() + clockOffsetMs },
     });
-    const login = await request.loginWithAccount(userName, 'secret-pass-1');
+    const login = await account.loginWithAccount(userName, 'secret-pass-1');
     const userId = String(login.userId);
     platform.kv.set('quillo.profile.userInfo', { id: userId });
     platform.kv.set('quillo.auth.loginInfo', {
@@ -149,7 +150,7 @@ describe('several devices of one user synchronising at once', () => {
       name,
       sync: () => sync.syncTodos({ syncType: 'manual' }),
       ids: async () => (await store.listTodos()).map((entry) => String(entry.id)),
-      logs: () => store.listSyncLogs(),
+      logs: () => syncRecords.listSyncLogs(),
     };
   }
 

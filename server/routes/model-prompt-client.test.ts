@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../src/config/settings';
+import type { StreamTransportKind } from '../../src/features/prompt-stream';
+import { buildPromptStreamRequest, openPromptStream } from '../../src/features/prompt-stream';
 import { useNodePlatform } from '../../src/test-support/node-platform';
-import type { StreamTransportKind } from '../../src/utils/ai-prompt-stream';
-import { buildPromptStreamRequest, openPromptStream } from '../../src/utils/ai-prompt-stream';
 import { modelFailureTexts } from '../safety/model-failures';
 import { startTestServer, type TestServer } from '../test/harness';
 import { type ModelPeer, modelEnv, promptTextFor, startModelPeer } from '../test/model-peer';

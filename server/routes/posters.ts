@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
+import { invalid } from '../domain/errors';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { limitPerUser, requireUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
 import { envelopeOf, integer, object, text } from '../http/schemas';
-import { invalid } from '../services/errors';
 import { filePath } from '../services/file-links';
 import type { PosterOutcome } from '../services/posters';
 
 const src = 'server/routes/posters';
 
 /** "横屏"/"竖屏" from the app; the stream's "横版"/"竖版" and English names are taken too. */
-function readLayout(label: string | undefined): PosterLayout | undefined {
+function readLayout(label: string | undefined): PosterOrientation | undefined {
   const text = (label ?? '').trim();
   if (text === '') return undefined;
   if (/^(横屏|横版|landscape)$/i.test(text)) return 'landscape';
@@ -20,7 +20,7 @@ function readLayout(label: string | undefined): PosterLayout | undefined {
   throw invalid('画面方向只能是横屏或竖屏');
 }
 
-const layoutLabels: Record<PosterLayout, string> = { landscape: '横屏', portrait: '竖屏' };
+const layoutLabels: Record<PosterOrientation, string> = { landscape: '横屏', portrait: '竖屏' };
 
 const posterAnswer = envelopeOf(
   object({ imageUrl: text, width: integer, height: integer, style: text, layout: text }),
@@ -31,7 +31,7 @@ export async function posterRoutes(app: FastifyInstance, context: AppContext): P
   const answer = (
     request: Parameters<typeof urlBuilderFor>[0],
     outcome: PosterOutcome,
-    layout: PosterLayout,
+    layout: PosterOrientation,
   ) =>
     ok({
       imageUrl: urlBuilderFor(request, context.settings.publicUrl)(filePath(outcome.file.name)),

@@ -33,7 +33,7 @@ const infoAnswer = envelopeOf(
     papers: {
       type: 'array',
       items: object({
-        paper: text,
+        paper: { type: 'string', enum: paperNames },
         label: text,
         widthMm: number,
         heightMm: number,
@@ -50,7 +50,7 @@ const exportAnswer = envelopeOf(
     fileName: text,
     pages: integer,
     bytes: integer,
-    paper: text,
+    paper: { type: 'string', enum: paperNames },
     mode: text,
     rows: integer,
     columns: integer,

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../src/config/settings';
-import { loginWithAccount } from '../../src/service/request';
+import { loginWithAccount } from '../../src/features/account';
+import type { StreamTransportKind } from '../../src/features/prompt-stream';
+import { buildPromptStreamRequest, openPromptStream } from '../../src/features/prompt-stream';
 import { useNodePlatform } from '../../src/test-support/node-platform';
-import type { StreamTransportKind } from '../../src/utils/ai-prompt-stream';
-import { buildPromptStreamRequest, openPromptStream } from '../../src/utils/ai-prompt-stream';
 import { buildApp } from '../app';
 import { loadSettings } from '../settings';
 

@@ -1,14 +1,14 @@
-import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
+import { DomainError, invalid } from '../domain/errors';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { limitPerUser, requireUser } from '../http/auth';
 import { failure } from '../http/envelope';
 import { domainAnswer } from '../http/errors';
 import { failureAnswer } from '../http/schemas';
 import { ModelFailure } from '../safety/model-failures';
-import { DomainError, invalid } from '../services/errors';
-import { completionChunk, pacedPieces } from '../services/prompt-stream';
+import { admitPromptStream, streamPrompt } from '../services/prompt-stream';
 
 const src = 'server/routes/prompt';
 
@@ -23,7 +23,7 @@ export function styleFromLabel(label: string | undefined): PosterStyle {
   return /黑白|mono|black|sketch|line/i.test(label ?? '') ? 'mono' : 'color';
 }
 
-export function layoutFromLabel(label: string | undefined): PosterLayout {
+export function orientationFromLabel(label: string | undefined): PosterOrientation {
   return /横|landscape/i.test(label ?? '') ? 'landscape' : 'portrait';
 }
 
@@ -56,80 +56,75 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
         theme,
         requirements: request.body.requirements ?? '',
         style: styleFromLabel(request.body.color),
-        layout: layoutFromLabel(request.body.layout),
+        layout: orientationFromLabel(request.body.layout),
       };
-      // An outside model: the texts are screened and the call counted before anything is sent, so a
-      // refusal is an ordinary answer rather than a stream.
       const gate = context.promptGate;
-      gate?.screen([
-        { label: '主题', text: theme },
-        { label: '补充要求', text: promptRequest.requirements },
-      ]);
-      const permit = await gate?.admit(request.userId);
+      const permit = await admitPromptStream(gate, promptRequest, request.userId);
 
       reply.hijack();
       const res = reply.raw;
-      const stop = new AbortController();
+      const left = new AbortController();
       // On Node 20 the request's own "close" fires once the body is read; the response's fires when
       // the client goes away, which is what must stop the writer.
-      res.on('close', () => stop.abort());
-      const ended = AbortSignal.any([stop.signal, context.closing]);
+      res.on('close', () => left.abort());
       res.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      const id = `chatcmpl-${randomUUID()}`;
-      const created = Math.floor(context.now() / 1000);
       const started = performance.now();
-      let pieces = 0;
       try {
-        res.write(completionChunk(id, created, { role: 'assistant' }, null));
-        // A model paces itself; only the built-in writer is slowed down to look typed.
-        const pace = gate ? 0 : context.settings.streamPaceMs;
-        const paced = pacedPieces(context.promptWriter, promptRequest, pace, ended);
-        for await (const piece of paced) {
-          res.write(completionChunk(id, created, { content: piece }, null));
-          pieces++;
-        }
-        if (stop.signal.aborted) {
-          request.log.info({ src, userId: request.userId, pieces }, 'prompt stream left by client');
-          return;
-        }
-        if (context.closing.aborted) {
-          // Ending without [DONE]: the client keeps the text so far, as after a dropped connection.
+        const end = await streamPrompt({
+          writer: context.promptWriter,
+          request: promptRequest,
+          // A model paces itself; only the built-in writer is slowed down to look typed.
+          paceMs: gate ? 0 : context.settings.streamPaceMs,
+          left: left.signal,
+          closing: context.closing,
+          now: context.now,
+          send: (event) => res.write(event),
+        });
+        const facts = { src, userId: request.userId, pieces: end.pieces };
+        if (end.kind === 'left') {
+          request.log.info(facts, 'prompt stream left by client');
+        } else if (end.kind === 'cut') {
           res.end();
-          request.log.info({ src, userId: request.userId, pieces }, 'prompt stream cut by shutdown');
-          return;
-        }
-        res.write(completionChunk(id, created, {}, 'stop'));
-        res.end('data: [DONE]\n\n');
-        request.log.info(
-          { src, userId: request.userId, pieces, ms: Math.round(performance.now() - started) },
-          'prompt stream complete',
-        );
-      } catch (error) {
-        // A model failure carries a fixed text for the user; its detail (what the provider said) is
-        // for the log only.
-        const known = error instanceof DomainError;
-        const detail =
-          error instanceof ModelFailure
-            ? { kind: error.failureKind, detail: error.detail }
-            : known
-              ? { kind: error.kind }
-              : { err: error };
-        request.log[known ? 'warn' : 'error'](
-          { src, userId: request.userId, pieces, ...detail },
-          'prompt stream failed',
-        );
-        if (!res.writableEnded) {
-          const body = known ? domainAnswer(error).body : failure(500, '提示词生成失败，请稍后再试');
-          res.end(`data: ${JSON.stringify(body)}\n\n`);
+          request.log.info(facts, 'prompt stream cut by shutdown');
+        } else if (end.kind === 'complete') {
+          res.end();
+          request.log.info(
+            { ...facts, ms: Math.round(performance.now() - started) },
+            'prompt stream complete',
+          );
+        } else {
+          reportFailure(request, res, end.error, end.pieces);
         }
       } finally {
         permit?.release();
       }
     },
   );
+}
+
+/**
+ * Ends a stream whose writer failed with an envelope the client reads as the failure. A model
+ * failure carries a fixed text for the user; its detail (what the provider said) is for the log only.
+ */
+function reportFailure(request: FastifyRequest, res: ServerResponse, error: unknown, pieces: number): void {
+  const known = error instanceof DomainError;
+  const detail =
+    error instanceof ModelFailure
+      ? { kind: error.failureKind, detail: error.detail }
+      : known
+        ? { kind: error.kind }
+        : { err: error };
+  request.log[known ? 'warn' : 'error'](
+    { src, userId: request.userId, pieces, ...detail },
+    'prompt stream failed',
+  );
+  if (!res.writableEnded) {
+    const body = known ? domainAnswer(error).body : failure(500, '提示词生成失败，请稍后再试');
+    res.end(`data: ${JSON.stringify(body)}\n\n`);
+  }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { notFound } from '../domain/errors';
 import { ok } from '../http/envelope';
 import { envelopeOf, object, text } from '../http/schemas';
-import { notFound } from '../services/errors';
 import type { TemplateRepo } from '../storage/templates';
 
 /**

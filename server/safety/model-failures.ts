@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { APIConnectionError, APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
-import { DomainError } from '../services/errors';
+import { DomainError } from '../domain/errors';
 
 export type ModelFailureKind = 'refused' | 'timeout' | 'busy' | 'unavailable' | 'misconfigured' | 'empty';
 

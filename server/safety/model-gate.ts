@@ -1,4 +1,4 @@
-import { DomainError, invalid, quotaSpent } from '../services/errors';
+import { DomainError, invalid, quotaSpent } from '../domain/errors';
 import type { ModelUsageRepo } from '../storage/model-usage';
 import { findBlockedWord } from './blocked-words';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { invalid, refused, sessionExpired } from '../domain/errors';
 import { isUniqueViolation, type UserRepo, type UserRow } from '../storage/users';
-import { invalid, refused, sessionExpired } from './errors';
 import type { LoginThrottle } from './login-throttle';
 import { hashPassword, verifyPassword } from './passwords';
 import type { RetiredNames } from './retired-names';
@@ -32,7 +32,6 @@ export interface LoginOutcome {
   registered: boolean;
 }
 
-export const defaultNickName = '手抄报同学';
 // Compared with when a name has no password to check, so that a refusal costs the same whether or
 // not the name exists. Its own password is random and never kept.
 const dummyPassword = (): string => randomBytes(16).toString('base64');

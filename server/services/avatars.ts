@@ -1,7 +1,7 @@
+import { sessionExpired } from '../domain/errors';
+import { reencodeImage } from '../domain/image-check';
 import type { UserRepo, UserRow } from '../storage/users';
-import { sessionExpired } from './errors';
 import type { FileStore } from './file-store';
-import { reencodeImage } from './image-check';
 
 export interface AvatarServiceOptions {
   users: UserRepo;

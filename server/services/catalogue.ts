@@ -2,12 +2,12 @@ import sharp from 'sharp';
 import { readSearchWords, searchFor } from '../catalogue/search-terms';
 import { catalogueSeed } from '../catalogue/seed';
 import { drawTemplateArt, templatePrompt } from '../catalogue/template-art';
+import { forbidden, notFound } from '../domain/errors';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { type IconName, iconNames, iconSvg } from '../generators/icons';
 import { readAigcLabel } from '../generators/png-label';
-import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { TemplateRepo, TemplateRow } from '../storage/templates';
-import { forbidden, notFound } from './errors';
 import { filePath, type UrlBuilder } from './file-links';
 import type { FileStore, StoredFile } from './file-store';
 import { createPageCache } from './page-cache';
@@ -64,8 +64,8 @@ export interface TemplatePage {
 
 // Server paths of pictures inside a description; answered as absolute addresses.
 const serverPathSource = 'src="/stage-api/';
-// About a thousand full pages of 20 rows.
-const pageCacheChars = 16 * 1024 * 1024;
+// Some thousand pages of 20 rows (about 15 000 characters, 30 KB as the engine keeps them).
+const pageCacheBounds = { maxBytes: 32 * 1024 * 1024, maxEntries: 4000 };
 
 export async function createCatalogueService({
   repo,
@@ -111,7 +111,7 @@ export async function createCatalogueService({
   // Pages as answered, by address and query; any change to the catalogue clears them all. A change
   // made through another instance is learnt from the catalogue's version in the database, asked for
   // at most once per `versionCheckMs`, so a busy list costs the database next to nothing.
-  const pages = createPageCache(pageCacheChars);
+  const pages = createPageCache(pageCacheBounds);
   // Moves with every clearing: a page read from the database before a change is not kept after it.
   let generation = 0;
   const forget = () => {
@@ -175,7 +175,7 @@ export async function createCatalogueService({
     const template = await repo.find(id);
     if (!template) return undefined;
     const name = `template-${id}-${style === 'mono' ? 'line' : 'color'}${cover ? '-cover' : ''}.png`;
-    const layout: PosterLayout = template.difficulty === 1 ? 'landscape' : 'portrait';
+    const layout: PosterOrientation = template.difficulty === 1 ? 'landscape' : 'portrait';
     const fullName = name.replace('-cover', '');
     let full = await findTemplatePicture(fullName);
     let fullPng: Buffer | undefined;
@@ -247,8 +247,10 @@ export async function createCatalogueService({
       const cached = pages.get(key);
       if (cached !== undefined) return cached;
       const readIn = generation;
-      const body = render(await listPage(query, url));
-      if (readIn === generation) pages.set(key, body);
+      const page = await listPage(query, url);
+      const body = render(page);
+      const searched = (query.templateName?.trim() ?? '') !== '';
+      if (readIn === generation) pages.set(key, body, { searched, found: page.rows.length > 0 });
       return body;
     },
 

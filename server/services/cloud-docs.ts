@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { DomainError, forbidden, invalid, notFound, sessionExpired } from '../domain/errors';
 import type { BlobStore } from '../storage/blobs/blob-store';
 import { type CloudDocRepo, type CloudDocRow, createCloudDocRepo } from '../storage/cloud-docs';
 import type { Sql } from '../storage/db';
-import { DomainError, forbidden, invalid, notFound, sessionExpired } from './errors';
 import type { UrlSigner } from './signing';
 
 export const cloudDocName = 'user-info.data';

@@ -1,7 +1,7 @@
+import { sessionExpired } from '../domain/errors';
 import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
-import { sessionExpired } from './errors';
 import type { FileStore } from './file-store';
 import { homeworkCsv } from './homework-listing';
 import type { UrlSigner } from './signing';

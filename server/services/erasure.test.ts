@@ -8,6 +8,7 @@ import { createS3BlobStore } from '../storage/blobs/s3-blobs';
 import { defaultDatabaseFile, openDatabase } from '../storage/db';
 import { createFileRepo } from '../storage/files';
 import { startTestBucket } from '../test/bucket';
+import { startTestServer } from '../test/harness';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -86,6 +87,32 @@ describe('the start-up sweep', () => {
     } finally {
       store.close();
       await bucket.close();
+    }
+  });
+});
+
+describe('the sweep while the server runs', () => {
+  it('leaves unregistered bytes alone for an hour, as a write under way has them, then removes them', async () => {
+    const server = await startTestServer({}, { straySweepMs: 20 });
+    try {
+      const strayPoster = join(server.dataDir, 'files', `poster-${'d'.repeat(32)}.png`);
+      const strayDocument = join(server.dataDir, 'cloud-docs', `10001-${'e'.repeat(24)}.json`);
+      mkdirSync(join(server.dataDir, 'cloud-docs'), { recursive: true });
+      writeFileSync(strayPoster, 'png');
+      writeFileSync(strayDocument, '{}');
+      // A sweep runs every 20 ms: some ten of them have run meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect([existsSync(strayPoster), existsSync(strayDocument)]).toEqual([true, true]);
+
+      server.advance(61 * 60_000);
+      const deadline = Date.now() + 5000;
+      while ((existsSync(strayPoster) || existsSync(strayDocument)) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect([existsSync(strayPoster), existsSync(strayDocument)]).toEqual([false, false]);
+      expect(server.logs.some((line) => line.msg === 'stray files removed')).toBe(true);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,13 +1,15 @@
+import { sessionExpired } from '../domain/errors';
 import type { BlobStore } from '../storage/blobs/blob-store';
 import type { Database, Sql } from '../storage/db';
 import { createFileRepo, type FileRepo } from '../storage/files';
+import { createLoginFailureRepo } from '../storage/login-failures';
+import type { Schema } from '../storage/schema';
 import { createTokenRepo } from '../storage/tokens';
 import type { UserRepo, UserRow } from '../storage/users';
 import { createUserRepo } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
-import { sessionExpired } from './errors';
 import { type FileStore, filesFolder, storedNamePattern } from './file-store';
-import type { LoginThrottle } from './login-throttle';
+import { throttleKey } from './login-throttle';
 import type { RetiredNames } from './retired-names';
 
 export interface ErasureServiceOptions {
@@ -18,7 +20,6 @@ export interface ErasureServiceOptions {
   fileRepo: FileRepo;
   cloudDocs: CloudDocService;
   retiredNames: RetiredNames;
-  throttle: LoginThrottle;
   /** Further rows keyed by the user (counters of other services), removed in the same transaction. */
   forgetUserRows?: Array<(tx: Sql, userId: number) => Promise<void>>;
   /** Further rows keyed by a stored file's name (how a picture was drawn), removed with the file's row. */
@@ -30,8 +31,21 @@ export interface ErasureServiceOptions {
    * several instances share, another instance may be between writing bytes and their row.
    */
   strayAgeMs?: number;
+  /** Where the rewrite of the erased rows' tables reports, when it runs apart from the request. */
+  log?: ErasureLog;
   now: () => number;
 }
+
+export interface ErasureLog {
+  info(detail: object, message: string): void;
+  warn(detail: object, message: string): void;
+}
+
+/** Tables whose erased rows held what a person wrote or was called: names, nicknames, drawings. */
+const erasedTables: readonly (keyof Schema)[] = ['users', 'login_failures', 'picture_sources'];
+/** Bytes that no row names and younger than this may belong to a write still under way. */
+export const strayGraceMs = 60 * 60_000;
+const src = 'server/services/erasure';
 
 export interface ErasureOutcome {
   /** Stored files removed (avatar, posters, conversions). */
@@ -48,7 +62,8 @@ export type ErasureService = ReturnType<typeof createErasureService>;
  * in between) leaves a file no row names, which `sweepStrayFiles` removes at the next start.
  */
 export function createErasureService(options: ErasureServiceOptions) {
-  const { db, users, files, blobs, fileRepo, cloudDocs, retiredNames, throttle, now } = options;
+  const { db, users, files, blobs, fileRepo, cloudDocs, retiredNames, now } = options;
+  const compaction = compactionAfterErasure(db, options.log);
 
   const activeUser = async (userId: number): Promise<UserRow> => {
     const user = await users.find(userId);
@@ -67,6 +82,8 @@ export function createErasureService(options: ErasureServiceOptions) {
       for (const name of owned) for (const forget of options.forgetFileRows ?? []) await forget(tx, name);
       const document = await cloudDocs.forgetRow(tx, user.id);
       for (const forget of options.forgetUserRows ?? []) await forget(tx, user.id);
+      // Wrong passwords are counted by the name; it has no business remembering it any longer.
+      if (user.user_name) await createLoginFailureRepo(tx).clear(throttleKey(user.user_name));
       await createUserRepo(tx).erase(
         user.id,
         user.user_name ? retiredNames.keyOf(user.user_name) : null,
@@ -79,21 +96,26 @@ export function createErasureService(options: ErasureServiceOptions) {
     async cancel(userId: number): Promise<ErasureOutcome> {
       const user = await activeUser(userId);
       const { owned, document } = await eraseRows(user);
-      // The log file of the embedded database still holds the pages as they were; folding it into the
-      // main file (whose freed space secure_delete zeroes) and emptying it leaves no copy of the old
-      // rows behind.
-      await db.compact();
+      // The database's files still hold the rows as they were until they are compacted.
+      await compaction.request();
       for (const name of owned) await files.removeBytes(name);
       if (document) await cloudDocs.removeContentOf(document);
       for (const forget of options.forgetUserFiles ?? []) await forget(user.id);
-      // The throttle is keyed by the name; it has no business remembering it any longer.
-      if (user.user_name) await throttle.recordSuccess(user.user_name);
       return { files: owned.length, cloudDocument: document !== undefined };
     },
 
-    /** Removes files that no database row names; run once at start, before requests arrive. */
-    async sweepStrayFiles(): Promise<number> {
-      const before = now() - (options.strayAgeMs ?? 0);
+    /** Resolves once no compaction asked for so far is still to run. */
+    compacted: (): Promise<void> => compaction.settled(),
+
+    /** Before the database closes: a compaction under way finishes, none further starts. */
+    close: (): Promise<void> => compaction.close(),
+
+    /**
+     * Removes stored bytes that no database row names and that are older than `graceMs`: at start,
+     * before requests arrive, `strayAgeMs`; while the server runs, `strayGraceMs`.
+     */
+    async sweepStrayFiles(graceMs = options.strayAgeMs ?? 0): Promise<number> {
+      const before = now() - graceMs;
       const known = await fileRepo.names();
       // Only names this server writes, never anything else. Half-written files are gone already: the
       // folder store removes them when it is created, and a bucket never shows half an object.
@@ -102,9 +124,61 @@ export function createErasureService(options: ErasureServiceOptions) {
         .map((entry) => entry.key.slice(filesFolder.length + 1))
         .filter((name) => !known.has(name) && storedNamePattern.test(name));
       for (const name of strayStored) await files.removeBytes(name);
-      const strayDocs = await cloudDocs.strayKeys();
+      const strayDocs = await cloudDocs.strayKeys(graceMs);
       for (const key of strayDocs) await blobs.remove(key);
       return strayStored.length + strayDocs.length;
+    },
+  };
+}
+
+/**
+ * Compaction after a cancellation. The embedded database folds its log at once, within the request
+ * (it takes a moment). PostgreSQL rewrites the tables apart from the request, one rewrite at a time:
+ * cancellations that arrive while one runs share the next, and a rewrite that could not take its
+ * lock is tried again later.
+ */
+function compactionAfterErasure(db: Database, log: ErasureLog | undefined) {
+  if (db.dialect === 'sqlite') {
+    return { request: () => db.compact(erasedTables), settled: async () => {}, close: async () => {} };
+  }
+  let running: Promise<void> | undefined;
+  let wanted = false;
+  let closed = false;
+  const run = async () => {
+    for (let attempt = 1; wanted && !closed; attempt++) {
+      wanted = false;
+      const started = performance.now();
+      try {
+        await db.compact(erasedTables);
+        log?.info(
+          { src, tables: erasedTables, ms: Math.round(performance.now() - started) },
+          'erased rows compacted',
+        );
+        attempt = 0;
+      } catch (error) {
+        if (attempt >= 5 || closed) {
+          log?.warn({ src, err: error }, 'erased rows not compacted; the next cancellation tries again');
+          return;
+        }
+        wanted = true;
+        await new Promise((resolve) => setTimeout(resolve, 1000 * 2 ** attempt).unref());
+      }
+    }
+  };
+  return {
+    async request() {
+      wanted = true;
+      running ??= run().finally(() => {
+        running = undefined;
+      });
+    },
+    async settled() {
+      while (running) await running;
+    },
+    /** Lets a rewrite under way finish and starts none after it. */
+    async close() {
+      closed = true;
+      await running;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { sessionExpired } from '../domain/errors';
 import type { BlobBody, BlobStore } from '../storage/blobs/blob-store';
 import type { FileKind, FileRepo, StoredFileRow } from '../storage/files';
-import { sessionExpired } from './errors';
 
 /** Generated names: a kind prefix, 128 random bits and the extension. Nothing else is ever served. */
 export const storedNamePattern = /^(avatar|poster)-[0-9a-f]{32}\.(png|jpg|webp)$/;

@@ -18,6 +18,8 @@ export interface HashPool {
   /** Stops the workers; a later call starts them again. */
   close(): Promise<void>;
   readonly size: number;
+  /** Hashes being derived and waiting for a worker now. */
+  load(): { busy: number; queued: number };
 }
 
 interface Job {
@@ -113,6 +115,7 @@ export function createHashPool(size = availableParallelism()): HashPool {
 
   return {
     size,
+    load: () => ({ busy: busy.size, queued: queue.length }),
     scrypt(password, salt, keyLength, cost) {
       return new Promise<Buffer>((resolve, reject) => {
         const job: Job = { id: nextId++, password, salt, keyLength, cost, resolve, reject };

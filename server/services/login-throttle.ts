@@ -19,7 +19,7 @@ export class LoginThrottle {
 
   /** Milliseconds the name stays refused, or 0 when a login may be tried. */
   async lockedFor(name: string): Promise<number> {
-    const entry = await this.options.repo.find(key(name));
+    const entry = await this.options.repo.find(throttleKey(name));
     if (!entry) return 0;
     return Math.max(0, entry.locked_until - this.options.now());
   }
@@ -28,16 +28,17 @@ export class LoginThrottle {
   async recordFailure(name: string): Promise<boolean> {
     const { repo, lockMs, maxFailures, now } = this.options;
     const at = now();
-    const counted = await repo.recordFailure(key(name), at, lockMs, maxFailures);
+    const counted = await repo.recordFailure(throttleKey(name), at, lockMs, maxFailures);
     if (++this.failures % 1000 === 0) await repo.prune(at, lockMs);
     return counted;
   }
 
   async recordSuccess(name: string): Promise<void> {
-    await this.options.repo.clear(key(name));
+    await this.options.repo.clear(throttleKey(name));
   }
 }
 
-function key(name: string): string {
+/** The key of a name's count: names compare without letter case. */
+export function throttleKey(name: string): string {
   return name.toLowerCase();
 }

@@ -13,6 +13,11 @@ function derive(password: string, salt: Buffer, options: ScryptCost): Promise<Bu
   return pool.scrypt(password.normalize('NFKC'), salt, keyLength, options);
 }
 
+/** The process's password hashes being derived and waiting for a worker now. */
+export function hashPoolLoad(): { busy: number; queued: number } {
+  return pool?.load() ?? { busy: 0, queued: 0 };
+}
+
 /** A salted scrypt hash in the form "scrypt$N$r$p$salt$key" (salt and key in base64). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);

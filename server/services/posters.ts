@@ -1,9 +1,9 @@
+import { invalid } from '../domain/errors';
+import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import type { PosterGenerator } from '../generators/poster-generator';
 import { parsePosterSource } from '../generators/poster-source';
-import type { PosterLayout, PosterStyle } from '../generators/prompt-writer';
 import type { ModelGate } from '../safety/model-gate';
 import type { PictureSourceRepo } from '../storage/picture-sources';
-import { invalid } from './errors';
 import type { FileStore, StoredFile } from './file-store';
 import { type FileResolver, storedPictureAt } from './stored-images';
 
@@ -33,7 +33,7 @@ export function createPosterService({ generator, files, resolve, sources, gate }
     async create(
       userId: number,
       prompt: string,
-      layout: PosterLayout,
+      layout: PosterOrientation,
       style: PosterStyle,
     ): Promise<PosterOutcome> {
       if (prompt.trim() === '') throw invalid('请先生成或填写提示词');
@@ -51,7 +51,7 @@ export function createPosterService({ generator, files, resolve, sources, gate }
     async convert(
       userId: number,
       imageUrl: string,
-      layout: PosterLayout | undefined,
+      layout: PosterOrientation | undefined,
       target: PosterStyle,
     ): Promise<PosterOutcome> {
       const source = await storedSource(imageUrl, userId, resolve);

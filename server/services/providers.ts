@@ -1,5 +1,5 @@
+import { invalid, refused, sessionExpired } from '../domain/errors';
 import { isUniqueViolation, type ProviderColumn, type UserRepo, type UserRow } from '../storage/users';
-import { invalid, refused, sessionExpired } from './errors';
 import type { TokenService } from './tokens';
 
 export type ProviderKind = 'weixin' | 'apple' | 'huawei';

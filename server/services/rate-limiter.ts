@@ -1,5 +1,5 @@
+import { DomainError, tooManyRequests } from '../domain/errors';
 import type { RateHitRepo } from '../storage/rate-hits';
-import { DomainError, tooManyRequests } from './errors';
 
 export interface RateLimiterOptions {
   repo: RateHitRepo;

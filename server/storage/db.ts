@@ -17,10 +17,18 @@ export interface Sql {
 export interface Database extends Sql {
   /** Runs `work` in one transaction, committed when it resolves and rolled back when it throws. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
-  /** Folds the embedded database's log into its file, so erased rows leave no copy behind. */
-  compact(): Promise<void>;
+  /**
+   * Leaves no readable copy of deleted or overwritten rows in the database's files: the embedded
+   * database folds its log into its file (whose freed space `secure_delete` zeroes); PostgreSQL
+   * rewrites `tables` and their indexes into new files (`VACUUM FULL`), which holds each table
+   * locked meanwhile, so that is done off the request's path. `lockWaitMs` bounds the wait for a
+   * table another connection holds; past it the call fails and may be tried again.
+   */
+  compact(tables: readonly (keyof Schema)[], lockWaitMs?: number): Promise<void>;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
+  /** Connections of a PostgreSQL pool now: open, idle, and requests waiting for one; none embedded. */
+  poolUse?(): { open: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -113,12 +121,26 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     kysely,
     dialect: 'postgres',
     transaction: (work) => kysely.transaction().execute((trx) => work({ kysely: trx, dialect: 'postgres' })),
-    async compact() {
-      // The server manages its own log; nothing to fold.
+    async compact(tables, lockWaitMs = 2000) {
+      // A plain VACUUM frees the space of dead rows but leaves their bytes in the pages and in the
+      // indexes; a full one writes the live rows into fresh files and drops the old ones. Its lock
+      // waits only so long: a rewrite queued behind a long transaction would hold up every reader
+      // that comes after it.
+      await kysely.connection().execute(async (connection) => {
+        await sql`SELECT set_config('lock_timeout', ${`${lockWaitMs}ms`}, false)`.execute(connection);
+        try {
+          // Analysed again too: the planner's sample of a column may hold the values just erased.
+          for (const table of tables)
+            await sql`VACUUM (FULL, ANALYZE) ${sql.table(table)}`.execute(connection);
+        } finally {
+          await sql`RESET lock_timeout`.execute(connection);
+        }
+      });
     },
     async ping() {
       await sql`SELECT 1`.execute(kysely);
     },
+    poolUse: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     async close() {
       await kysely.destroy();
       // The query builder ends the pool only if it ever used it; the migration's connection would

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { type Database, lockInTransaction } from './db';
+import { type Database, lockInTransaction, type Sql } from './db';
 import type { Schema } from './schema';
 
 export type RateHitRepo = ReturnType<typeof createRateHitRepo>;
@@ -74,4 +74,12 @@ export function createRateHitRepo(database: Database) {
         .execute();
     },
   };
+}
+
+/** Drops every hit of the subjects, inside the caller's transaction (an account being erased). */
+export async function forgetRateSubjects(tx: Sql, subjects: readonly string[]): Promise<void> {
+  await tx.kysely
+    .deleteFrom('rate_hits')
+    .where('subject', 'in', [...subjects])
+    .execute();
 }

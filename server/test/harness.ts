@@ -32,8 +32,13 @@ export interface TestServer {
   database: 'sqlite' | 'postgres';
   /** Every row of every table, read beside the running server. */
   tableRows(): Promise<Record<string, Record<string, unknown>[]>>;
-  /** The embedded database's files as text, for a search of the raw bytes; empty on PostgreSQL. */
-  rawDatabaseText(): string;
+  /**
+   * The database's files as text, for a search of the raw bytes: the embedded database's file and
+   * its log, or on PostgreSQL the files of the server's database (its tables and indexes; not the
+   * write-ahead log), read once the compaction of erased rows is done and a checkpoint has written
+   * every change out.
+   */
+  rawDatabaseText(): Promise<string>;
   app: FastifyInstance;
   /** The names in a folder of the server's blob store ("files", "cloud-docs", "prints"). */
   storedNames(folder: string): Promise<string[]>;
@@ -194,14 +199,30 @@ export async function startTestServer(
     dataDir,
     database: target.dialect,
     tableRows,
-    rawDatabaseText() {
-      if (target.dialect !== 'sqlite') return '';
-      const dir = join(target.file, '..');
-      const base = target.file.slice(dir.length + 1);
-      return readdirSync(dir)
-        .filter((name) => name.startsWith(base))
-        .map((name) => readFileSync(join(dir, name)).toString('latin1'))
-        .join('\n');
+    async rawDatabaseText() {
+      if (target.dialect === 'sqlite') {
+        const dir = join(target.file, '..');
+        const base = target.file.slice(dir.length + 1);
+        return readdirSync(dir)
+          .filter((name) => name.startsWith(base))
+          .map((name) => readFileSync(join(dir, name)).toString('latin1'))
+          .join('\n');
+      }
+      await app.services.erasure.compacted();
+      const client = new pg.Client({ connectionString: target.url });
+      await client.connect();
+      try {
+        await client.query('CHECKPOINT');
+        const found = await client.query<{ dir: string; oid: number }>(
+          "SELECT current_setting('data_directory') AS dir, oid FROM pg_database WHERE datname = current_database()",
+        );
+        const folder = join(found.rows[0]!.dir, 'base', String(found.rows[0]!.oid));
+        return readdirSync(folder)
+          .map((name) => readFileSync(join(folder, name)).toString('latin1'))
+          .join('\n');
+      } finally {
+        await client.end();
+      }
     },
     app,
     logs,

@@ -13,7 +13,7 @@ export interface ServerProcess {
 /** The backend as its own process (`server/main.ts`), as a deployment runs it, with `env` added. */
 export function spawnServer(env: Record<string, string>): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, QUILLORA_PORT: '0', ...env },
+    env: { ...process.env, QUILLORA_PORT: '0', QUILLORA_LOG_FORMAT: 'json', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -40,4 +40,38 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
       return origin;
     },
   };
+}
+
+/** Polls `read` until it yields a value; fails naming `what` once `ms` have passed. */
+export async function waitFor<T>(read: () => T | undefined, what: string, ms = 60_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Runs a command to its end, its output collected; `env` adds to this process's environment. */
+export function runCommand(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  cwd?: string,
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  child.stderr!.on('data', (chunk: Buffer) => {
+    err += chunk.toString();
+  });
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
 }

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { resetRequestLayerForTests } from '../service/request';
+import { describe, expect, it } from 'vitest';
 import { saveLoginInfo } from '../service/session';
 import { useNodePlatform } from '../test-support/node-platform';
 import { launchEntryRoute, onLaunch } from './launch';
@@ -20,8 +19,6 @@ function loggedIn(): void {
 
 const routes = (platform: ReturnType<typeof useNodePlatform>) =>
   platform.navigation.stack().map((screen) => screen.route);
-
-beforeEach(() => resetRequestLayerForTests());
 
 describe('launchEntryRoute', () => {
   it.each([

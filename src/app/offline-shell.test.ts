@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { listSyncLogs } from '../features/homework/store/sync-records';
+import { replaceTodos } from '../features/homework/store/todos';
+import { noteOfflineChange } from '../features/homework/sync/sync';
 import type { AppUpdates } from '../platform';
 import { device, logIn, startBackend, type TestServer } from '../test-support/homework-device';
 import { useNodePlatform } from '../test-support/node-platform';
-import { noteOfflineChange } from '../utils/homework-sync';
-import { listSyncLogs, replaceTodos } from '../utils/local-record-db';
 import { startReconnectSync } from './reconnect-sync';
 import { startUpdatePrompt, updateQuestion } from './update-prompt';
 

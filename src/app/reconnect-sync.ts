@@ -11,7 +11,7 @@ const source = 'app/reconnect-sync';
 export function startReconnectSync(network: NetworkStatus | undefined): () => void {
   // Loaded on first use: the sync and the database stay out of the start of the app.
   const run = () => {
-    import('../utils/homework-sync')
+    import('../features/homework/sync/sync')
       .then(({ syncOfflineChanges }) => syncOfflineChanges())
       .catch((error: unknown) => log('warn', source, 'reconnect sync todos failed', error));
   };

@@ -131,8 +131,6 @@ export function createFetchClient(options: FetchClientOptions): FetchClient {
   };
 }
 
-// ---------------------------------------------------------------------------------------------
-
 function startTask<T>(
   clock: Clock,
   timeoutMs: number,

@@ -29,9 +29,6 @@ export class PlatformError extends Error {
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-// Key-value store
-
 /** The device's persistent key-value store. Synchronous; values are JSON-like. */
 export interface KeyValueStore {
   /** The stored value, or undefined when the key holds nothing. Never throws. */
@@ -40,9 +37,6 @@ export interface KeyValueStore {
   set(key: string, value: unknown): void;
   remove(key: string): void;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Clock, timers and logging
 
 export type TimerHandle = { readonly __timer: unique symbol } | number | object;
 
@@ -57,13 +51,10 @@ export interface Clock {
 
 export type LogLevel = 'log' | 'warn' | 'error';
 
-/** Log lines carry a level, the source ("utils/ai-prompt-stream"), a short English message and details. */
+/** Log lines carry a level, the source ("features/prompt-stream"), a short English message and details. */
 export interface Logger {
   write(level: LogLevel, source: string, message: string, ...details: unknown[]): void;
 }
-
-// ---------------------------------------------------------------------------------------------
-// HTTP
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS';
 
@@ -172,9 +163,6 @@ export interface HttpClient {
   createProgressiveRequest?(): ProgressiveRequest;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Native server-sent-event stream
-
 export interface NativeStreamOptions {
   url: string;
   method: string;
@@ -202,9 +190,6 @@ export interface NativeStreamFacility {
   start(options: NativeStreamOptions, handlers: NativeStreamHandlers): NativeStreamTask;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Navigation and the screen stack
-
 /** One screen on the stack: its route without the leading "/" and its decoded query. */
 export interface ScreenEntry {
   route: string;
@@ -227,9 +212,6 @@ export interface Navigation {
   stack(): ScreenEntry[];
   setTitle(title: string): void;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Feedback
 
 export interface ToastOptions {
   title: string;
@@ -277,9 +259,6 @@ export interface Feedback {
   actionSheet(items: ActionSheetItem[]): Promise<ActionSheetAnswer>;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Device information
-
 export type NetworkType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
 
 export interface DeviceInfo {
@@ -291,9 +270,6 @@ export interface DeviceInfo {
   networkType(): Promise<NetworkType>;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Network status
-
 /**
  * Whether the device is connected, and word when that changes. `online()` is false only when the
  * device knows it has no network; a connection that merely fails still reads as online.
@@ -304,9 +280,6 @@ export interface NetworkStatus {
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
-// ---------------------------------------------------------------------------------------------
-// App updates
-
 /**
  * A newer version of the installed app that is ready to take over. It never takes over by itself:
  * the app asks the user first and then calls `apply`, which restarts the app on the new version.
@@ -316,9 +289,6 @@ export interface AppUpdates {
   onReady(listener: () => void): () => void;
   apply(): Promise<void>;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Login providers and the privacy consent record
 
 export type LoginProviderName = 'weixin' | 'apple' | 'huawei';
 
@@ -337,9 +307,6 @@ export interface PrivacyConsentRecord {
   /** True when the user accepted the start-up privacy prompt. */
   accepted(): boolean;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Media and sharing
 
 export interface ImageInfo {
   /** A local path (a remote image is fetched first). */
@@ -446,9 +413,6 @@ export interface PrintDocumentOptions {
   url?: string;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Files
-
 /**
  * The private documents directory. Failures are PlatformErrors whose `kind` tells the caller
  * which step failed: "no-directory", "create-failed", "write-failed", "not-found", "read-failed".
@@ -459,9 +423,6 @@ export interface Files {
   /** Reads a local path (a documents file or a downloaded temporary file) as UTF-8 text. */
   readText(path: string): Promise<string>;
 }
-
-// ---------------------------------------------------------------------------------------------
-// SQLite
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -493,16 +454,10 @@ export interface SqliteFacility {
   onReady?(listener: () => void): () => void;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Web view
-
 export interface WebView {
   /** The address under which a document shipped with the app ("/static/legal/x.html") is shown. */
   documentUrl(path: string): string;
 }
-
-// ---------------------------------------------------------------------------------------------
-// Rich text
 
 /**
  * What rich text from outside may keep. The app owns the policy; the platform owns the HTML parser
@@ -528,8 +483,6 @@ export interface RichText {
   /** The HTML reduced to the policy, as markup for the page. Never throws. */
   sanitize(html: string, policy: RichTextPolicy): string;
 }
-
-// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   kv: KeyValueStore;

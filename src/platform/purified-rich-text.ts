@@ -1,11 +1,13 @@
 import createDOMPurify, { type WindowLike } from 'dompurify';
+import { withoutEventHandlerAttributes } from './handler-attributes';
 import type { RichText, RichTextPolicy } from './index';
 
 /**
  * Rich text cleaned by DOMPurify over the window it is given (the page's own in the browser, a
  * parsed document in Node), with the app's policy laid over DOMPurify's own rules: DOMPurify keeps
  * out scripts, handlers, script addresses and parser tricks; the policy narrows tags, attributes
- * per tag and their values.
+ * per tag and their values. Handler attributes are taken out of the text before DOMPurify parses
+ * it, so the browser has none to report against the page's policy (`handler-attributes.ts`).
  */
 export function createPurifiedRichText(window: Window): RichText {
   // A window object carries the constructors DOMPurify reads; its type lists only their instances.
@@ -26,7 +28,7 @@ export function createPurifiedRichText(window: Window): RichText {
     sanitize(html, given) {
       policy = given;
       try {
-        return purify.sanitize(html, {
+        return purify.sanitize(withoutEventHandlerAttributes(html), {
           ALLOWED_TAGS: [...given.tags],
           ALLOWED_ATTR: [
             ...new Set([...given.globalAttributes, ...Object.values(given.tagAttributes).flat()]),

@@ -1,5 +1,5 @@
-// Over 400 lines: the request layer's envelopes, failures, wire format, hook and 401 handling are
-// one module's behaviour against one test server.
+// The request layer's envelopes, failures, wire format, hook and 401 handling: one module's
+// behaviour against one test server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureAppSettings } from '../config/settings';
 import { PlatformError, platform } from '../platform/index';
@@ -10,16 +10,12 @@ import { apiPaths, storageKeys } from './config';
 import {
   assertBusinessSuccess,
   buildApiUrl,
-  extractResponseToken,
-  fetchUserInfo,
   handleUnauthorized,
   isSuccessCode,
-  loginWithAccount,
   normalizeToken,
   pickErrorMessage,
   RequestError,
   requestJson,
-  resetRequestLayerForTests,
   sendRequest,
   setupRequestAuthorization,
   unwrapEnvelope,
@@ -36,7 +32,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  resetRequestLayerForTests();
   server.received.length = 0;
   p = useNodePlatform();
 });
@@ -323,88 +318,6 @@ describe('401 handling', () => {
   });
 });
 
-describe('login exchanges', () => {
-  it('posts the account without any token and reads the result', async () => {
-    storeLogin();
-    setupRequestAuthorization();
-    server.handle(
-      respondJson({
-        code: 200,
-        data: {
-          token: 'Bearer t-1',
-          refresh_token: 'r-1',
-          unionId: 'un',
-          userInfoVO: { id: 42, openId: 'wx-open', nickName: '小明' },
-        },
-      }),
-    );
-    const result = await loginWithAccount('xiaoming', 'secret');
-    expect(result).toEqual({
-      token: 't-1',
-      refreshToken: 'r-1',
-      userId: 42,
-      openid: 'wx-open',
-      unionid: 'un',
-      userInfo: { id: 42, openId: 'wx-open', nickName: '小明' },
-    });
-    const sent = server.received[0];
-    expect(sent?.url).toBe('/stage-api/tourist/login');
-    expect(sent?.headers.authorization).toBeUndefined();
-    expect(JSON.parse(sent?.body.toString() ?? '')).toEqual({
-      userName: 'xiaoming',
-      userPwd: 'secret',
-      appCode: 'QUILLO',
-    });
-  });
-
-  it.each([
-    ['only in the "x-token" header', { 'x-token': 'Bearer xt' }, { code: 200, data: {} }, 'xt'],
-    [
-      'in the body when Authorization is "Bearer " alone',
-      { authorization: 'Bearer ' },
-      { code: 200, data: { token: 'b1' } },
-      'b1',
-    ],
-    [
-      'in the Authorization header first',
-      { authorization: 'bearer h1', 'x-token': 'xt' },
-      { data: { token: 'b2' } },
-      'h1',
-    ],
-    ['at the top of the body', {}, { code: 0, data: null, access_token: 'top' }, 'top'],
-  ])('takes the token %s', async (_name, headers, body, token) => {
-    server.handle(respondJson(body, 200, headers));
-    await expect(loginWithAccount('a', 'b')).resolves.toMatchObject({ token });
-  });
-
-  it.each([
-    ['no token anywhere', { code: 200, data: { userId: 1 } }, '登录成功但未返回token'],
-    ['a failing code with a text', { code: 500, msg: '密码错误', data: { token: 't' } }, '密码错误'],
-    ['a failing code without a text', { code: 500 }, '账号登录失败'],
-  ])('fails on %s', async (_name, body, message) => {
-    server.handle(respondJson(body));
-    const error = await failureOf(loginWithAccount('a', 'b'));
-    expect(error.message).toBe(message);
-    expect(p.feedback.toasts).toEqual([]);
-  });
-
-  it('fetches the user record through one more envelope with the given token', async () => {
-    server.handle(
-      respondJson({ code: 200, data: { data: { userInfoVO: { userId: 'srv-7', nickName: 'A' } } } }),
-    );
-    await expect(fetchUserInfo('fresh')).resolves.toEqual({
-      userId: 'srv-7',
-      userInfo: { userId: 'srv-7', nickName: 'A' },
-    });
-    expect(server.received[0]?.headers.authorization).toBe('Bearer fresh');
-  });
-
-  it('takes the plain record as the user when it has no inner member', async () => {
-    server.handle(respondJson({ code: 200, data: { userId: 9, nickName: 'B' } }));
-    await expect(fetchUserInfo()).resolves.toEqual({ userId: 9, userInfo: { userId: 9, nickName: 'B' } });
-  });
-});
-
 describe('pure helpers', () => {
   it.each([
     ['bearer  abc ', 'abc'],
@@ -435,17 +348,7 @@ describe('pure helpers', () => {
     expect(isSuccessCode(code)).toBe(expected);
   });
 
-  it('reads other platforms\u2019 header spellings', () => {
-    expect(
-      extractResponseToken({ statusCode: 200, headers: { Authorization: 'Bearer cap' }, data: {} }),
-    ).toBe('cap');
-    expect(extractResponseToken({ statusCode: 200, header: { Token: 'tk' }, data: {} })).toBe('tk');
-    expect(extractResponseToken({ statusCode: 200, data: { data: { jwt: 'j' } } })).toBe('j');
-  });
-
   it('never crashes on bad input', () => {
-    expect(extractResponseToken(undefined)).toBe('');
-    expect(extractResponseToken({ statusCode: 200, data: 'text' })).toBe('');
     expect(unwrapEnvelope('text')).toEqual({});
     expect(unwrapEnvelope([1, 2])).toEqual({});
     expect(pickErrorMessage(null)).toBeUndefined();

@@ -4,7 +4,6 @@
  * payload, and turns every failure into a `RequestError` whose message a screen can show as is.
  */
 import {
-  type HttpClient,
   type HttpHeaders,
   type HttpMethod,
   type HttpRequest,
@@ -12,8 +11,9 @@ import {
   PlatformError,
   platform,
 } from '../platform/index';
-import { apiPaths, serviceConfig, storageKeys } from './config';
-import { asRecord, firstPresent, firstText, idOf, isRecord, type LooseRecord, textOf } from './pick';
+import { perRun } from '../platform/run-state';
+import { serviceConfig, storageKeys } from './config';
+import { asRecord, firstPresent, firstText, isRecord, textOf } from './pick';
 import { loginRoute, readLoginInfo } from './session';
 
 const source = 'service/request';
@@ -73,26 +73,6 @@ export class RequestError extends Error {
     if (fields.cause !== undefined) this.cause = fields.cause;
   }
 }
-
-export interface LoginResult {
-  /** Never empty. */
-  token: string;
-  refreshToken: string;
-  /** The server's user id; empty text when it sent none. */
-  userId: string | number;
-  openid: string;
-  unionid: string;
-  /** The server's user record; empty when it sent none. */
-  userInfo: LooseRecord;
-}
-
-export interface UserInfoResult {
-  userId: string | number;
-  userInfo: LooseRecord;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Tokens, URLs, envelopes
 
 export function buildApiUrl(pathOrUrl: string): string {
   const value = textOf(pathOrUrl);
@@ -157,9 +137,6 @@ export function assertBusinessSuccess(body: unknown, fallback?: string): unknown
   return checked;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Sending
-
 /** What every screen that needs the backend says while the device has no network. */
 export const OFFLINE_MESSAGE = '当前网络不可用，请联网后再试';
 
@@ -221,11 +198,8 @@ export async function requestJson(options: RequestOptions): Promise<unknown> {
   return unwrapEnvelope(body);
 }
 
-// ---------------------------------------------------------------------------------------------
-// 401 handling
-
-/** One redirect to the login screen for a burst of failing calls. */
-let redirectingToLogin = false;
+/** One redirect to the login screen for a burst of failing calls, per run of the app. */
+const loginRedirect = perRun(() => ({ under: false }));
 
 export function isUnauthorizedResponse(options: RequestOptions, response: ApiResponse | undefined): boolean {
   if (options.auth === false || !response) return false;
@@ -233,20 +207,21 @@ export function isUnauthorizedResponse(options: RequestOptions, response: ApiRes
 }
 
 export function handleUnauthorized(): void {
-  if (redirectingToLogin) return;
-  redirectingToLogin = true;
+  const redirect = loginRedirect();
+  if (redirect.under) return;
+  redirect.under = true;
   const { kv, navigation, feedback, clock } = platform();
   try {
     // The profile and a pending action stay: the user logs in again as the same person.
     kv.remove(storageKeys.auth);
     const top = navigation.stack().at(-1);
     if (top && top.route.replace(/^\/+/, '') === loginRoute.slice(1)) {
-      redirectingToLogin = false;
+      redirect.under = false;
       return;
     }
     feedback.toast({ title: '登录已失效，请重新登录', icon: 'none' });
   } catch (error) {
-    redirectingToLogin = false;
+    redirect.under = false;
     log('error', source, 'unauthorized handling failed', error);
     return;
   }
@@ -260,104 +235,19 @@ export function handleUnauthorized(): void {
     .catch((error: unknown) => log('warn', source, 'redirect to login failed', error))
     .finally(() => {
       clock.setTimeout(() => {
-        redirectingToLogin = false;
+        redirect.under = false;
       }, 300);
     });
 }
 
-/** Clears the redirect guard; tests that replace the platform between cases call it. */
-export function resetRequestLayerForTests(): void {
-  redirectingToLogin = false;
-  __quilloRequestAuthorizationReady = null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Login exchanges
-
-export function extractResponseToken(response: ApiResponse | undefined): string {
-  const headers = response?.header ?? response?.headers ?? {};
-  const authorization = firstPresent(headers.authorization, headers.Authorization, headers.AUTHORIZATION);
-  const headerToken =
-    authorization !== undefined
-      ? normalizeToken(authorization)
-      : normalizeToken(firstPresent(headers.token, headers.Token, headers['x-token']));
-  if (headerToken) return headerToken;
-  const body = asRecord(response?.data);
-  const payload = asRecord(unwrapEnvelope(body));
-  return normalizeToken(
-    firstPresent(
-      payload.token,
-      payload.accessToken,
-      payload.access_token,
-      payload.jwt,
-      body.token,
-      body.accessToken,
-      body.access_token,
-    ),
-  );
-}
-
-export async function postLoginRequest(
-  path: string,
-  body: LooseRecord,
-  fallback?: string,
-): Promise<LoginResult> {
-  const response = await sendRequest({
-    path,
-    method: 'POST',
-    auth: false,
-    header: { 'content-type': 'application/json' },
-    data: body,
-  });
-  const responseBody = assertBusinessSuccess(response.data, fallback);
-  const headerToken = extractResponseToken(response);
-  const payload = asRecord(unwrapEnvelope(responseBody));
-  const user = asRecord(firstPresent(payload.userInfoVO, payload.userInfo, payload.user));
-  const result: LoginResult = {
-    token: normalizeToken(firstPresent(headerToken, payload.token)),
-    refreshToken: firstText(payload.refreshToken, payload.refresh_token),
-    userId: idOf(firstPresent(payload.userId, user.userId, user.id)),
-    openid: firstText(user.openId, payload.openid),
-    unionid: firstText(payload.unionid, payload.unionId, user.unionid, user.unionId),
-    userInfo: user,
-  };
-  if (!result.token) {
-    throw createRequestError('登录成功但未返回token', { httpStatus: response.statusCode, response });
-  }
-  return result;
-}
-
-export function loginWithAccount(userName: string, userPwd: string): Promise<LoginResult> {
-  return postLoginRequest(
-    apiPaths.touristLogin,
-    { userName: textOf(userName), userPwd: textOf(userPwd), appCode: serviceConfig.appCode },
-    '账号登录失败',
-  );
-}
-
-export async function fetchUserInfo(token?: string): Promise<UserInfoResult> {
-  const payload = await requestJson({ path: apiPaths.userGetInfo, method: 'GET', token });
-  // Some deployments wrap the record in one more envelope.
-  const record = asRecord(unwrapEnvelope(payload));
-  return {
-    userId: idOf(firstPresent(record.userId, asRecord(record.userInfoVO).userId)),
-    userInfo: asRecord(firstPresent(record.userInfoVO, record.userInfo, record.user, record)),
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Global request hook
-
-/**
- * The HTTP client the hook went into. The app has one client for its whole run, so this is the
- * once-per-process flag; tests that install a fresh platform get the hook again.
- */
-let __quilloRequestAuthorizationReady: HttpClient | null = null;
+/** Whether the hook went into this run's HTTP client: a run has one client, and it takes the hook once. */
+const authorizationHook = perRun(() => ({ installed: false }));
 
 export function setupRequestAuthorization(): void {
   const { http } = platform();
-  if (!http.addRequestHook || __quilloRequestAuthorizationReady === http) return;
-  __quilloRequestAuthorizationReady = http;
+  const hook = authorizationHook();
+  if (!http.addRequestHook || hook.installed) return;
+  hook.installed = true;
   http.addRequestHook((request) => {
     if (request.__skipAuthorization === true) {
       const { __skipAuthorization: _mark, ...rest } = request;

@@ -3,21 +3,20 @@ import type { NodePlatform } from '../platform/node/index';
 import { useNodePlatform } from '../test-support/node-platform';
 import { storageKeys } from './config';
 import { firstPresent } from './pick';
+import { createDefaultProfile, generateLocalUserId } from './profile';
 import {
   consumePendingAction,
-  createDefaultProfile,
-  generateLocalUserId,
   hasPrivacyConsent,
   isGuideShown,
   isLoggedIn,
   mergeLoginProfile,
-  normalizeUserProfile,
   readLoginInfo,
   requireLogin,
   resolveEntryRoute,
   savePendingAction,
   sessionKeys,
 } from './session';
+import { normalizeUserProfile } from './wire';
 
 let p: NodePlatform;
 

@@ -1,4 +1,5 @@
 import { platform } from '../platform/index';
+import { failureMessage } from '../service/failure-texts';
 
 /** The text shown when the runtime does not offer a provider at all. */
 export function providerUnavailableText(provider: string, label: string): string {
@@ -12,7 +13,7 @@ const unavailableHints = [/未配置/, /不支持/, /not\s+support/i, /not\s+con
 /** Turns a provider failure into the one short text the login screen shows. */
 export function mapProviderLoginError(error: unknown, provider: string, label: string): string {
   const fallback = providerUnavailableText(provider, label);
-  const message = errorMessageOf(error);
+  const message = failureMessage(error);
   if (!message) return fallback;
   const lower = message.toLowerCase();
   if (provider === 'weixin' && weixinConfigHints.some((hint) => lower.includes(hint))) {
@@ -37,13 +38,4 @@ export async function listLoginProviders(): Promise<string[]> {
 
 function nonEmptyList(value: unknown): unknown[] | undefined {
   return Array.isArray(value) && value.length > 0 ? value : undefined;
-}
-
-/** The `message` of an error, else the platform's `errMsg`; empty when neither is text. */
-export function errorMessageOf(error: unknown): string {
-  if (!error || typeof error !== 'object') return typeof error === 'string' ? error : '';
-  const { message, errMsg } = error as { message?: unknown; errMsg?: unknown };
-  if (typeof message === 'string' && message) return message;
-  if (typeof errMsg === 'string' && errMsg) return errMsg;
-  return '';
 }

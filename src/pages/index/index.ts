@@ -1,7 +1,7 @@
+import { buildPromptPayload, findBannedWord, homeRoute } from '../../features/poster';
 import { log, platform } from '../../platform';
 import { consumePendingAction, requireLogin } from '../../service/session';
 import { posterPromptPayloadKey } from '../../shared/poster-keys';
-import { buildPromptPayload, findBannedWord, homeRoute } from '../../utils/poster-request';
 
 const source = 'pages/index/index';
 const workbenchRoute = '/pages/prompt/index';

@@ -11,7 +11,6 @@ import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/nod
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
 import { respondJson, startTestServer } from '../../platform/node/test-server';
 import { storageKeys } from '../../service/config';
-import { resetRequestLayerForTests } from '../../service/request';
 import { consumePendingAction, requireLogin, sessionKeys } from '../../service/session';
 import { mapProviderLoginError } from '../../shared/login-providers';
 import { useNodePlatform } from '../../test-support/node-platform';
@@ -89,7 +88,6 @@ interface ScreenSetup {
 }
 
 async function openLoginScreen(setup: ScreenSetup = {}) {
-  resetRequestLayerForTests();
   server.received.length = 0;
   server.handle(backend(setup.touristOpen ?? true, setup.routes));
   const clock = manualClock();
@@ -179,7 +177,6 @@ describe('which methods are offered', () => {
   });
 
   it('falls back to WeChat when the question fails and the account form was selected', async () => {
-    resetRequestLayerForTests();
     const { p, page } = await openLoginScreen({
       routes: { '/stage-api/tourist/isOpen': respondJson({ code: 500, msg: 'down' }, 500) },
     });

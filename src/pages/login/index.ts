@@ -1,9 +1,22 @@
+import {
+  accountDisplayName,
+  askProvider,
+  isAccountLoginOpen,
+  isProviderKind,
+  type LoginResult,
+  loginWithAccount,
+  loginWithProvider,
+  type ProviderKind,
+  type ProviderLogin,
+  pickCode,
+  providerDisplayName,
+  providerLogins,
+} from '../../features/account';
+import { syncTodosIfDue } from '../../features/homework/sync/sync';
 import type { TimerHandle } from '../../platform/index';
 import { log, platform } from '../../platform/index';
-import { serviceConfig } from '../../service/config';
-import { firstText } from '../../service/pick';
-import type { LoginResult } from '../../service/request';
-import { loginWithAccount, requestJson, toBearerHeader } from '../../service/request';
+import { failureMessage } from '../../service/failure-texts';
+import { toBearerHeader } from '../../service/request';
 import {
   clearPendingAction,
   hasPrivacyConsent,
@@ -13,23 +26,12 @@ import {
   saveUserProfile,
 } from '../../service/session';
 import {
-  errorMessageOf,
   listLoginProviders,
   mapProviderLoginError,
   providerUnavailableText,
 } from '../../shared/login-providers';
-import { syncTodosIfDue } from '../../utils/homework-sync';
 import type { LoginMethod, LoginMode } from './methods';
 import { activeMethod, loginMethods, visibleLoginMethods } from './methods';
-import type { ProviderKind, ProviderLoginSpec } from './provider-login';
-import {
-  askProvider,
-  exchangeProviderCode,
-  isProviderKind,
-  pickCode,
-  providerDisplayName,
-  providerLoginSpecs,
-} from './provider-login';
 
 const SOURCE = 'pages/login/index';
 const RETURN_DELAY_MS = 600;
@@ -86,15 +88,8 @@ export class LoginPage {
 
   async loadTouristLoginState(): Promise<void> {
     try {
-      const open = await requestJson({
-        path: serviceConfig.apiPaths.touristIsOpen,
-        method: 'POST',
-        auth: false,
-        header: { 'content-type': 'application/json' },
-        data: { appCode: serviceConfig.appCode },
-      });
       // Only a real boolean opens the form: "true" or 1 from a misconfigured backend do not.
-      this.touristLoginOpen = open === true;
+      this.touristLoginOpen = await isAccountLoginOpen();
     } catch (error) {
       this.touristLoginOpen = false;
       log('warn', SOURCE, 'load tourist login state failed', error);
@@ -153,13 +148,12 @@ export class LoginPage {
       result = await loginWithAccount(name, password);
     } catch (error) {
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || '账号登录失败', icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || '账号登录失败', icon: 'none' });
       return;
     }
     this.password = '';
     feedback.hideLoading();
-    const user = result.userInfo;
-    const displayName = firstText(user.nickName, user.nickname, user.userName, name) || '手抄报同学';
+    const displayName = accountDisplayName(result.userInfo, name) || '手抄报同学';
     this.finishLogin('account', displayName, result, '账号登录失败');
   }
 
@@ -191,15 +185,15 @@ export class LoginPage {
   }
 
   handleWeixinLoginSuccess(answer: Record<string, unknown>): Promise<void> {
-    return this.finishProviderLogin(providerLoginSpecs.weixin, answer);
+    return this.finishProviderLogin(providerLogins.weixin, answer);
   }
 
   handleHuaweiLoginSuccess(answer: Record<string, unknown>): Promise<void> {
-    return this.finishProviderLogin(providerLoginSpecs.huawei, answer);
+    return this.finishProviderLogin(providerLogins.huawei, answer);
   }
 
   handleAppleLoginSuccess(answer: Record<string, unknown>): Promise<void> {
-    return this.finishProviderLogin(providerLoginSpecs.apple, answer);
+    return this.finishProviderLogin(providerLogins.apple, answer);
   }
 
   completeLogin(kind: LoginMode, displayName: string, result: LoginResult): void {
@@ -213,9 +207,9 @@ export class LoginPage {
       token: result.token,
       authorization: toBearerHeader(result.token),
       userId: profile.id,
-      refreshToken: firstText(result.refreshToken),
-      openid: firstText(result.openid, profile.openId),
-      unionid: firstText(result.unionid),
+      refreshToken: result.refreshToken,
+      openid: result.openid || profile.openId,
+      unionid: result.unionid,
     });
     const userId = profile.id;
     void Promise.resolve()
@@ -240,24 +234,24 @@ export class LoginPage {
     }
   }
 
-  private async finishProviderLogin(spec: ProviderLoginSpec, answer: Record<string, unknown>): Promise<void> {
+  private async finishProviderLogin(login: ProviderLogin, answer: Record<string, unknown>): Promise<void> {
     const { feedback } = platform();
-    const code = pickCode(answer, spec.codeKeys);
+    const code = pickCode(answer, login.codeKeys);
     if (!code) {
       feedback.hideLoading();
-      feedback.toast({ title: spec.missingCodeText, icon: 'none' });
+      feedback.toast({ title: login.missingCodeText, icon: 'none' });
       return;
     }
     let result: LoginResult;
     try {
-      result = await exchangeProviderCode(spec, code, answer);
+      result = await loginWithProvider(login, code, answer);
     } catch (error) {
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || spec.failureText, icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || login.failureText, icon: 'none' });
       return;
     }
     feedback.hideLoading();
-    this.finishLogin(spec.kind, providerDisplayName(spec, result.userInfo), result, spec.failureText);
+    this.finishLogin(login.kind, providerDisplayName(login, result.userInfo), result, login.failureText);
   }
 
   /** A device store that refuses the records (full, disabled) ends the login like any failure. */
@@ -266,7 +260,7 @@ export class LoginPage {
       this.completeLogin(kind, displayName, result);
     } catch (error) {
       log('error', SOURCE, 'store login failed', error);
-      platform().feedback.toast({ title: errorMessageOf(error) || failureText, icon: 'none' });
+      platform().feedback.toast({ title: failureMessage(error) || failureText, icon: 'none' });
     }
   }
 }

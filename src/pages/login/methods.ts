@@ -1,6 +1,6 @@
 /** The login methods the screen knows and which of them it offers. */
 
-import type { LoginKind } from '../../service/session';
+import type { LoginKind } from '../../service/wire';
 
 export type LoginMode = LoginKind;
 

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { buildPromptPayload, recordAiWork } from '../../features/poster';
 import type { PreviewOptions } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';
 import { overrideDatabase, useNodePlatform } from '../../test-support/node-platform';
 import { until } from '../../test-support/wait-until';
-import { recordAiWork } from '../../utils/ai-prompt-stream';
-import { buildPromptPayload } from '../../utils/poster-request';
 import { AiWorksPage, formatTime, getStyleText, getWorkSummary, getWorkTitle } from './ai-works';
 
 let p: NodePlatform;

@@ -1,14 +1,13 @@
+import { clearRecords, listAiWorks, readSavedAiWork, type SavedAiWork } from '../../features/records';
 import { log, platform } from '../../platform';
-import { firstText, textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
-import { clearRecords, type LocalRecord, listAiWorks } from '../../utils/local-record-db';
 
 const source = 'pages/profile/ai-works';
 const pageSize = 10;
 const storedLimit = 100;
 
 /** Works as the store hands them out: `AiWork` payloads, older ones with `imageUrl` instead of `image`. */
-export type AiWorkRow = LocalRecord;
+export type AiWorkRow = SavedAiWork;
 
 /** The AI works list: the posters obtained on this device, newest first, shown 10 at a time. */
 export class AiWorksPage {
@@ -39,7 +38,7 @@ export class AiWorksPage {
     try {
       const works = await listAiWorks({ limit: storedLimit });
       if (seq !== this.loadSeq) return;
-      this.aiWorks = works;
+      this.aiWorks = works.map(readSavedAiWork);
       this.visibleCount = pageSize;
     } catch (error) {
       if (seq !== this.loadSeq) return;
@@ -72,7 +71,7 @@ export class AiWorksPage {
   printWork(url: string): void {
     const work = this.aiWorks.find((entry) => getWorkImage(entry) === url);
     const sketch = work?.style === 'sketch';
-    this.printSheet.open([{ label: sketch ? '黑白线稿' : '彩色', url }], textOf(work?.topic));
+    this.printSheet.open([{ label: sketch ? '黑白线稿' : '彩色', url }], work?.topic ?? '');
   }
 
   async clearAiWorks(): Promise<void> {
@@ -93,24 +92,24 @@ export class AiWorksPage {
 }
 
 export function getWorkImage(work: AiWorkRow): string {
-  return firstText(work.image, work.imageUrl);
+  return work.image || work.imageUrl || '';
 }
 
 export function getStyleText(work: AiWorkRow): string {
-  return firstText(work.styleLabel) || (work.style === 'sketch' ? '黑白线稿' : '彩色线稿');
+  return work.styleLabel || (work.style === 'sketch' ? '黑白线稿' : '彩色线稿');
 }
 
 export function getWorkSummary(work: AiWorkRow): string {
-  return firstText(work.summary) || '点击查看生成的手抄报图片';
+  return work.summary || '点击查看生成的手抄报图片';
 }
 
 export function getWorkTitle(work: AiWorkRow): string {
-  return firstText(work.topic) || '未命名手抄报';
+  return work.topic || '未命名手抄报';
 }
 
 /** The key of a row; the store gives every record an id. */
 export function getWorkKey(work: AiWorkRow): string {
-  return textOf(work.id);
+  return String(work.id);
 }
 
 export function pad(value: number): string {

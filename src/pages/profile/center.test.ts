@@ -5,15 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
+import { listTodos, replaceTodos } from '../../features/homework/store/todos';
+import { addFavorite, listRecords } from '../../features/records';
 import type { ChooseImageOptions, Media } from '../../platform/index';
 import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/node/index';
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
 import { respondJson, startTestServer } from '../../platform/node/test-server';
 import { storageKeys } from '../../service/config';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { jsonBodyOf, pathsOf, routeRequests } from '../../test-support/test-routes';
-import { addFavorite, listRecords, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { ProfileCenterPage } from './center';
 
 let server: TestServer;
@@ -51,7 +51,6 @@ interface Setup {
 }
 
 async function openCenter(setup: Setup = {}) {
-  resetRequestLayerForTests();
   server.received.length = 0;
   server.handle(backend(setup.routes));
   const dir = mkdtempSync(join(tmpdir(), 'quillo-center-'));

@@ -1,23 +1,23 @@
+import {
+  avatarCompression,
+  type BindingKey,
+  bindProviderAccount,
+  exportUserData,
+  fetchUserInfo,
+  isRemoteAddress,
+  profileWithServerUser,
+  providerNames,
+  uploadAvatar,
+} from '../../features/account';
+import { clearUserRecords } from '../../features/records';
 import { log, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
-import { firstPresent, firstText } from '../../service/pick';
-import { fetchUserInfo, requestJson } from '../../service/request';
-import type { UserProfile } from '../../service/session';
-import {
-  clearSession,
-  createDefaultProfile,
-  defaultNickname,
-  loginRoute,
-  normalizeUserProfile,
-  readUserProfile,
-  saveUserProfile,
-} from '../../service/session';
-import { errorMessageOf } from '../../shared/login-providers';
-import { clearUserRecords } from '../../utils/local-record-db';
-import { avatarCompression, isRemoteAddress, uploadAvatar } from './center-avatar';
-import type { BindingItem, BindingKey } from './center-binding';
-import { bindingItems, bindProviderAccount, providerNames, visibleBindingItems } from './center-binding';
-import { exportUserData } from './center-export';
+import { failureMessage } from '../../service/failure-texts';
+import { createDefaultProfile, defaultNickname, type UserProfile } from '../../service/profile';
+import { requestJson } from '../../service/request';
+import { clearSession, loginRoute, readUserProfile, saveUserProfile } from '../../service/session';
+import { normalizeUserProfile } from '../../service/wire';
+import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';
 import { DEFAULT_AVATAR } from './index-menu';
 
 const SOURCE = 'pages/profile/center';
@@ -33,8 +33,8 @@ export interface EditForm {
 
 export function createEditForm(profile: Partial<UserProfile>): EditForm {
   return {
-    avatar: firstText(profile.avatar),
-    nickname: firstText(profile.nickname),
+    avatar: profile.avatar ?? '',
+    nickname: profile.nickname ?? '',
     bindings: layBindings(profile.bindings),
   };
 }
@@ -107,9 +107,7 @@ export class ProfileCenterPage {
     try {
       const fetched = await fetchUserInfo();
       if (this.closed) return undefined;
-      const server = fetched.userInfo;
-      const id = firstPresent(fetched.userId, server.userId, this.userInfo.id);
-      const profile = normalizeUserProfile({ ...this.userInfo, ...server, id });
+      const profile = profileWithServerUser(this.userInfo, fetched);
       this.userInfo = profile;
       this.editForm = createEditForm(profile);
       saveUserProfile(profile);
@@ -178,7 +176,7 @@ export class ProfileCenterPage {
         path: serviceConfig.apiPaths.userUpdateProfile,
         method: 'POST',
         header: { 'content-type': 'application/json' },
-        data: { nickName: name, sex: firstText(this.userInfo.sex) || '2' },
+        data: { nickName: name, sex: this.userInfo.sex || '2' },
       });
       const profile: UserProfile = {
         ...this.userInfo,
@@ -195,7 +193,7 @@ export class ProfileCenterPage {
       feedback.toast({ title: '已保存', icon: 'success' });
     } catch (error) {
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || '保存失败', icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || '保存失败', icon: 'none' });
     }
   }
 
@@ -217,7 +215,7 @@ export class ProfileCenterPage {
       feedback.toast({ title: `${name}绑定成功`, icon: 'success' });
     } catch (error) {
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || `${name}绑定失败`, icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || `${name}绑定失败`, icon: 'none' });
     } finally {
       this.bindingLoadingKey = '';
     }
@@ -235,7 +233,7 @@ export class ProfileCenterPage {
     } catch (error) {
       log('warn', SOURCE, 'export user data failed', error);
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || '导出失败', icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || '导出失败', icon: 'none' });
     } finally {
       this.exporting = false;
     }
@@ -284,7 +282,7 @@ export class ProfileCenterPage {
       await clearUserRecords({});
     } catch (error) {
       feedback.hideLoading();
-      feedback.toast({ title: errorMessageOf(error) || '注销状态未知，请勿重复提交', icon: 'none' });
+      feedback.toast({ title: failureMessage(error) || '注销状态未知，请勿重复提交', icon: 'none' });
       return;
     }
     feedback.hideLoading();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { upsertRecord } from '../../features/records';
 import type { NodePlatform } from '../../platform/node';
 import { useNodePlatform } from '../../test-support/node-platform';
-import { upsertRecord } from '../../utils/local-record-db';
 import { DownloadsPage } from './downloads';
 
 let p: NodePlatform;

@@ -1,7 +1,12 @@
+import { buildScreenUrl } from '../../features/catalogue';
+import {
+  clearRecords,
+  listDownloads,
+  readSavedTemplate,
+  type SavedTemplate,
+  savedTemplateQuery,
+} from '../../features/records';
 import { log, platform } from '../../platform';
-import { isPresent, textOf } from '../../service/pick';
-import { clearRecords, type LocalRecord, listDownloads } from '../../utils/local-record-db';
-import { buildScreenUrl } from '../../utils/template-catalogue';
 
 const source = 'pages/profile/downloads';
 const detailRoute = '/pages/template/detail';
@@ -10,7 +15,7 @@ const storedLimit = 100;
 
 /** The download history of this device's record owner, newest first, shown ten at a time. */
 export class DownloadsPage {
-  downloads: LocalRecord[] = [];
+  downloads: SavedTemplate[] = [];
   visibleCount = pageSize;
   private loadSeq = 0;
 
@@ -18,7 +23,7 @@ export class DownloadsPage {
     return this.loadDownloads();
   }
 
-  get visibleDownloads(): LocalRecord[] {
+  get visibleDownloads(): SavedTemplate[] {
     return this.downloads.slice(0, this.visibleCount);
   }
 
@@ -35,7 +40,7 @@ export class DownloadsPage {
     try {
       const downloads = await listDownloads({ limit: storedLimit });
       if (seq !== this.loadSeq) return;
-      this.downloads = downloads;
+      this.downloads = downloads.map(readSavedTemplate);
     } catch (error) {
       if (seq !== this.loadSeq) return;
       this.downloads = [];
@@ -49,30 +54,31 @@ export class DownloadsPage {
     this.visibleCount = Math.min(this.visibleCount + pageSize, this.downloads.length);
   }
 
-  openDetail(record: LocalRecord): Promise<void> {
-    if (!isPresent(record.mainId)) {
+  openDetail(record: SavedTemplate): Promise<void> {
+    const main = savedTemplateQuery(record, ['mainId']);
+    if (main.length === 0) {
       platform().feedback.toast({ title: '详情记录不存在', icon: 'none' });
       return Promise.resolve();
     }
     const query: Array<[string, unknown]> = [
-      ['mainId', record.mainId],
-      ['name', textOf(record.name)],
-      ['image', textOf(record.image)],
+      ...main,
+      ['name', record.name],
+      ['image', record.image],
+      // The layout code travels even when it is 0, which the detail screen reads back as 0.
+      ...savedTemplateQuery(
+        record,
+        [
+          'lineCoverImg',
+          'categoryCode',
+          'categoryName',
+          'subCategoryId',
+          'subCategoryName',
+          'grade',
+          'difficulty',
+        ],
+        ['difficulty'],
+      ),
     ];
-    for (const key of [
-      'lineCoverImg',
-      'categoryCode',
-      'categoryName',
-      'subCategoryId',
-      'subCategoryName',
-      'grade',
-    ]) {
-      if (isPresent(record[key])) query.push([key, record[key]]);
-    }
-    // The layout code travels even when it is 0, which the detail screen reads back as 0.
-    if (record.difficulty !== undefined && record.difficulty !== null && textOf(record.difficulty) !== '') {
-      query.push(['difficulty', record.difficulty]);
-    }
     return platform().navigation.navigateTo(buildScreenUrl(detailRoute, query));
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { addFavorite } from '../../features/records';
 import type { NodePlatform } from '../../platform/node';
 import { useNodePlatform } from '../../test-support/node-platform';
-import { addFavorite } from '../../utils/local-record-db';
 import { FavoritesPage } from './favorites';
 
 let p: NodePlatform;

@@ -1,14 +1,19 @@
+import { buildScreenUrl } from '../../features/catalogue';
+import {
+  clearFavoriteRecords,
+  listFavorites,
+  readSavedTemplate,
+  type SavedTemplate,
+  savedTemplateQuery,
+} from '../../features/records';
 import { log, platform } from '../../platform';
-import { isPresent, textOf } from '../../service/pick';
-import { clearFavoriteRecords, type LocalRecord, listFavorites } from '../../utils/local-record-db';
-import { buildScreenUrl } from '../../utils/template-catalogue';
 
 const source = 'pages/profile/favorites';
 const detailRoute = '/pages/template/detail';
 
 /** The favourite templates of this device's record owner, newest first. */
 export class FavoritesPage {
-  favorites: LocalRecord[] = [];
+  favorites: SavedTemplate[] = [];
   private loadSeq = 0;
 
   onShow(): Promise<void> {
@@ -20,7 +25,7 @@ export class FavoritesPage {
     const seq = ++this.loadSeq;
     try {
       const favorites = await listFavorites();
-      if (seq === this.loadSeq) this.favorites = favorites;
+      if (seq === this.loadSeq) this.favorites = favorites.map(readSavedTemplate);
     } catch (error) {
       if (seq !== this.loadSeq) return;
       this.favorites = [];
@@ -29,23 +34,21 @@ export class FavoritesPage {
     }
   }
 
-  openFavorite(record: LocalRecord): Promise<void> {
+  openFavorite(record: SavedTemplate): Promise<void> {
     const query: Array<[string, unknown]> = [
-      ['name', textOf(record.name)],
-      ['image', textOf(record.image)],
+      ['name', record.name],
+      ['image', record.image],
+      ...savedTemplateQuery(record, [
+        'mainId',
+        'lineCoverImg',
+        'categoryCode',
+        'subCategoryId',
+        'categoryName',
+        'subCategoryName',
+        'grade',
+        'difficulty',
+      ]),
     ];
-    for (const key of [
-      'mainId',
-      'lineCoverImg',
-      'categoryCode',
-      'subCategoryId',
-      'categoryName',
-      'subCategoryName',
-      'grade',
-      'difficulty',
-    ]) {
-      if (isPresent(record[key])) query.push([key, record[key]]);
-    }
     return platform().navigation.navigateTo(buildScreenUrl(detailRoute, query));
   }
 

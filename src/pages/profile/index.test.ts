@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
+import { TODO_DB_NAME } from '../../features/homework/store/database';
+import { replaceTodos } from '../../features/homework/store/todos';
+import { addFavorite, upsertRecord } from '../../features/records';
 import { PlatformError } from '../../platform/index';
 import type { NodePlatform, NodeSqliteFacility } from '../../platform/node/index';
 import { storageKeys } from '../../service/config';
 import { useNodePlatform } from '../../test-support/node-platform';
-import { addFavorite, replaceTodos, TODO_DB_NAME, upsertRecord } from '../../utils/local-record-db';
 import { ProfilePage } from './index';
 
 interface Setup {

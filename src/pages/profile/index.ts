@@ -1,15 +1,16 @@
 import { appSettings } from '../../config/settings';
+import { listTodos } from '../../features/homework/store/todos';
+import { listAiWorks, listDownloads, listFavorites } from '../../features/records';
 import { log, platform } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
-import { firstText, isRecord } from '../../service/pick';
-import { listAiWorks, listDownloads, listFavorites, listTodos } from '../../utils/local-record-db';
+import { type ProfileCard, readProfileCard } from '../../service/wire';
 import type { MenuItem, SummaryCard } from './index-menu';
 import { actionTarget, DEFAULT_AVATAR, menuItems, summaryCardRows } from './index-menu';
 
 const SOURCE = 'pages/profile/index';
 
 export class ProfilePage {
-  userInfo: Record<string, unknown> = {};
+  profileCard: ProfileCard = readProfileCard(undefined);
   favorites: unknown[] = [];
   downloads: unknown[] = [];
   works: unknown[] = [];
@@ -19,12 +20,11 @@ export class ProfilePage {
   private loadSeq = 0;
 
   get displayName(): string {
-    const { nickname, userName, phone } = this.userInfo;
-    return firstText(nickname, userName, phone) || '手抄报同学';
+    return this.profileCard.name || '手抄报同学';
   }
 
   get avatarSrc(): string {
-    return firstText(this.userInfo.avatar) || DEFAULT_AVATAR;
+    return this.profileCard.avatar || DEFAULT_AVATAR;
   }
 
   get summaryCards(): SummaryCard[] {
@@ -43,9 +43,8 @@ export class ProfilePage {
 
   async loadLocalData(): Promise<void> {
     const seq = ++this.loadSeq;
-    const stored = platform().kv.get(serviceConfig.storageKeys.profile);
-    this.userInfo = isRecord(stored) ? stored : {};
-    if (!firstText(this.userInfo.id)) {
+    this.profileCard = readProfileCard(platform().kv.get(serviceConfig.storageKeys.profile));
+    if (!this.profileCard.id) {
       // Without a profile no records can belong to anyone yet; asking the store would make it
       // create a profile, and this screen only reads.
       this.setLists([], [], [], []);

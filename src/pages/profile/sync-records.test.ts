@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appendSyncLog } from '../../features/homework/store/sync-records';
+import { listTodos, replaceTodos } from '../../features/homework/store/todos';
 import {
   breakDatabase,
   type Device,
@@ -7,7 +9,6 @@ import {
   startBackend,
   type TestServer,
 } from '../../test-support/homework-device';
-import { appendSyncLog, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { formatTime, SYNC_RECORDS_ROUTE, SyncRecordsPage, statusLabel, typeLabel } from './sync-records';
 
 const T0 = new Date(2028, 4, 6, 7, 5).getTime();

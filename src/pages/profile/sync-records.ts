@@ -1,9 +1,9 @@
+import { padTwo } from '../../features/homework/model/dates';
+import { listSyncLogs, type SyncLog } from '../../features/homework/store/sync-records';
+import { downloadTodos, uploadTodos } from '../../features/homework/sync/sync';
 import { log, platform } from '../../platform';
+import { failureText } from '../../service/failure-texts';
 import { consumePendingAction, requireLogin } from '../../service/session';
-import { failureText } from '../../shared/failure-texts';
-import { padTwo } from '../../utils/homework-model';
-import { downloadTodos, uploadTodos } from '../../utils/homework-sync';
-import { listSyncLogs, type SyncLog } from '../../utils/local-record-db';
 
 export const SYNC_RECORDS_ROUTE = '/pages/profile/sync-records';
 

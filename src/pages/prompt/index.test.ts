@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
+import { listAiWorks } from '../../features/records';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
 import { storageKeys } from '../../service/config';
 import { useNodePlatform } from '../../test-support/node-platform';
+import { createScriptedNativeStream, type ScriptedStream } from '../../test-support/scripted-native-stream';
 import { until } from '../../test-support/wait-until';
-import { listAiWorks } from '../../utils/local-record-db';
 import { PromptWorkbenchPage } from './index';
-import { createScriptedNativeStream, type ScriptedStream } from './scripted-native-stream';
 
 const colorCreatePath = '/stage-api/ai/hand/doubao-seedream/color/create';
 const posterUrl = 'https://cdn.example.test/poster/traffic.png';

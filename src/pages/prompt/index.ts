@@ -1,17 +1,21 @@
-import { log, platform, type TimerHandle } from '../../platform';
-import { asRecord, firstText } from '../../service/pick';
-import { readLoginInfo } from '../../service/session';
-import { failureMessage } from '../../shared/failure-texts';
-import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
 import {
-  buildPromptStreamRequest,
+  buildPromptPayload,
   createPoster,
-  openPromptStream,
+  defaultPromptPayload,
+  homeRoute,
+  imageLayoutLabel,
+  type PromptPayload,
   posterErrorText,
   recordAiWork,
+} from '../../features/poster';
+import {
+  buildPromptStreamRequest,
+  openPromptStream,
   type StreamController,
-} from '../../utils/ai-prompt-stream';
-import { buildPromptPayload, homeRoute, type PromptPayload } from '../../utils/poster-request';
+} from '../../features/prompt-stream';
+import { log, platform, type TimerHandle } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
+import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
 import { nextRequestId } from './request-id';
 
 const source = 'pages/prompt/index';
@@ -31,7 +35,7 @@ export type PromptStatus = 'idle' | 'loading' | 'done' | 'error';
  */
 export class PromptWorkbenchPage {
   statusBarHeight = 0;
-  promptPayload: PromptPayload = buildPromptPayload({});
+  promptPayload: PromptPayload = defaultPromptPayload;
   promptText = '';
   promptStatus: PromptStatus = 'idle';
   promptError = '';
@@ -119,7 +123,7 @@ export class PromptWorkbenchPage {
   }
 
   loadPromptPayload(): void {
-    const payload = buildPromptPayload(asRecord(platform().kv.get(posterPromptPayloadKey)));
+    const payload = buildPromptPayload(platform().kv.get(posterPromptPayloadKey));
     if (!payload.topic) {
       toast('请先返回首页生成提示词');
       this.leaveTimer = platform().clock.setTimeout(() => {
@@ -135,7 +139,6 @@ export class PromptWorkbenchPage {
   startPromptStream(): void {
     this.abortPromptStream();
     this.stopDisplayTimer();
-    this.promptPayload = buildPromptPayload(this.promptPayload);
     this.promptText = '';
     this.promptError = '';
     this.pendingDisplayText = '';
@@ -146,7 +149,7 @@ export class PromptWorkbenchPage {
     kv.set(posterPromptPayloadKey, this.promptPayload);
     kv.remove(posterPromptTextKey);
 
-    const body = buildPromptStreamRequest(this.promptPayload, loggedInUserId());
+    const body = buildPromptStreamRequest(this.promptPayload);
     log('log', source, '[ai prompt stream] request', JSON.stringify(body));
     const id = nextRequestId(this.streamRequestId);
     this.streamRequestId = id;
@@ -299,7 +302,7 @@ export class PromptWorkbenchPage {
     this.imageGenerateRequestId = id;
     const payload = this.promptPayload;
     const request = {
-      layout: payload.orientation === 'portrait' ? '竖屏' : '横屏',
+      layout: imageLayoutLabel(payload.orientation),
       prompt: this.promptText,
       style: payload.selectedStyle,
     };
@@ -352,11 +355,6 @@ export class PromptWorkbenchPage {
     this.stopDisplayTimer();
     toast(this.promptError);
   }
-}
-
-function loggedInUserId(): string {
-  const info = asRecord(readLoginInfo());
-  return firstText(info.userId, info.uid, info.id);
 }
 
 function toast(title: string): void {

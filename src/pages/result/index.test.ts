@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
+import { buildPromptPayload } from '../../features/poster';
+import { listAiWorks } from '../../features/records';
 import type { Media, ShareOptions } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { createNodeSqlite } from '../../platform/node/sqlite';
@@ -7,8 +9,6 @@ import { startTestServer, type TestServer } from '../../platform/node/test-serve
 import { storageKeys } from '../../service/config';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { until } from '../../test-support/wait-until';
-import { listAiWorks } from '../../utils/local-record-db';
-import { buildPromptPayload } from '../../utils/poster-request';
 import { ResultPage } from './index';
 
 const convertPath = '/stage-api/ai/hand/doubao-seedream/color-to-black-white';

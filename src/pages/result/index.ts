@@ -1,11 +1,19 @@
+import {
+  buildPromptPayload,
+  convertPoster,
+  creationOf,
+  defaultPromptPayload,
+  homeRoute,
+  imageLayoutLabel,
+  type PosterResult,
+  type PromptPayload,
+  readStoredPosterResult,
+  recordAiWork,
+} from '../../features/poster';
 import { log, platform, type TimerHandle } from '../../platform';
-import { asRecord, isRecord, textOf } from '../../service/pick';
+import { failureMessage } from '../../service/failure-texts';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
-import { failureMessage } from '../../shared/failure-texts';
 import { posterImageResultKey, posterPromptPayloadKey } from '../../shared/poster-keys';
-import { convertPoster, type PosterResult, recordAiWork } from '../../utils/ai-prompt-stream';
-import { buildPromptPayload, homeRoute, type PromptPayload } from '../../utils/poster-request';
-import { readPosterResult } from './poster-result';
 import { type ShareImageCache, shareViaWechatImage } from './share-image';
 
 const source = 'pages/result/index';
@@ -29,7 +37,7 @@ const colorPlaceholders = [
  */
 export class ResultPage {
   statusBarHeight = 0;
-  promptPayload: PromptPayload = buildPromptPayload({});
+  promptPayload: PromptPayload = defaultPromptPayload;
   posterResult: PosterResult | null = null;
   colorImage = '';
   sketchImage = '';
@@ -95,8 +103,7 @@ export class ResultPage {
   }
 
   loadPromptPayload(): void {
-    const stored = platform().kv.get(posterPromptPayloadKey);
-    const payload = buildPromptPayload(isRecord(stored) ? stored : {});
+    const payload = buildPromptPayload(platform().kv.get(posterPromptPayloadKey));
     if (!payload.topic) {
       toast('请先生成提示词');
       this.later(() => this.goBackToHome(), leaveDelayMs);
@@ -107,7 +114,7 @@ export class ResultPage {
   }
 
   loadPosterResult(): void {
-    const read = readPosterResult(platform().kv.get(posterImageResultKey), this.promptPayload);
+    const read = readStoredPosterResult(platform().kv.get(posterImageResultKey), this.promptPayload);
     if (!read) {
       this.posterResult = null;
       return;
@@ -157,9 +164,8 @@ export class ResultPage {
       return;
     }
     this.convertingTargetStyle = targetStyle;
-    const previousRequest = asRecord(this.posterResult?.request);
-    const layout =
-      textOf(previousRequest.layout) || (this.promptPayload.orientation === 'portrait' ? '竖屏' : '横屏');
+    const creation = creationOf(this.posterResult);
+    const layout = creation.layout || imageLayoutLabel(this.promptPayload.orientation);
     try {
       const response = await convertPoster({
         imageUrl: sourceImage,
@@ -179,7 +185,7 @@ export class ResultPage {
         style: 'sketch',
         raw: response.raw,
         convertRequest: response.request,
-        request: { layout, prompt: textOf(previousRequest.prompt), style: 'sketch' },
+        request: { layout, prompt: creation.prompt, style: 'sketch' },
         payload,
         createdAt,
       };

@@ -1,5 +1,5 @@
 import type { Media } from '../../platform';
-import { failureMessage } from '../../shared/failure-texts';
+import { failureMessage } from '../../service/failure-texts';
 
 /** Local file path of each image address already fetched for sharing; forgotten with the screen. */
 export type ShareImageCache = Record<string, string>;

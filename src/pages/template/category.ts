@@ -1,6 +1,6 @@
+import { queryTemplateList, type TemplateItem, type TemplatePage } from '../../features/catalogue';
 import { platform } from '../../platform';
-import { queryTemplateList, type TemplateItem, type TemplatePage } from '../../utils/template-catalogue';
-import { resolveCurrentUserId } from './current-user';
+import { currentUserId } from '../../service/session';
 import { pushWhenSet, type QueryPairs, TemplateListPage } from './template-list';
 
 /** The grid of one category tag from the template tab. */
@@ -16,7 +16,7 @@ export class TemplateCategoryPage extends TemplateListPage {
 
   async onLoad(query: Record<string, string>): Promise<void> {
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
-    this.currentUserId = resolveCurrentUserId();
+    this.currentUserId = currentUserId();
     this.seriesName = query.series || '模板分类';
     this.categoryName = query.category || '手抄报模板';
     this.typeId = query.typeId ?? '';

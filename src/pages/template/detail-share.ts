@@ -1,6 +1,6 @@
+import { isRemoteAddress } from '../../features/catalogue';
 import { platform } from '../../platform';
-import { failureMessage } from '../../shared/failure-texts';
-import { isRemoteAddress } from '../../utils/template-catalogue';
+import { failureMessage } from '../../service/failure-texts';
 import { failure, saveErrorMessage } from './detail-texts';
 
 /** What a share of the ready file says and points to. */

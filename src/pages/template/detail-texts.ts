@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { failureMessage } from '../../shared/failure-texts';
+import { failureMessage } from '../../service/failure-texts';
 
 /** Album and image-information failures as the user reads them: permission problems say so. */
 export function saveErrorMessage(error: unknown): string {

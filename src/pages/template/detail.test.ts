@@ -3,14 +3,13 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
+import { listDownloads, listFavorites } from '../../features/records';
 import { type Media, PlatformError } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
 import { apiPaths } from '../../service/config';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { until } from '../../test-support/wait-until';
-import { listDownloads, listFavorites } from '../../utils/local-record-db';
 import { TemplateDetailPage } from './detail';
 import { downloadTypeList } from './detail-texts';
 
@@ -52,7 +51,6 @@ function usePlatform(media: Media = {}): void {
 }
 
 beforeEach(() => {
-  resetRequestLayerForTests();
   server.received.length = 0;
   heldFiles = [];
   heldUrls = [];

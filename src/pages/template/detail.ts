@@ -1,8 +1,3 @@
-import { log, platform } from '../../platform';
-import { asRecord, firstPresent, firstText, isPresent, type LooseRecord, textOf } from '../../service/pick';
-import { PrintSheetModel } from '../../shared/components/print/print-sheet';
-import { failureMessage } from '../../shared/failure-texts';
-import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../utils/local-record-db';
 import {
   contentIsHtml,
   contentPlainText,
@@ -12,13 +7,19 @@ import {
   encodeComponent,
   extractContentImages,
   fetchDownloadInfo,
-  formatDifficulty,
   isRemoteAddress,
   numberOf,
+  orientationOfCode,
+  orientationText,
   resolveAssetUrl,
   type TemplateDownloadInfo,
-} from '../../utils/template-catalogue';
-import { richContentForPage } from '../../utils/template-catalogue/sanitize-switch';
+} from '../../features/catalogue';
+import { richContentForPage } from '../../features/catalogue/sanitize-switch';
+import { addFavorite, hasFavorite, removeFavorite, upsertRecord } from '../../features/records';
+import { log, platform } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
+import type { LooseRecord } from '../../service/pick';
+import { PrintSheetModel } from '../../shared/components/print/print-sheet';
 import { readSharePicture, type ShareSubject, saveToAlbum, shareReadyFile } from './detail-share';
 import {
   type DownloadKind,
@@ -62,11 +63,11 @@ export class TemplateDetailPage {
   templateImage = defaultTemplateImage;
   lineCoverImage = '';
   difficulty = 0;
-  templateDetail: LooseRecord | null = null;
+  /** What the screen learnt of its template: the opening id, then the download answer. */
+  templateDetail: Partial<TemplateDownloadInfo> | null = null;
   previewActiveIndex = 0;
   isFavorite = false;
   downloadInfo: TemplateDownloadInfo | null = null;
-  // ----- derived values
 
   get displayLineCoverImage(): string {
     return this.lineCoverImage && this.lineCoverImage !== this.templateImage ? this.lineCoverImage : '';
@@ -84,38 +85,39 @@ export class TemplateDetailPage {
     return this.previewImageList[this.previewActiveIndex] ?? this.previewImageList[0];
   }
 
-  get layoutCode(): number {
-    return numberOf(firstPresent(this.difficulty, this.templateDetail?.difficulty));
+  /** The orientation code in use: the screen's own, else the template record's. */
+  get orientationCode(): number {
+    return this.difficulty || this.templateDetail?.difficulty || 0;
   }
 
   get isLandscapeTemplate(): boolean {
-    return this.layoutCode === 1;
+    return orientationOfCode(this.orientationCode) === 'landscape';
   }
 
-  get difficultyText(): string {
-    return formatDifficulty(this.layoutCode);
+  get orientationText(): string {
+    return orientationText(this.orientationCode);
   }
 
   get detailMetaList(): string[] {
-    const detail = asRecord(this.templateDetail);
+    const detail = this.templateDetail;
     const category = [
-      this.categoryName || firstText(detail.categoryName),
-      this.subCategoryName || firstText(detail.subCategoryName),
+      this.categoryName || detail?.categoryName || '',
+      this.subCategoryName || detail?.subCategoryName || '',
     ]
       .filter(Boolean)
       .join(' · ');
-    return [category, this.difficultyText].filter(Boolean);
+    return [category, this.orientationText].filter(Boolean);
   }
 
   get detailDescription(): string {
-    const detail = asRecord(this.templateDetail);
-    const text = (this.contentText || firstText(detail.contentText)).trim();
+    const detail = this.templateDetail;
+    const text = (this.contentText || detail?.contentText || '').trim();
     if (text) return text;
-    return firstText(detail.handContent) || `${this.templateName}${fallbackDescription}`;
+    return detail?.handContent || `${this.templateName}${fallbackDescription}`;
   }
 
   get detailContentText(): string {
-    return textOf(this.detailDescription);
+    return this.detailDescription;
   }
 
   get detailImageList(): string[] {
@@ -145,8 +147,7 @@ export class TemplateDetailPage {
   }
 
   private downloadUrlOf(kind: DownloadKind): string {
-    const record = this.downloadInfo ?? asRecord(this.templateDetail);
-    return textOf(asRecord(record)[kind.field]);
+    return (this.downloadInfo ?? this.templateDetail)?.[kind.field] ?? '';
   }
 
   /** Favourites are keyed by name and cover, so a changed name or cover is another favourite. */
@@ -154,11 +155,9 @@ export class TemplateDetailPage {
     return encodeComponent(`${this.templateName}|${this.templateImage}`);
   }
 
-  // ----- lifecycle
-
   async onLoad(query: Record<string, string>): Promise<void> {
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
-    this.mainId = firstText(query.mainId, query.templateId, query.id);
+    this.mainId = query.mainId || query.templateId || query.id || '';
     this.categoryCode = query.categoryCode ?? '';
     this.subCategoryId = query.subCategoryId ?? '';
     this.categoryName = query.categoryName ?? '';
@@ -180,26 +179,25 @@ export class TemplateDetailPage {
     this.transfer.stop();
   }
 
-  applyTemplateDetail(record: unknown): void {
-    if (record === undefined || record === null) return;
-    const input = asRecord(record);
-    this.templateDetail = { ...asRecord(this.templateDetail), ...input };
-    const take = (...values: unknown[]): string | undefined => {
-      const value = firstPresent(...values);
-      return value === undefined ? undefined : textOf(value);
+  applyTemplateDetail(input: Partial<TemplateDownloadInfo>): void {
+    this.templateDetail = { ...this.templateDetail, ...input };
+    // A member that is empty (or the id 0) leaves what the screen already shows.
+    const take = (...values: Array<string | number | undefined>): string | undefined => {
+      const value = values.find(
+        (candidate) => candidate !== undefined && candidate !== '' && candidate !== 0,
+      );
+      return value === undefined ? undefined : String(value);
     };
     this.mainId = take(input.mainId) ?? this.mainId;
     this.templateName = take(input.name, input.mainName) ?? this.templateName;
     this.templateImage = take(input.image, input.mainImg) ?? this.templateImage;
     this.lineCoverImage = take(input.lineCoverImg) ?? this.lineCoverImage;
-    if (isPresent(input.difficulty)) this.difficulty = numberOf(input.difficulty);
+    if (input.difficulty) this.difficulty = input.difficulty;
     this.categoryName = take(input.categoryName) ?? this.categoryName;
     this.subCategoryName = take(input.subCategoryName) ?? this.subCategoryName;
     this.grade = take(input.grade) ?? this.grade;
     this.contentText = take(input.contentText) ?? this.contentText;
   }
-
-  // ----- favourite and covers
 
   async syncFavoriteState(): Promise<void> {
     try {
@@ -257,8 +255,6 @@ export class TemplateDetailPage {
     preview({ urls, current: address || this.activePreviewImage?.url || urls[0] });
   }
 
-  // ----- download popup
-
   async handleDownloadEntry(): Promise<void> {
     const feedback = platform().feedback;
     feedback.showLoading({ title: '获取下载地址', mask: true });
@@ -298,8 +294,6 @@ export class TemplateDetailPage {
       createdAt: now,
     });
   }
-
-  // ----- save, share, preview
 
   async saveLocal(): Promise<void> {
     if (!this.download.isReady) return;
@@ -377,10 +371,9 @@ export class TemplateDetailPage {
     }
     // The chosen file first; the other kind too when it was downloaded on this screen, so the sheet
     // offers colour or black and white where both exist.
-    const record = asRecord(this.downloadInfo ?? asRecord(this.templateDetail));
     const others = downloadTypeList
       .filter((kind) => kind.value !== this.download.kind && this.download.files[kind.value])
-      .map((kind) => ({ label: kind.label, url: textOf(record[kind.field]) }));
+      .map((kind) => ({ label: kind.label, url: this.downloadUrlOf(kind) }));
     const pictures = [{ label: this.download.label, url: this.selectedDownloadUrl }, ...others];
     this.closeDownloadPopup();
     this.printSheet.open(pictures, this.templateName);

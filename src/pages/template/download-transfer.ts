@@ -1,6 +1,6 @@
+import { isRemoteAddress } from '../../features/catalogue';
 import { log, platform, type TimerHandle } from '../../platform';
-import { failureMessage } from '../../shared/failure-texts';
-import { isRemoteAddress } from '../../utils/template-catalogue';
+import { failureMessage } from '../../service/failure-texts';
 import { type DownloadKind, type DownloadType, failure, toast } from './detail-texts';
 import type { DownloadPopup } from './download-popup';
 

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
+import { normalizeTemplateCategory } from '../../features/catalogue';
 import type { NodePlatform } from '../../platform/node';
 import { respondJson, startTestServer, type TestServer } from '../../platform/node/test-server';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
-import { normalizeTemplateCategory } from '../../utils/template-catalogue';
 import { TemplateHomePage } from './index';
 import { TemplateSearchPage } from './search';
 import { buildTemplateSections } from './sections';
@@ -17,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetRequestLayerForTests();
   server.received.length = 0;
   p = useNodePlatform();
   configureAppSettings({ apiBaseUrl: server.origin });

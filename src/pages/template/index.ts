@@ -1,6 +1,6 @@
+import { buildScreenUrl, fetchCategoryTree } from '../../features/catalogue';
 import { log, platform } from '../../platform';
 import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
-import { buildScreenUrl, fetchCategoryTree } from '../../utils/template-catalogue';
 import { buildTemplateSections, type SectionTag, type TemplateSection } from './sections';
 
 const source = 'pages/template/index';

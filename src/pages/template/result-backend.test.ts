@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
 import { type LocalBackend, startLocalBackend } from '../../platform/node/local-backend';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { TemplateResultPage } from './result';
 
@@ -11,7 +10,6 @@ beforeAll(async () => {
   backend = await startLocalBackend();
 });
 afterAll(() => backend.stop());
-beforeEach(() => resetRequestLayerForTests());
 
 it('lists the templates for a keyword longer than the backend takes instead of failing', async () => {
   const p = useNodePlatform();

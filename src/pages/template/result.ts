@@ -1,13 +1,12 @@
-import { platform } from '../../platform';
-import { firstText, isPresent, textOf } from '../../service/pick';
 import {
   fetchCategoryTree,
   queryTemplateList,
   type TemplateCategory,
   type TemplateItem,
   type TemplatePage,
-} from '../../utils/template-catalogue';
-import { resolveCurrentUserId } from './current-user';
+} from '../../features/catalogue';
+import { platform } from '../../platform';
+import { currentUserId } from '../../service/session';
 import { pushWhenSet, type QueryPairs, TemplateListPage } from './template-list';
 
 /** The search result grid: templates whose name matches the keyword, with names from the tree. */
@@ -24,7 +23,7 @@ export class TemplateResultPage extends TemplateListPage {
 
   async onLoad(query: Record<string, string>): Promise<void> {
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
-    this.currentUserId = resolveCurrentUserId();
+    this.currentUserId = currentUserId();
     this.keyword = query.keyword ?? '';
     if (this.keyword) await this.fetchTemplateList(true);
   }
@@ -45,27 +44,25 @@ export class TemplateResultPage extends TemplateListPage {
 
   getParentCategoryName(category: TemplateCategory | undefined): string {
     if (!category) return '';
-    const parent = textOf(category.parentId);
-    return this.categoryTypeList.find((entry) => textOf(entry.typeId) === parent)?.typeName ?? '';
+    const parent = String(category.parentId ?? '');
+    return this.categoryTypeList.find((entry) => String(entry.typeId) === parent)?.typeName ?? '';
   }
 
   fillCategoryNames(template: TemplateItem): TemplateItem {
-    const code = textOf(template.categoryCode);
-    const sub = textOf(template.subCategoryId);
+    const code = template.categoryCode;
+    const sub = String(template.subCategoryId);
+    // An empty code or id (or the id 0) names no category, so the next name in line is taken.
     const category = this.categoryTypeList.find(
-      (entry) => firstText(entry.categoryCode, entry.typeId) === code && !isPresent(entry.subCategoryId),
+      (entry) => (entry.categoryCode || String(entry.typeId || '')) === code && !entry.subCategoryId,
     );
     const subCategory = this.categoryTypeList.find(
-      (entry) => firstText(entry.subCategoryId, entry.typeId) === sub,
+      (entry) => String(entry.subCategoryId || entry.typeId || '') === sub,
     );
     return {
       ...template,
       categoryName:
-        firstText(template.categoryName) ||
-        category?.typeName ||
-        this.getParentCategoryName(subCategory) ||
-        '',
-      subCategoryName: firstText(template.subCategoryName) || subCategory?.typeName || '',
+        template.categoryName || category?.typeName || this.getParentCategoryName(subCategory) || '',
+      subCategoryName: template.subCategoryName || subCategory?.typeName || '',
     };
   }
 

@@ -1,5 +1,5 @@
+import { buildScreenUrl, clampTemplateName, templateNameMaxLength } from '../../features/catalogue';
 import { platform } from '../../platform';
-import { buildScreenUrl, clampTemplateName, templateNameMaxLength } from '../../utils/template-catalogue';
 import { hotTopicsOf } from './hot-topics';
 import { goBackOrTemplateTab } from './navigation';
 

@@ -1,5 +1,4 @@
-import { textOf } from '../../service/pick';
-import { numberOf, type TemplateCategory } from '../../utils/template-catalogue';
+import type { TemplateCategory } from '../../features/catalogue';
 
 export interface SectionTag {
   typeId: string | number;
@@ -31,8 +30,7 @@ const collator = new Intl.Collator();
 
 export function sortCategories(categories: readonly TemplateCategory[]): TemplateCategory[] {
   return [...categories].sort(
-    (a, b) =>
-      numberOf(a.typeSort) - numberOf(b.typeSort) || collator.compare(textOf(a.typeId), textOf(b.typeId)),
+    (a, b) => a.typeSort - b.typeSort || collator.compare(String(a.typeId), String(b.typeId)),
   );
 }
 
@@ -47,17 +45,15 @@ function tagOf(category: TemplateCategory): SectionTag {
 
 /** A missing parent never matches an id, so it is kept apart from the text "". */
 function parentOf(category: TemplateCategory): string | undefined {
-  return category.parentId === undefined || category.parentId === null
-    ? undefined
-    : textOf(category.parentId);
+  return category.parentId === undefined ? undefined : String(category.parentId);
 }
 
 export function buildTemplateSections(categories: unknown): TemplateSection[] {
   const kept = (Array.isArray(categories) ? (categories as TemplateCategory[]) : []).filter(
     (category) => category && category.typeName !== '' && category.typeName !== undefined,
   );
-  const knownIds = new Set(kept.map((category) => textOf(category.typeId)));
-  const rootIds = new Set(kept.filter((c) => parentOf(c) === '-1').map((c) => textOf(c.typeId)));
+  const knownIds = new Set(kept.map((category) => String(category.typeId)));
+  const rootIds = new Set(kept.filter((c) => parentOf(c) === '-1').map((c) => String(c.typeId)));
   let tops =
     rootIds.size > 0
       ? kept.filter((c) => rootIds.has(parentOf(c) ?? '\u0000'))
@@ -71,7 +67,7 @@ export function buildTemplateSections(categories: unknown): TemplateSection[] {
     return [{ key: 'all', title: '全部分类', icon: sectionIcons[0], items: sortCategories(tops).map(tagOf) }];
   }
   return sortCategories(tops).map((top, position) => {
-    const id = textOf(top.typeId);
+    const id = String(top.typeId);
     const children = kept.filter((c) => parentOf(c) === id);
     return {
       key: id || String(position),

@@ -3,7 +3,6 @@ import { configureAppSettings } from '../../config/settings';
 import type { NodePlatform } from '../../platform/node';
 import { startTestServer, type TestServer } from '../../platform/node/test-server';
 import { apiPaths, storageKeys } from '../../service/config';
-import { resetRequestLayerForTests } from '../../service/request';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { TemplateCategoryPage } from './category';
 import { TemplateResultPage } from './result';
@@ -51,7 +50,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  resetRequestLayerForTests();
   server.received.length = 0;
   matching = 57;
   failPages = new Set();

@@ -1,23 +1,24 @@
 import { appSettings } from '../../config/settings';
-import { log, platform } from '../../platform';
-import { firstText, isPresent, textOf } from '../../service/pick';
-import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
-import { failureMessage } from '../../shared/failure-texts';
 import {
   buildScreenUrl,
   deleteTemplateById,
-  formatDifficulty,
+  orientationOfCode,
+  orientationText,
   type TemplateItem,
   type TemplatePage,
-} from '../../utils/template-catalogue';
-import { resolveCurrentUserId } from './current-user';
+} from '../../features/catalogue';
+import { log, platform } from '../../platform';
+import { failureMessage } from '../../service/failure-texts';
+import { isPresent } from '../../service/pick';
+import { isOffline, OFFLINE_MESSAGE } from '../../service/request';
+import { currentUserId } from '../../service/session';
 import { aiHomeRoute, goBackOrTemplateTab, templateDetailRoute } from './navigation';
 
 export type QueryPairs = Array<[string, unknown]>;
 
 /** The id a template is deleted and dropped by. */
 export function templateIdOf(template: TemplateItem): string {
-  return firstText(template.templateId, template.mainId, template.id);
+  return String(template.templateId || template.mainId || template.id || '');
 }
 
 /** Appends the pair when the value counts. */
@@ -50,12 +51,12 @@ export abstract class TemplateListPage {
   abstract openTemplateDetail(template: TemplateItem): Promise<void>;
 
   onShow(): void {
-    this.currentUserId = resolveCurrentUserId();
+    this.currentUserId = currentUserId();
   }
 
   get canDeleteTemplate(): boolean {
     const admin = appSettings().templateAdminUserId;
-    return admin !== '' && textOf(this.currentUserId) === textOf(admin);
+    return admin !== '' && this.currentUserId === admin;
   }
 
   get resultCountText(): string {
@@ -141,26 +142,22 @@ export abstract class TemplateListPage {
     }
   }
 
-  removeDeletedTemplate(id: unknown): void {
-    const target = textOf(id);
+  removeDeletedTemplate(id: string): void {
+    const target = id;
     const kept = this.templateList.filter((template) => templateIdOf(template) !== target);
     if (kept.length === this.templateList.length) return;
     this.templateList = kept;
     this.total = Math.max(0, this.total - 1);
   }
 
-  formatDifficulty(code: unknown): string {
-    return formatDifficulty(code);
-  }
-
   isLandscapeTemplate(template: TemplateItem): boolean {
-    return template.difficulty === 1;
+    return orientationOfCode(template.difficulty) === 'landscape';
   }
 
   /** The card's line: layout, then category and sub-category. */
   protected infoLine(template: TemplateItem, categoryName: string, subCategoryName: string): string {
     const names = [categoryName, subCategoryName].filter(Boolean).join(' ');
-    return [formatDifficulty(template.difficulty), names].filter(Boolean).join(' · ');
+    return [orientationText(template.difficulty), names].filter(Boolean).join(' · ');
   }
 
   protected openDetail(query: QueryPairs): Promise<void> {

@@ -1,6 +1,7 @@
+import { DEFAULT_REMINDER_TIME } from '../../features/homework/model/reminders';
+import type { TodoItem } from '../../features/homework/model/todo';
+import { resolveTodoUserId } from '../../features/homework/store/entry';
 import { log, platform } from '../../platform';
-import { DEFAULT_REMINDER_TIME, type TodoItem } from '../../utils/homework-model';
-import { resolveTodoUserId } from '../../utils/local-record-db';
 
 const source = 'pages/works/index';
 
@@ -26,7 +27,7 @@ export async function exportTodosToCalendar(
   }
   try {
     const { buildHomeworkCalendar, calendarFileName, CALENDAR_MIME_TYPE } = await import(
-      '../../utils/homework-calendar'
+      '../../features/homework/model/calendar-file'
     );
     const calendar = buildHomeworkCalendar(open, {
       userId: resolveTodoUserId(),

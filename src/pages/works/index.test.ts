@@ -1,6 +1,10 @@
 // Over 400 lines: the homework tab's modes and sheets act on one store, so their tests share the
 // device, the backend and the helpers at the top.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dateAfterDays } from '../../features/homework/model/dates';
+import { listSyncLogs } from '../../features/homework/store/sync-records';
+import { listTodos, replaceTodos } from '../../features/homework/store/todos';
+import { OFFLINE_CHANGES_KEY, uploadTodos } from '../../features/homework/sync/sync';
 import type { SaveTextFileOptions } from '../../platform';
 import {
   breakDatabase,
@@ -10,9 +14,6 @@ import {
   startBackend,
   type TestServer,
 } from '../../test-support/homework-device';
-import { dateAfterDays } from '../../utils/homework-model';
-import { OFFLINE_CHANGES_KEY, uploadTodos } from '../../utils/homework-sync';
-import { listSyncLogs, listTodos, replaceTodos } from '../../utils/local-record-db';
 import { WORKS_ROUTE, WorksPage } from './index';
 
 // Late on the last day of a month, so due dates and series cross the month end.

@@ -1,8 +1,10 @@
+import { todayKey } from '../../features/homework/model/dates';
+import { type TodayProgress, todayProgress } from '../../features/homework/model/stats';
+import type { TodoItem } from '../../features/homework/model/todo';
+import { resolveTodoUserId } from '../../features/homework/store/entry';
+import { onDeviceTodosReplaced } from '../../features/homework/sync/sync';
 import { platform } from '../../platform';
 import { consumePendingAction } from '../../service/session';
-import { type TodayProgress, type TodoItem, todayKey, todayProgress } from '../../utils/homework-model';
-import { onDeviceTodosReplaced } from '../../utils/homework-sync';
-import { resolveTodoUserId } from '../../utils/local-record-db';
 import { WorksCalendarMode } from './works-calendar';
 import { WorksEntrySheets } from './works-sheets';
 import { WorksStatsMode } from './works-stats';
@@ -52,9 +54,6 @@ export class WorksPage {
       await this.store.manualSyncTodos();
     }
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Today's list
 
   private get today(): TodayProgress {
     return todayProgress(this.store.todos);

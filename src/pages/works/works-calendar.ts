@@ -1,17 +1,15 @@
-import { platform } from '../../platform';
 import {
   type CalendarDay,
   calendarDays,
-  type DateKey,
-  monthDayText,
   monthTitle,
   selectedDayTitle,
   shiftMonth,
-  type TodoItem,
-  todayKey,
-  todosDueOn,
   weekDays,
-} from '../../utils/homework-model';
+} from '../../features/homework/model/calendar';
+import { type DateKey, monthDayText, todayKey } from '../../features/homework/model/dates';
+import { todosDueOn } from '../../features/homework/model/stats';
+import type { TodoItem } from '../../features/homework/model/todo';
+import { platform } from '../../platform';
 import type { WorksEntrySheets } from './works-sheets';
 import type { WorksStore } from './works-store';
 

@@ -1,22 +1,25 @@
-import { log, platform } from '../../platform';
-import { requireLogin } from '../../service/session';
 import {
-  addCustomCategory,
-  buildTodosFromForm,
-  type CategoryOption,
   type DateKey,
-  deleteCustomCategory,
-  emptyTodoForm,
   isDueDateExceedsMax,
-  moveCategoryToDefault,
   normalizeDueDate,
-  type Priority,
-  priorityOptions,
+  todayKey,
+} from '../../features/homework/model/dates';
+import {
+  buildTodosFromForm,
+  emptyTodoForm,
+  moveCategoryToDefault,
   sameId,
   type TodoForm,
   type TodoItem,
-  todayKey,
-} from '../../utils/homework-model';
+} from '../../features/homework/model/todo';
+import {
+  type CategoryOption,
+  type Priority,
+  priorityOptions,
+} from '../../features/homework/model/vocabulary';
+import { addCustomCategory, deleteCustomCategory } from '../../features/homework/store/categories';
+import { log, platform } from '../../platform';
+import { requireLogin } from '../../service/session';
 import { WORKS_ROUTE, type WorksStore, worksLogSource } from './works-store';
 
 /** The confirm colour of destructive modals. */
@@ -76,9 +79,6 @@ export class WorksEntrySheets {
     if (this.form.categoryIndex >= this.store.categoryOptions.length) this.form.categoryIndex = 0;
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Opening and closing
-
   openModal(date?: DateKey): void {
     if (requireLogin({ page: WORKS_ROUTE, type: 'open-modal', payload: { dueDate: date || '' } })) return;
     this.showTodoModal(date);
@@ -124,9 +124,6 @@ export class WorksEntrySheets {
     this.modalVisible = true;
     this.syncRepeatByDueDate();
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Saving and deleting
 
   async saveTodo(): Promise<void> {
     // A second tap while the list is being written would add the same homework twice.
@@ -197,9 +194,6 @@ export class WorksEntrySheets {
     if (this.detailTodo?.repeatGroupId === groupId) this.closeDetail();
     platform().feedback.toast({ title: '已删除所有天数', icon: 'success' });
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and form controls
 
   addCustomCategory(): void {
     const { feedback } = platform();

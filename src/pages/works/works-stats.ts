@@ -10,7 +10,7 @@ import {
   type TrendPoint,
   todayProgress,
   trendStats,
-} from '../../utils/homework-model';
+} from '../../features/homework/model/stats';
 import type { WorksStore } from './works-store';
 
 /** The statistics mode: counts, the last week's trend and the split by category and priority. */

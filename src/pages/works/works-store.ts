@@ -1,26 +1,21 @@
-import { log, platform } from '../../platform';
-import { requireLogin } from '../../service/session';
-import { failureText } from '../../shared/failure-texts';
+import { formatCreatedText } from '../../features/homework/model/dates';
 import {
-  type CategoryOption,
-  categoryLabel,
-  countTodos,
   type DueSoon,
   dueSoonText,
   dueSoonTodos,
-  formatCreatedText,
-  loadCategories,
   loadReminderTime,
-  normalizeTodo,
-  priorityLabel,
-  sameId,
   saveReminderTime,
-  sortTodos,
-  type TodoCounts,
-  type TodoItem,
-} from '../../utils/homework-model';
-import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../utils/homework-sync';
-import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../utils/local-record-db';
+} from '../../features/homework/model/reminders';
+import { countTodos, sortTodos, type TodoCounts } from '../../features/homework/model/stats';
+import { sameId, type TodoItem } from '../../features/homework/model/todo';
+import { type CategoryOption, categoryLabel, priorityLabel } from '../../features/homework/model/vocabulary';
+import { loadCategories } from '../../features/homework/store/categories';
+import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
+import { noteOfflineChange, syncTodos, syncTodosIfDue } from '../../features/homework/sync/sync';
+import { normalizeTodo } from '../../features/homework/wire';
+import { log, platform } from '../../platform';
+import { failureText } from '../../service/failure-texts';
+import { requireLogin } from '../../service/session';
 import { exportTodosToCalendar } from './calendar-export';
 
 export const WORKS_ROUTE = '/pages/works/index';
@@ -75,9 +70,6 @@ export class WorksStore {
   backToTodo(): void {
     this.pageMode = 'todo';
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Entries and sync
 
   loadTodos(): Promise<void> {
     const load = this.readTodos();
@@ -144,9 +136,6 @@ export class WorksStore {
       this.syncing = false;
     }
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Categories and calendar reminders
 
   loadCategories(): void {
     this.categoryOptions = loadCategories();

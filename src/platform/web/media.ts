@@ -255,8 +255,6 @@ export function createWebMedia(options: WebMediaOptions): WebMedia {
   return media;
 }
 
-// ---------------------------------------------------------------------------------------------
-
 async function shareOrCancel(run: () => Promise<void>, op: string): Promise<void> {
   try {
     await run();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SqlEngine } from './sqlite-engine';
 import type { SqlOperation, SqlOutcome, TabMessage } from './sqlite-protocol';
 import { createTabRouter, type TabChannel, type TabRouter } from './sqlite-tabs';
@@ -77,6 +77,8 @@ function browser() {
       return {
         router,
         readyCalls: () => ready,
+        /** How many answers the engine keeps back. */
+        holding: () => held.length,
         release: () => {
           for (const answer of held.splice(0)) answer();
         },
@@ -144,14 +146,15 @@ describe('the tab router', () => {
     await settle();
 
     const lost = second.router.run(insert('held by first'));
-    await settle();
+    // The statement reaches the owner's engine, which keeps its answer back (a few hops between tabs,
+    // each a task of its own, so a busy machine may need more than one short pause).
+    await vi.waitFor(() => expect(first.holding()).toBe(1));
     first.close();
     // The answer of the closed tab never arrives, even when its engine finishes.
     first.release();
 
     expect(await lost).toMatchObject({ ok: false });
-    await settle();
-    expect(second.router.isOwner()).toBe(true);
+    await vi.waitFor(() => expect(second.router.isOwner()).toBe(true));
     expect(await third.router.run(insert('after'))).toEqual({ ok: true, value: 'second ran after' });
     // Nothing was run twice: the held statement ran at most once, in the tab that held it.
     expect(tabs.ran.filter((operation) => noteOf(operation) === 'held by first')).toHaveLength(1);

@@ -1,4 +1,3 @@
-import { log, platform } from '../../../platform/index';
 import {
   downloadPrintFile,
   exportPrintFile,
@@ -8,7 +7,8 @@ import {
   type PrintInfo,
   type PrintMode,
   printPapers,
-} from '../../../utils/print-export/index';
+} from '../../../features/print/index';
+import { log, platform } from '../../../platform/index';
 
 const source = 'components/print/print-sheet';
 

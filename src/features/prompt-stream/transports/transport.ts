@@ -1,0 +1,29 @@
+import type { HttpHeaders } from '../../../platform';
+import type { StreamSession } from '../session';
+
+/** One prompt stream request as every transport sends it. */
+export interface StreamRequest {
+  url: string;
+  headers: HttpHeaders;
+  /** The body record (the chunked transport hands it to the HTTP client as is). */
+  data: unknown;
+  /** The JSON text of `data`. */
+  body: string;
+  auth: boolean;
+  /** Read time-out, ms. */
+  timeout: number;
+  /** Connect time-out, ms (native transport only). */
+  connectTimeout: number;
+}
+
+/** Starts the request, feeds the session, and yields the stream's abort. */
+export type StreamTransport = (request: StreamRequest, session: StreamSession) => () => void;
+
+export const networkFailureText = '网络请求失败';
+export const streamFailureText = '提示词生成失败';
+/** The read time-out's message, the same on every transport that times a stream itself. */
+export const timeoutText = '请求超时';
+
+export function isOkStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
