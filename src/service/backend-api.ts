@@ -401,6 +401,7 @@ export interface paths {
                                 status?: number;
                                 subCategoryId?: number;
                                 subCategoryName?: string;
+                                tags?: string[];
                                 templateId?: number;
                                 templateName?: string;
                                 updateTime?: string;
@@ -462,6 +463,7 @@ export interface paths {
                                     mainName?: string;
                                     subCategoryId?: number;
                                     subCategoryName?: string;
+                                    tags?: string[];
                                     templateName?: string;
                                 }[];
                                 total?: number;
@@ -568,6 +570,7 @@ export interface paths {
                             code?: number;
                             data?: {
                                 expiresIn?: number;
+                                registered?: boolean;
                                 token?: string;
                                 userId?: number;
                                 userInfoVO?: {
@@ -951,6 +954,7 @@ export interface paths {
                             code?: number;
                             data?: {
                                 expiresIn?: number;
+                                registered?: boolean;
                                 token?: string;
                                 userId?: number;
                                 userInfoVO?: {
@@ -1232,6 +1236,7 @@ export interface paths {
                             code?: number;
                             data?: {
                                 expiresIn?: number;
+                                registered?: boolean;
                                 token?: string;
                                 userId?: number;
                                 userInfoVO?: {
@@ -1670,6 +1675,7 @@ export interface paths {
                             code?: number;
                             data?: {
                                 expiresIn?: number;
+                                registered?: boolean;
                                 token?: string;
                                 userId?: number;
                                 userInfoVO?: {
