@@ -143,6 +143,9 @@ describe('a poster made by real models, and what a pupil sees when they fail', (
     ['the model’s refusal', '被拒绝的主题', modelFailureTexts.refused],
     ['a model that fails on every try', '出故障的主题', modelFailureTexts.unavailable],
     ['a first token that never comes in time', '慢吞吞的主题', modelFailureTexts.timeout],
+    // After some text: the part already written is not the prompt and is not left to draw from.
+    ['a content filter after some text', '被过滤的主题', modelFailureTexts.refused],
+    ['a model error after some text', '写一半出错的主题', modelFailureTexts.unavailable],
   ])('shows its own message for %s', async (_case, theme, message) => {
     peer.slowMs = 4000;
     const before = peer.requests.length;
@@ -150,6 +153,8 @@ describe('a poster made by real models, and what a pupil sees when they fail', (
     await expectPromptFailure(message);
     if (theme === '画一个裸体小人') expect(peer.requests.length).toBe(before);
     expect(await workbench().innerText()).not.toMatch(/Provider|safety system|raw/i);
+    expect(await workbench().locator(testId('prompt-text')).count()).toBe(0);
+    if (theme === '被过滤的主题') await screenshot(page, 'model-5-refused-after-text');
   });
 
   it('shows the image model’s refusal as a toast and keeps the pupil on the workbench', async () => {
@@ -160,17 +165,19 @@ describe('a poster made by real models, and what a pupil sees when they fail', (
     await workbench().getByRole('button', { name: '生成图片' }).tap();
     await page.getByRole('status').filter({ hasText: modelFailureTexts.refused }).waitFor();
     expect(await workbench().isVisible()).toBe(true);
-    await screenshot(page, 'model-5-image-refused');
+    await screenshot(page, 'model-6-image-refused');
   });
 
   it('says so while another model call holds the only place', async () => {
     peer.slowMs = 1200;
+    const before = peer.requests.length;
     const held = fetch(`${backend.url}/stage-api/ai/handcopy/prompt/stream`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ theme: '慢吞吞的长文', layout: '横版' }),
     }).then((response) => response.text());
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The held call has its place once the model has it.
+    await expect.poll(() => peer.requests.length, { timeout: 5000 }).toBeGreaterThan(before);
     await startPoster('春天来了');
     await expectPromptFailure('现在使用AI的人比较多，请稍等片刻再试');
     expect(await held).toContain('[DONE]');
@@ -187,6 +194,6 @@ describe('a poster made by real models, and what a pupil sees when they fail', (
     }
     await startPoster('夏天');
     await expectPromptFailure(`今天的AI生成次数已用完（每人每天${dailyLimit}次），请明天再来`);
-    await screenshot(page, 'model-6-daily-limit');
+    await screenshot(page, 'model-7-daily-limit');
   });
 });

@@ -10,7 +10,8 @@ import { openApiPlugin } from './plugins/openapi';
 import { type ServiceParts, servicesPlugin } from './plugins/services';
 import { storagePlugin } from './plugins/storage';
 import { webPlugin } from './plugins/web';
-import type { Settings } from './settings';
+import { exactRedactor } from './safety/secret-redaction';
+import { type Settings, secretsOf } from './settings';
 import { describeTarget } from './storage/db';
 
 export interface LogSink {
@@ -42,6 +43,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         'password',
         'signature',
       ],
+      // The last guard: a configured secret is blanked in any line, whoever wrote it and however it
+      // got there (a provider's error quoting the key, an error object that holds an address).
+      hooks: { streamWrite: exactRedactor(secretsOf(settings)) },
       // Lines from the framework itself (listening, shutting down) name the app as their source.
       mixin: (merge: object) => ('src' in merge ? {} : { src }),
     },

@@ -41,11 +41,14 @@ describe('draining on SIGTERM', () => {
 
       const signalled = performance.now();
       server.child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      // The listening socket is closed: a new connection is refused while the stream goes on.
-      await expect(
-        fetch(`${server.origin}/stage-api/health`, { headers: { connection: 'close' } }),
-      ).rejects.toThrow();
+      // The listening socket closes soon after the signal: a new connection is then refused while
+      // the stream goes on.
+      const refused = () =>
+        fetch(`${server.origin}/stage-api/health`, { headers: { connection: 'close' } }).then(
+          () => false,
+          () => true,
+        );
+      await expect.poll(refused, { timeout: 3000, interval: 20 }).toBe(true);
 
       for (;;) {
         const { value, done } = await reader.read();

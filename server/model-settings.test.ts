@@ -28,10 +28,20 @@ describe('model settings', () => {
       model: 'chat-small',
       temperature: 0.3,
       maxTokens: 1200,
+      streamOptions: true,
       firstTokenMs: 20000,
       idleMs: 15000,
     });
     expect(models.poster).toBeUndefined();
+  });
+
+  it('leaves out the answer limit and the stream options for servers that refuse them', () => {
+    const { models } = loadSettings({
+      ...api,
+      QUILLORA_PROMPT_MAX_TOKENS: 'none',
+      QUILLORA_PROMPT_STREAM_OPTIONS: 'off',
+    });
+    expect(models.prompt).toMatchObject({ maxTokens: undefined, streamOptions: false });
   });
 
   it('reads the image sizes a model offers and what its answers should hold', () => {
@@ -60,6 +70,9 @@ describe('model settings', () => {
     [{ ...api, QUILLORA_PROMPT_API_KEY: '' }, 'QUILLORA_PROMPT_API_KEY'],
     [{ ...api, QUILLORA_PROMPT_MODEL: '' }, 'QUILLORA_PROMPT_MODEL'],
     [{ ...api, QUILLORA_PROMPT_TEMPERATURE: '3' }, 'QUILLORA_PROMPT_TEMPERATURE'],
+    [{ ...api, QUILLORA_PROMPT_MAX_TOKENS: 'all' }, 'QUILLORA_PROMPT_MAX_TOKENS'],
+    [{ ...api, QUILLORA_PROMPT_MAX_TOKENS: '8' }, 'QUILLORA_PROMPT_MAX_TOKENS'],
+    [{ ...api, QUILLORA_PROMPT_STREAM_OPTIONS: 'usage' }, 'QUILLORA_PROMPT_STREAM_OPTIONS'],
     [{ QUILLORA_POSTER_GENERATOR: 'api' }, 'QUILLORA_POSTER_API_URL'],
     [
       {

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Env, integer, SettingsError, text } from './setting-values';
+import { type Env, flag, integer, SettingsError, text } from './setting-values';
 
 export type ProviderKind = 'builtin' | 'api';
 
@@ -14,7 +14,10 @@ export interface ApiEndpoint {
 
 export interface ChatModelSettings extends ApiEndpoint {
   temperature: number;
-  maxTokens: number;
+  /** Longest answer; undefined: the field is left out, for servers that refuse it. */
+  maxTokens: number | undefined;
+  /** Whether `stream_options` (asking for the usage at the end) is sent; some servers refuse it. */
+  streamOptions: boolean;
   /** Longest wait for the first piece of text once the request is sent. */
   firstTokenMs: number;
   /** Longest pause between two pieces. */
@@ -70,7 +73,8 @@ export function loadModelSettings(env: Env): ModelSettings {
         ? {
             ...endpoint(env, 'QUILLORA_PROMPT'),
             temperature: decimal(env, 'QUILLORA_PROMPT_TEMPERATURE', 0.8, 0, 2),
-            maxTokens: integer(env, 'QUILLORA_PROMPT_MAX_TOKENS', 1200, 16, 32_000),
+            maxTokens: integerOrNone(env, 'QUILLORA_PROMPT_MAX_TOKENS', 1200, 16, 32_000),
+            streamOptions: flag(env, 'QUILLORA_PROMPT_STREAM_OPTIONS', true),
             firstTokenMs: integer(env, 'QUILLORA_PROMPT_FIRST_TOKEN_MS', 20_000, 100, 300_000),
             idleMs: integer(env, 'QUILLORA_PROMPT_IDLE_MS', 15_000, 100, 300_000),
           }
@@ -131,6 +135,22 @@ function endpoint(env: Env, prefix: string): ApiEndpoint {
   const model = text(env, `${prefix}_MODEL`, '');
   if (!/^[\w.:/@+-]{1,128}$/.test(model)) throw new SettingsError(`${prefix}_MODEL must name the model`);
   return { baseUrl, apiKey, model };
+}
+
+/** A whole number, or "none": the field it fills is left out of the request. */
+function integerOrNone(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number | undefined {
+  if (text(env, name, '').toLowerCase() === 'none') return undefined;
+  try {
+    return integer(env, name, fallback, min, max);
+  } catch {
+    throw new SettingsError(`${name} must be a whole number between ${min} and ${max}, or none`);
+  }
 }
 
 function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {

@@ -64,6 +64,19 @@ export interface Settings {
   metrics: { enabled: boolean; allow: string[] };
 }
 
+/** Every secret the settings hold, so that no log line can carry one whatever put it there. */
+export function secretsOf(settings: Settings): string[] {
+  const { models, blobs, database } = settings;
+  const password = database.dialect === 'postgres' ? new URL(database.url).password : '';
+  return [
+    models.prompt?.apiKey,
+    models.poster?.apiKey,
+    blobs.driver === 's3' ? blobs.s3.secretAccessKey : undefined,
+    settings.signingSecret,
+    password === '' ? undefined : decodeURIComponent(password),
+  ].filter((secret): secret is string => secret !== undefined && secret !== '');
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads and checks the QUILLORA_* variables; throws a SettingsError naming the first bad one. */

@@ -1,4 +1,5 @@
-import type { GreyImage } from './pixels';
+import { drawnStrokes } from './drawn-strokes';
+import { regionsOf } from './line-regions';
 
 export const ink = 0;
 export const paper = 255;
@@ -9,9 +10,25 @@ export interface LineArtOptions {
   /** Edge strengths (Sobel, after smoothing) that start a line and that may continue one. */
   high: number;
   low: number;
+  /** Regions smaller than this share of the picture are merged into a neighbour. */
+  regionShare: number;
+  /** White left between lines below this share of the picture becomes line. */
+  crumbShare: number;
+  /** Neighbouring regions whose mean colours differ by less than this (RGB distance) are one. */
+  sameColour: number;
+  /** Neighbouring regions whose colours step by less than this across their border are one gradient. */
+  bandStep: number;
 }
 
-export const lineArtDefaults: LineArtOptions = { minArea: 80, high: 34, low: 14 };
+export const lineArtDefaults: LineArtOptions = {
+  minArea: 80,
+  high: 34,
+  low: 14,
+  regionShare: 0.0004,
+  crumbShare: 0.0002,
+  sameColour: 20,
+  bandStep: 32,
+};
 
 export interface ColourImage {
   /** Interleaved RGB bytes. */
@@ -43,10 +60,52 @@ export function lineArt(image: ColourImage, options: LineArtOptions = lineArtDef
   const low = Math.max(options.low, typical * 2);
   const thin = suppressNonMaxima(magnitude, direction, hw, hh);
   const edges = hysteresis(thin, hw, hh, high, low);
-  const grown = dilate(dilate(enlarge(edges, hw, hh, w, h), w, h), w, h);
-  removeSmallAreas(grown, w, h, options.minArea);
+  // Lines the picture already has are kept as drawn, and part the regions where they run.
+  const strokes = drawnStrokes(greyOf(image), w, h);
+  removeSmallAreas(strokes, w, h, options.minArea);
+  const strokesHalf = new Uint8Array(hw * hh);
+  for (let i = 0; i < strokes.length; i++) {
+    if (!strokes[i]) continue;
+    const x = (i % w) >> 1;
+    const y = Math.floor(i / w) >> 1;
+    if (x < hw && y < hh) strokesHalf[y * hw + x] = 1;
+  }
+  // Grown by the reach of the smoothing, a stroke also covers the rims the blur gave it and the
+  // edges found along them, so no sliver is left between it and the areas on either side.
+  const barrier = dilate(edges, hw, hh);
+  const covered = dilate(dilate(dilate(strokesHalf, hw, hh), hw, hh), hw, hh);
+  for (let i = 0; i < barrier.length; i++) if (covered[i]) barrier[i] = 1;
+  // Edges only part the picture into regions; the lines drawn are the regions' borders, so every
+  // one is closed and texture that survives as edges merges away with the pieces it cut out.
+  const regions = regionsOf(barrier, channels, magnitude, hw, hh, {
+    minArea: Math.max(24, Math.round(options.regionShare * hw * hh)),
+    sameColour: options.sameColour,
+    weakBorder: high,
+    bandStep: options.bandStep,
+    step: 6,
+    textureColour: 110,
+    sameTexture: 12,
+  });
+  const lines = dilate(borders(regions, hw, hh, w, h), w, h);
+  for (let i = 0; i < lines.length; i++) if (strokes[i]) lines[i] = 1;
+  // What the crayon-wide lines leave of a sliver is a crumb nobody can colour: it joins the line.
+  fillSmallAreas(lines, w, h, Math.round(options.crumbShare * w * h));
+  removeSmallAreas(lines, w, h, options.minArea);
   const out = new Uint8Array(w * h).fill(paper);
-  for (let i = 0; i < out.length; i++) if (grown[i]) out[i] = ink;
+  for (let i = 0; i < out.length; i++) if (lines[i]) out[i] = ink;
+  return out;
+}
+
+/** One-pixel lines at full size wherever the half-size regions of two neighbouring pixels differ. */
+function borders(label: Int32Array, hw: number, hh: number, w: number, h: number): Uint8Array {
+  const at = (x: number, y: number) => label[Math.min(hh - 1, y >> 1) * hw + Math.min(hw - 1, x >> 1)]!;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const own = at(x, y);
+      if ((x < w - 1 && at(x + 1, y) !== own) || (y < h - 1 && at(x, y + 1) !== own)) out[y * w + x] = 1;
+    }
+  }
   return out;
 }
 
@@ -75,31 +134,6 @@ function halve(rgb: Uint8Array, w: number, h: number, c: number, hw: number, hh:
       out[y * hw + x] = sum >> 2;
     }
   }
-  return out;
-}
-
-/** A half-size mask back at full size. */
-function enlarge(mask: Uint8Array, hw: number, hh: number, w: number, h: number): Uint8Array {
-  const out = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const row = Math.min(hh - 1, y >> 1) * hw;
-    for (let x = 0; x < w; x++) out[y * w + x] = mask[row + Math.min(hw - 1, x >> 1)]!;
-  }
-  return out;
-}
-
-/**
- * Black and white from a picture that is already a drawing (a line-art answer of an image model):
- * dark strokes become ink, everything else paper, with specks removed.
- */
-export function inkFromDrawing(image: GreyImage, minArea = lineArtDefaults.minArea, below = 150): Uint8Array {
-  const { data, width: w, height: h } = image;
-  const mask = new Uint8Array(w * h);
-  const smooth = gaussian(data, w, h);
-  for (let i = 0; i < mask.length; i++) mask[i] = smooth[i]! < below ? 1 : 0;
-  removeSmallAreas(mask, w, h, minArea);
-  const out = new Uint8Array(w * h).fill(paper);
-  for (let i = 0; i < out.length; i++) if (mask[i]) out[i] = ink;
   return out;
 }
 
@@ -226,7 +260,13 @@ function dilate(mask: Uint8Array, w: number, h: number): Uint8Array {
 }
 
 /** Clears every 8-connected area of set pixels smaller than `minArea`, in place. */
-export function removeSmallAreas(mask: Uint8Array, w: number, h: number, minArea: number): void {
+export function removeSmallAreas(
+  mask: Uint8Array,
+  w: number,
+  h: number,
+  minArea: number,
+  diagonal = true,
+): void {
   const seen = new Uint8Array(w * h);
   const stack = new Int32Array(w * h);
   const members: number[] = [];
@@ -245,6 +285,7 @@ export function removeSmallAreas(mask: Uint8Array, w: number, h: number, minArea
           const xx = x + dx;
           const j = at + dy * w + dx;
           if (xx < 0 || xx >= w || j < 0 || j >= mask.length || seen[j] || !mask[j]) continue;
+          if (!diagonal && dx !== 0 && dy !== 0) continue;
           seen[j] = 1;
           stack[top++] = j;
         }
@@ -252,4 +293,21 @@ export function removeSmallAreas(mask: Uint8Array, w: number, h: number, minArea
     }
     if (members.length < minArea) for (const at of members) mask[at] = 0;
   }
+}
+
+/** Sets every 4-connected area of clear pixels smaller than `maxArea`, in place. */
+function fillSmallAreas(mask: Uint8Array, w: number, h: number, maxArea: number): void {
+  const flipped = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) flipped[i] = mask[i] ? 0 : 1;
+  removeSmallAreas(flipped, w, h, maxArea, false);
+  for (let i = 0; i < mask.length; i++) mask[i] = flipped[i] ? 0 : 1;
+}
+
+function greyOf(image: ColourImage): Uint8Array {
+  const { data } = image;
+  const out = new Uint8Array(image.width * image.height);
+  for (let i = 0; i < out.length; i++) {
+    out[i] = (77 * data[i * 3]! + 150 * data[i * 3 + 1]! + 29 * data[i * 3 + 2]!) >> 8;
+  }
+  return out;
 }

@@ -4,12 +4,12 @@ import sharp from 'sharp';
 import { maxImagePixels, sniffImageType } from '../domain/image-check';
 import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import type { ImageModelSettings, ImageSize } from '../model-settings';
-import { ModelFailure, type RetryPolicy, withRetries } from '../safety/model-failures';
+import { classifyModelError, ModelFailure, type RetryPolicy, withRetries } from '../safety/model-failures';
 import { fetchAnswerImage } from './image-fetch';
-import { inkFromDrawing, lineArt } from './line-art';
-import { finishPoster, fitToPoster, greyOf } from './poster-finish';
-import type { PosterGenerator, PosterImage } from './poster-generator';
+import { finishPoster, fitToPoster, type RawPicture } from './poster-finish';
+import type { PosterGenerator } from './poster-generator';
 import { posterSizes } from './poster-svg';
+import { lineArtPoster, traced } from './traced-line-art';
 
 export interface OpenAiPosterGeneratorOptions {
   client: OpenAI;
@@ -23,7 +23,7 @@ export interface OpenAiPosterGeneratorOptions {
 /**
  * Posters drawn by an image model over the images API. The answer (inline base64 or an address) is
  * checked to be a picture, fitted to the poster size and marked like every poster of this server.
- * Turning a poster into line art is done here, on the picture itself, whoever drew it.
+ * Line art, asked for or converted, is traced here from the picture itself.
  */
 export function createOpenAiPosterGenerator(options: OpenAiPosterGeneratorOptions): PosterGenerator {
   const { client, settings, retry, colourer, now } = options;
@@ -38,40 +38,53 @@ export function createOpenAiPosterGenerator(options: OpenAiPosterGeneratorOption
         size: `${size.width}x${size.height}` as ImageGenerateParams['size'],
         ...(settings.responseFormat === 'none' ? {} : { response_format: settings.responseFormat }),
       };
-      const answer = await withRetries(retry, signal, () =>
-        client.images.generate(params, { signal, timeout: settings.timeoutMs }),
-      );
-      const first = answer.data?.[0];
-      let bytes: Buffer;
-      if (first?.b64_json) bytes = Buffer.from(first.b64_json, 'base64');
-      else if (first?.url)
-        bytes = await fetchAnswerImage(first.url, { trustedOrigin: settings.baseUrl, signal });
-      else throw new ModelFailure('empty', 'no image in the answer');
-      await assertPicture(bytes);
-      const fitted = await fitToPoster(bytes, layout);
+      let attempts = 0;
+      let fitted: RawPicture;
+      try {
+        const answer = await withRetries(retry, signal, () => {
+          attempts++;
+          return client.images.generate(params, { signal, timeout: settings.timeoutMs });
+        });
+        fitted = await pictureOf(answer.data?.[0], layout, settings, signal);
+      } catch (error) {
+        // Whatever ended the call (the last try, an address refused, bytes that are no picture) is
+        // reported here once; the retried tries were reported as they happened.
+        const { failure } = classifyModelError(error, retry.redact);
+        retry.report?.(failure, Math.max(attempts, 1), false);
+        throw failure;
+      }
       if (style === 'color') return finishPoster(fitted, 'poster', new Date(now()));
-      const { width, height } = fitted;
-      const lines = inkFromDrawing({ data: greyOf(fitted), width, height });
-      return finishPoster({ data: lines, width, height, channels: 1 }, 'line-art', new Date(now()));
+      // Even a model asked for line art paints grey shading and filled areas: it is traced like any picture.
+      return traced(fitted, new Date(now()));
     },
 
     async convert(request) {
-      if (request.target === 'color') return colourer.convert(request);
+      // A picture drawn here from a recipe is drawn again in the other style; only a model's own
+      // picture, which exists as pixels alone, is traced.
+      if (request.target === 'color' || request.source) return colourer.convert(request);
       return lineArtPoster(request.image, request.layout, new Date(now()));
     },
   };
 }
 
-/** Any picture (a model's painting, a photo-like image) as printable line art at poster size. */
-export async function lineArtPoster(
-  image: Buffer,
-  layout: PosterOrientation | undefined,
-  at: Date,
-): Promise<PosterImage> {
-  const fitted = await fitToPoster(image, layout ?? (await orientationOf(image)));
-  const { width, height } = fitted;
-  const lines = lineArt({ data: Uint8Array.from(fitted.data), width, height });
-  return finishPoster({ data: lines, width, height, channels: 1 }, 'line-art', at);
+/** The answer's picture, fetched if need be, checked and fitted to the poster; a ModelFailure otherwise. */
+async function pictureOf(
+  first: { b64_json?: string | undefined; url?: string | undefined } | undefined,
+  layout: PosterOrientation,
+  settings: ImageModelSettings,
+  signal: AbortSignal,
+): Promise<RawPicture> {
+  let bytes: Buffer;
+  if (first?.b64_json) bytes = Buffer.from(first.b64_json, 'base64');
+  else if (first?.url) bytes = await fetchAnswerImage(first.url, { trustedOrigin: settings.baseUrl, signal });
+  else throw new ModelFailure('empty', 'no image in the answer');
+  await assertPicture(bytes);
+  try {
+    return await fitToPoster(bytes, layout);
+  } catch (error) {
+    // A valid header over broken pixels (a cut-off file) fails only here, when the pixels are read.
+    throw new ModelFailure('unavailable', `the picture cannot be decoded: ${(error as Error).message}`);
+  }
 }
 
 /** The size whose shape is nearest the poster's; of equally near ones the larger. */
@@ -101,9 +114,4 @@ async function assertPicture(bytes: Buffer): Promise<void> {
       throw problem;
     });
   if (!meta.width || !meta.height || meta.width * meta.height > maxImagePixels) throw problem;
-}
-
-async function orientationOf(image: Buffer): Promise<PosterOrientation> {
-  const meta = await sharp(image, { limitInputPixels: maxImagePixels }).metadata();
-  return (meta.width ?? 0) > (meta.height ?? 0) ? 'landscape' : 'portrait';
 }

@@ -1,11 +1,12 @@
 import sharp, { type Sharp } from 'sharp';
 import type { PosterOrientation, PosterStyle } from '../domain/poster';
-import { edgeLines, fillRegions, readGrey } from './pixels';
+import { fillRegions, readGrey } from './pixels';
 import { addAigcLabel } from './png-label';
 import type { PosterSource } from './poster-source';
 import { aiMarkSvg, posterSizes, posterSvg } from './poster-svg';
 import { readPrompt } from './prompt-reading';
 import { hashText } from './random';
+import { lineArtPoster } from './traced-line-art';
 
 export interface PosterImage {
   png: Buffer;
@@ -66,7 +67,8 @@ export function createBuiltinPosterGenerator(now: () => number = Date.now): Post
       const drawnSeed = seed ?? hashText(prompt);
       const svg = posterSvg(plan, layout, style, drawnSeed);
       const { width, height } = posterSizes[layout];
-      return finish(sharp(Buffer.from(svg)), width, height, style === 'mono' ? 'line-art' : 'poster', {
+      const pipeline = style === 'mono' ? await pureLineArt(svg, width, height) : sharp(Buffer.from(svg));
+      return finish(pipeline, width, height, style === 'mono' ? 'line-art' : 'poster', {
         kind: 'drawing',
         prompt,
         layout,
@@ -77,32 +79,52 @@ export function createBuiltinPosterGenerator(now: () => number = Date.now): Post
 
     async convert({ image, target, layout, source }) {
       const resultLayout = layout ?? (await orientationOf(image));
+      // A picture drawn here is drawn again as line art from its recipe: single outlines and clean
+      // titles, where tracing its pixels would double every stroke and smudge the small text.
+      const drawing = source ? drawingOf(source) : undefined;
+      if (target === 'mono' && drawing) {
+        const redrawn: PosterSource = { ...drawing, layout: resultLayout, style: 'mono' };
+        const { width, height } = posterSizes[resultLayout];
+        const svg = posterSvg(readPrompt(redrawn.prompt), resultLayout, 'mono', redrawn.seed);
+        return finish(await pureLineArt(svg, width, height), width, height, 'line-art', redrawn);
+      }
+      // A picture without its recipe exists only as pixels: it is traced.
+      if (target === 'mono') return lineArtPoster(image, resultLayout, new Date(now()));
       const size = posterSizes[resultLayout];
       const grey = await readGrey(image, size.width, size.height);
-      const raw =
-        target === 'mono'
-          ? { data: Buffer.from(edgeLines(grey)), channels: 1 as const }
-          : {
-              data: fillRegions(
-                grey,
-                { paper: [255, 253, 247], line: [52, 48, 66], palette },
-                hashText('fill'),
-              ),
-              channels: 3 as const,
-            };
-      // The mark of the source was converted with everything else; a fresh one goes on top.
-      const marked = sharp(raw.data, {
-        raw: { width: size.width, height: size.height, channels: raw.channels },
+      const coloured = fillRegions(
+        grey,
+        { paper: [255, 253, 247], line: [52, 48, 66], palette },
+        hashText('fill'),
+      );
+      // The mark of the source was coloured with everything else; a fresh one goes on top. Filling
+      // regions depends on the pixels, so a coloured conversion is kept as the pixels it is.
+      const marked = sharp(coloured, {
+        raw: { width: size.width, height: size.height, channels: 3 },
       }).composite([{ input: Buffer.from(markOverlay(size.width, size.height)), top: 0, left: 0 }]);
-      if (target === 'mono') marked.greyscale();
-      // Tracing lines can be repeated at any size; filling regions depends on the traced pixels, so a
-      // coloured conversion is kept as the pixels it is.
-      const traced: PosterSource | undefined =
-        target === 'mono' && source ? { kind: 'line-art', from: source, layout: resultLayout } : undefined;
-      return finish(marked, size.width, size.height, target === 'mono' ? 'line-art' : 'poster', traced);
+      return finish(marked, size.width, size.height, 'poster', undefined);
     },
   };
 }
+
+/** The drawing a source goes back to: the recipe itself, or the one line art was traced from. */
+function drawingOf(source: PosterSource): Extract<PosterSource, { kind: 'drawing' }> {
+  return source.kind === 'drawing' ? source : drawingOf(source.from);
+}
+
+/** The line-art drawing as pure black and white: its soft edges and light details become ink. */
+async function pureLineArt(svg: string, width: number, height: number): Promise<Sharp> {
+  const { data } = await sharp(Buffer.from(svg))
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i++) data[i] = data[i]! < lineArtInk ? 0 : 255;
+  return sharp(data, { raw: { width, height, channels: 1 } });
+}
+
+/** Grey at or above this is paper; the drawing's light grey hints ("画一画") stay visible as ink. */
+const lineArtInk = 160;
 
 async function orientationOf(image: Buffer): Promise<PosterOrientation> {
   const meta = await sharp(image, { limitInputPixels: 4096 * 4096 }).metadata();

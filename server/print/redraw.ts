@@ -33,6 +33,10 @@ export async function redrawPoster(
     const { data, info } = await rendered.removeAlpha().raw().toBuffer({ resolveWithObject: true });
     return { data, width: info.width, height: info.height, channels: 3, bilevel: false };
   }
+  // Line art traced from a drawing of the same shape is that drawing's own line art, drawn again.
+  if (source.from.kind === 'drawing' && source.from.layout === source.layout) {
+    return redrawPoster({ ...source.from, style: 'mono' }, width, height);
+  }
   // Lines traced at print size are as thin in pixels as on screen, so they are widened by the scale:
   // the printed line art keeps the weight the pupil saw.
   const from = await redrawPoster(source.from, width, height);

@@ -4,38 +4,23 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readAigcLabel } from '../generators/png-label';
-import { modelFailureTexts } from '../safety/model-failures';
+import { type ModelFailureKind, modelFailureTexts } from '../safety/model-failures';
 import { startTestServer, type TestServer } from '../test/harness';
 import {
+  type ChatMode,
   chatKey,
+  type ImageMode,
   imageKey,
   type ModelPeer,
   modelEnv,
+  peerThoughts,
   promptTextFor,
   startModelPeer,
 } from '../test/model-peer';
+import { readPromptEvents as readEvents } from '../test/prompt-events';
 
 const streamPath = '/stage-api/ai/handcopy/prompt/stream';
 const base = '/stage-api/ai/hand/doubao-seedream';
-/** The pieces of text and the envelopes of one streamed answer. */
-function readEvents(text: string) {
-  const content: string[] = [];
-  const envelopes: { code: number; msg: string }[] = [];
-  for (const block of text.split('\n\n')) {
-    const data = block.replace(/^data: /, '').trim();
-    if (data === '' || data === '[DONE]') continue;
-    const value = JSON.parse(data) as {
-      code?: number;
-      msg?: string;
-      choices?: { delta?: { content?: string } }[];
-    };
-    if (value.code !== undefined) envelopes.push({ code: value.code, msg: value.msg ?? '' });
-    const piece = value.choices?.[0]?.delta?.content;
-    if (piece) content.push(piece);
-  }
-  return { content, envelopes, done: text.includes('data: [DONE]') };
-}
-
 describe('the backend with its models pointed at a provider', () => {
   let peer: ModelPeer;
   let server: TestServer;
@@ -68,11 +53,11 @@ describe('the backend with its models pointed at a provider', () => {
 
   it('streams the model’s text as it arrives, asking with the key, model, limits and the children’s rules', async () => {
     const answer = await stream({ theme: '垃圾分类', requirements: '加入地球' });
-    const { content, envelopes, done } = readEvents(answer.text);
+    const { content, failures, bareEnvelopes, done } = readEvents(answer.text);
     expect(answer.headers.get('content-type')).toContain('text/event-stream');
     expect(content.join('')).toBe(promptTextFor('垃圾分类'));
     expect(content.length).toBeGreaterThan(20);
-    expect(envelopes).toEqual([]);
+    expect([...failures, ...bareEnvelopes]).toEqual([]);
     expect(done).toBe(true);
 
     expect(peer.requests).toHaveLength(1);
@@ -83,6 +68,7 @@ describe('the backend with its models pointed at a provider', () => {
       stream: true,
       temperature: 0.8,
       max_tokens: 1200,
+      stream_options: { include_usage: true },
     });
     const messages = sent?.body.messages as { role: string; content: string }[];
     expect(messages[0]?.content).toContain('小学生');
@@ -106,29 +92,61 @@ describe('the backend with its models pointed at a provider', () => {
     expect(peer.requests).toHaveLength(0);
   });
 
-  it.each<[string, (number | string)[], string, number]>([
-    ['a content-filter refusal', ['refused'], modelFailureTexts.refused, 1],
-    ['a wrong key', [401], modelFailureTexts.misconfigured, 1],
-    ['429 on every try', [429, 429, 429], modelFailureTexts.busy, 3],
-    ['500 on every try', [500, 500, 500], modelFailureTexts.unavailable, 3],
-    ['a first token that never comes in time', ['slow', 'slow', 'slow'], modelFailureTexts.timeout, 3],
-  ])('turns %s into its own message, never the provider’s text', async (_case, queue, msg, calls) => {
-    peer.chatQueue.push(...(queue as never[]));
-    const answer = await stream({ theme: '读书分享' });
-    const { content, envelopes, done } = readEvents(answer.text);
-    expect(content).toEqual([]);
-    expect(done).toBe(false);
-    expect(envelopes).toEqual([{ code: expect.any(Number), msg }]);
-    expect(answer.text).not.toMatch(/Provider|safety system|raw/i);
-    expect(peer.requests).toHaveLength(calls);
-  });
+  /** A failure's kind and the provider's HTTP status (null: it answered none, or 200). */
+  type Failure = [ModelFailureKind, number | null];
 
-  it.each<[string, (number | string)[]]>([
+  /** The warnings the calls since `from` left: one per failed try, the last one "failed". */
+  function expectFailureLines(from: number, what: string, [kind, status]: Failure, calls: number) {
+    const lines = server.logs
+      .slice(from)
+      .filter((line) => /^model call (retried|failed)$/.test(String(line.msg)));
+    expect(lines.map((line) => line.msg)).toEqual([
+      ...Array.from({ length: calls - 1 }, () => 'model call retried'),
+      'model call failed',
+    ]);
+    const provider = new URL(peer.origin).host;
+    for (const line of lines) {
+      expect(line).toMatchObject({ level: 40, what, provider, kind, status });
+      expect(line).toHaveProperty('model', what === 'prompt' ? 'peer-chat-1' : 'peer-image-1');
+      expect(String(line.detail)).not.toBe('');
+    }
+  }
+
+  it.each<[string, ChatMode[], Failure, number]>([
+    ['a content-filter refusal', ['refused'], ['refused', 400], 1],
+    ['a wrong key', [401], ['misconfigured', 401], 1],
+    ['a model the key may not use', [403], ['misconfigured', 403], 1],
+    ['an account without credit', ['quota'], ['billing', 429], 1],
+    ['429 on every try', [429, 429, 429], ['busy', 429], 3],
+    ['500 on every try', [500, 500, 500], ['unavailable', 500], 3],
+    ['an error event before any text, every try', Array(3).fill('stream-error'), ['unavailable', null], 3],
+    ['a line that is not JSON, every try', Array(3).fill('garbled'), ['unavailable', null], 3],
+    ['a first token that never comes in time', Array(3).fill('slow'), ['timeout', null], 3],
+  ])(
+    'turns %s into its own message, never the provider’s text, and logs each try once',
+    async (_case, queue, failure, calls) => {
+      peer.chatQueue.push(...queue);
+      const from = server.logs.length;
+      const answer = await stream({ theme: '读书分享' });
+      const { content, failures, bareEnvelopes, done } = readEvents(answer.text);
+      expect(content).toEqual([]);
+      expect(done).toBe(false);
+      expect(failures).toEqual([{ code: expect.any(Number), msg: modelFailureTexts[failure[0]] }]);
+      expect(bareEnvelopes).toEqual([]);
+      expect(answer.text).not.toMatch(/Provider|safety system|raw|quota/i);
+      expect(peer.requests).toHaveLength(calls);
+      expectFailureLines(from, 'prompt', failure, calls);
+    },
+  );
+
+  it.each<[string, ChatMode[]]>([
     ['a 429', [429]],
     ['two 500s', [500, 500]],
     ['a slow first token', ['slow']],
+    ['an error event before any text', ['stream-error']],
+    ['a line that is not JSON', ['garbled']],
   ])('tries again after %s and streams the answer of the next try', async (_case, queue) => {
-    peer.chatQueue.push(...(queue as never[]));
+    peer.chatQueue.push(...queue);
     const { content, done } = readEvents((await stream({ theme: '环保' })).text);
     expect(content.join('')).toBe(promptTextFor('环保'));
     expect(done).toBe(true);
@@ -149,22 +167,58 @@ describe('the backend with its models pointed at a provider', () => {
     expect(peer.requests).toHaveLength(2);
   });
 
-  it.each([
-    ['dropped connection', 'drop', modelFailureTexts.unavailable],
-    ['content filter', 'filtered', modelFailureTexts.refused],
-    ['pause longer than the idle time-out', 'stall', modelFailureTexts.timeout],
+  it.each<[string, ChatMode, string]>([
+    ['a content filter', 'filtered', modelFailureTexts.refused],
+    ['an error event', 'late-error', modelFailureTexts.unavailable],
+    ['a pause longer than the idle time-out', 'stall', modelFailureTexts.timeout],
   ])(
-    'ends a stream cut by a %s after some text with a message, and does not repeat the text',
+    'fails a stream that %s ends after some text with a named error event, and does not repeat the text',
     async (_c, mode, msg) => {
-      peer.chatQueue.push(mode as never);
-      const { content, envelopes, done } = readEvents((await stream({ theme: '节约用水' })).text);
+      peer.chatQueue.push(mode);
+      const { content, failures, bareEnvelopes, done } = readEvents(
+        (await stream({ theme: '节约用水' })).text,
+      );
       expect(content.length).toBeGreaterThan(0);
       expect(promptTextFor('节约用水').startsWith(content.join(''))).toBe(true);
-      expect(envelopes).toEqual([{ code: expect.any(Number), msg }]);
+      expect(failures).toEqual([{ code: expect.any(Number), msg }]);
+      expect(bareEnvelopes).toEqual([]);
       expect(done).toBe(false);
       expect(peer.requests).toHaveLength(1);
     },
   );
+
+  it('ends a stream whose model connection drops after some text as cut off: no failure and no [DONE]', async () => {
+    peer.chatQueue.push('drop');
+    const from = server.logs.length;
+    const { content, failures, bareEnvelopes, done } = readEvents((await stream({ theme: '节约用水' })).text);
+    expect(content.length).toBeGreaterThan(0);
+    expect(promptTextFor('节约用水').startsWith(content.join(''))).toBe(true);
+    expect([...failures, ...bareEnvelopes]).toEqual([]);
+    expect(done).toBe(false);
+    expect(peer.requests).toHaveLength(1);
+    expectFailureLines(from, 'prompt', ['dropped', null], 1);
+  });
+
+  it.each<[string, ChatMode]>([
+    ['streams its reasoning longer than the first-token time-out', 'reasoning'],
+    ['opens its text with a <think> block cut across pieces', 'think'],
+    ['answers the whole completion as one JSON body', 'whole'],
+  ])('shows only the answer of a model that %s, in one call', async (_case, mode) => {
+    // Reasoning for 600 ms, where nothing for 400 ms counts as a model that never answers.
+    peer.slowMs = 600;
+    peer.chatQueue.push(mode);
+    try {
+      const answer = await stream({ theme: '爱护牙齿' });
+      const { content, done } = readEvents(answer.text);
+      expect(content.join('')).toBe(promptTextFor('爱护牙齿'));
+      expect(done).toBe(true);
+      expect(answer.text).not.toContain(peerThoughts.slice(0, 6));
+      expect(answer.text).not.toContain('think>');
+    } finally {
+      peer.slowMs = 1500;
+    }
+    expect(peer.requests).toHaveLength(1);
+  });
 
   it.each([
     ['横屏', 1448, 1024, '1536x1024', 'b64'],
@@ -232,21 +286,36 @@ describe('the backend with its models pointed at a provider', () => {
     expect(data.every((value) => value === 0 || value === 255)).toBe(true);
   });
 
-  it.each<[string, (number | string)[], string, number]>([
-    ['a refused prompt', ['refused'], modelFailureTexts.refused, 1],
-    ['an answer that is not a picture', ['not-image'], modelFailureTexts.unavailable, 1],
-    ['an address on another host that is not https', ['foreign-url'], modelFailureTexts.unavailable, 1],
-    ['an address that redirects to such a host', ['redirect-url'], modelFailureTexts.unavailable, 1],
-    ['500 on every try', [500, 500, 500], modelFailureTexts.unavailable, 3],
-  ])('answers %s with its message and stores nothing', async (_case, queue, msg, calls) => {
-    peer.imageQueue.push(...(queue as never[]));
-    const before = await storedPosters();
-    const answer = await poster('一幅植树节手抄报');
-    expect(answer.body).toEqual({ code: expect.any(Number), msg });
-    expect(answer.text).not.toMatch(/Provider|safety|not a picture|localhost/i);
-    expect(peer.requests).toHaveLength(calls);
-    expect(await storedPosters()).toBe(before);
-  });
+  it.each<[string, ImageMode[], Failure, number]>([
+    ['a refused prompt', ['refused'], ['refused', 400], 1],
+    ['a wrong key', [401], ['misconfigured', 401], 1],
+    ['a model the key may not use', [403], ['misconfigured', 403], 1],
+    ['an account without credit', ['quota'], ['billing', 429], 1],
+    ['an answer without a picture', ['empty'], ['empty', null], 1],
+    ['an answer that is not a picture', ['not-image'], ['unavailable', null], 1],
+    ['a picture cut off half-way', ['truncated'], ['unavailable', null], 1],
+    ['a picture of 8000×8000 pixels', ['huge'], ['unavailable', null], 1],
+    ['a size the model does not draw', ['bad-size'], ['unavailable', 400], 1],
+    ['an address on another host that is not https', ['foreign-url'], ['unavailable', null], 1],
+    ['an address that redirects to such a host', ['redirect-url'], ['unavailable', null], 1],
+    ['500 on every try', [500, 500, 500], ['unavailable', 500], 3],
+  ])(
+    'answers %s with its message, stores nothing and logs each try once',
+    async (_case, queue, failure, calls) => {
+      peer.imageQueue.push(...queue);
+      const before = await storedPosters();
+      const from = server.logs.length;
+      const answer = await poster('一幅植树节手抄报');
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ code: expect.any(Number), msg: modelFailureTexts[failure[0]] });
+      expect(answer.text).not.toMatch(/Provider|safety|not a picture|localhost|quota/i);
+      expect(peer.requests).toHaveLength(calls);
+      expect(await storedPosters()).toBe(before);
+      expectFailureLines(from, 'poster', failure, calls);
+      // A picture that cannot be read is the model's failure, not a fault of this server.
+      expect(server.logs.slice(from).filter((line) => Number(line.level) >= 50)).toEqual([]);
+    },
+  );
 
   it('draws after a 429 and a 500, and refuses a blocked word in the prompt without a call', async () => {
     peer.imageQueue.push(429, 500);
@@ -309,6 +378,62 @@ describe('the limits on model calls', () => {
       expect(readEvents((await ask(other)).text).done).toBe(true);
       server.advance(24 * 3600_000);
       expect(readEvents((await ask(pupil)).text).done).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not count a call the provider failed, but counts a refusal and a stream the model cut', async () => {
+    const server = await startTestServer(modelEnv(peer, { QUILLORA_MODEL_DAILY_LIMIT: '2' }));
+    try {
+      const { token } = await server.login('unlucky-pupil');
+      const ask = () => server.call('POST', streamPath, { token, json: { theme: '端午节', layout: '横版' } });
+      const draw = () =>
+        server.call('POST', `${base}/color/create`, {
+          token,
+          json: { layout: '横屏', prompt: '端午节手抄报' },
+        });
+      peer.chatQueue.push(500, 500, 500);
+      expect(readEvents((await ask()).text).failures).toEqual([
+        { code: 503, msg: modelFailureTexts.unavailable },
+      ]);
+      peer.chatQueue.push('late-error');
+      expect(readEvents((await ask()).text).failures).toEqual([
+        { code: 503, msg: modelFailureTexts.unavailable },
+      ]);
+      peer.imageQueue.push('quota');
+      expect((await draw()).body.msg).toBe(modelFailureTexts.billing);
+      peer.imageQueue.push('truncated');
+      expect((await draw()).body.msg).toBe(modelFailureTexts.unavailable);
+      // Four failed calls later the day's two calls are still there; a refusal and a cut stream use them.
+      peer.imageQueue.push('refused');
+      expect((await draw()).body.msg).toBe(modelFailureTexts.refused);
+      peer.chatQueue.push('drop');
+      expect(readEvents((await ask()).text).content.length).toBeGreaterThan(0);
+      expect((await ask()).body).toEqual({
+        code: 429,
+        msg: '今天的AI生成次数已用完（每人每天2次），请明天再来',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('leaves out max_tokens and stream_options when the settings say so', async () => {
+    const server = await startTestServer(
+      modelEnv(peer, { QUILLORA_PROMPT_MAX_TOKENS: 'none', QUILLORA_PROMPT_STREAM_OPTIONS: 'off' }),
+    );
+    try {
+      const { token } = await server.login('plain-server');
+      peer.requests.length = 0;
+      const answer = await server.call('POST', streamPath, {
+        token,
+        json: { theme: '秋天', layout: '横版' },
+      });
+      expect(readEvents(answer.text).done).toBe(true);
+      expect(peer.requests[0]?.body).toMatchObject({ model: 'peer-chat-1', stream: true });
+      expect(peer.requests[0]?.body).not.toHaveProperty('max_tokens');
+      expect(peer.requests[0]?.body).not.toHaveProperty('stream_options');
     } finally {
       await server.close();
     }

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { DomainError, invalid } from '../domain/errors';
 import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { limitPerUser, requireUser } from '../http/auth';
-import { failure } from '../http/envelope';
+import { type Envelope, failure } from '../http/envelope';
 import { domainAnswer } from '../http/errors';
 import { failureAnswer } from '../http/schemas';
 import { ModelFailure } from '../safety/model-failures';
@@ -25,6 +25,15 @@ export function styleFromLabel(label: string | undefined): PosterStyle {
 
 export function orientationFromLabel(label: string | undefined): PosterOrientation {
   return /横|landscape/i.test(label ?? '') ? 'landscape' : 'portrait';
+}
+
+/**
+ * How a stream that cannot go on says so, before or after any text: an "error" event whose data is
+ * the failing envelope. A stream that ends with neither this nor [DONE] was cut off, and its text
+ * stands.
+ */
+function failureEvent(body: Envelope<never>): string {
+  return `event: error\ndata: ${JSON.stringify(body)}\n\n`;
 }
 
 export async function promptRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
@@ -74,6 +83,7 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
         'x-accel-buffering': 'no',
       });
       const started = performance.now();
+      let refund = false;
       try {
         const end = await streamPrompt({
           writer: context.promptWriter,
@@ -97,11 +107,27 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
             { ...facts, ms: Math.round(performance.now() - started) },
             'prompt stream complete',
           );
+        } else if (
+          end.error instanceof ModelFailure &&
+          end.error.failureKind === 'dropped' &&
+          end.pieces > 0
+        ) {
+          // The model's connection broke off: the pupil keeps the text so far, as after a dropped
+          // connection of their own, so the stream ends the same way (no failure, no [DONE]).
+          res.end();
+          request.log.info(facts, 'prompt stream cut by the model');
         } else {
+          // The pupil gets nothing from a call the provider failed, so it is not counted against their day.
+          refund = end.error instanceof ModelFailure && end.error.providerSide;
           reportFailure(request, res, end.error, end.pieces);
         }
       } finally {
         permit?.release();
+        if (refund) {
+          await permit?.refund().catch((error: unknown) => {
+            request.log.error({ src, userId: request.userId, err: error }, 'model call not given back');
+          });
+        }
       }
     },
   );
@@ -112,19 +138,17 @@ export async function promptRoutes(app: FastifyInstance, context: AppContext): P
  * failure carries a fixed text for the user; its detail (what the provider said) is for the log only.
  */
 function reportFailure(request: FastifyRequest, res: ServerResponse, error: unknown, pieces: number): void {
-  const known = error instanceof DomainError;
-  const detail =
-    error instanceof ModelFailure
-      ? { kind: error.failureKind, detail: error.detail }
-      : known
-        ? { kind: error.kind }
-        : { err: error };
-  request.log[known ? 'warn' : 'error'](
-    { src, userId: request.userId, pieces, ...detail },
-    'prompt stream failed',
-  );
+  const facts = { src, userId: request.userId, pieces };
+  // A model failure was logged where it happened, with what the provider said (redacted); here only
+  // the outcome. Anything else is a fault of this server.
+  if (error instanceof ModelFailure)
+    request.log.info({ ...facts, kind: error.failureKind }, 'prompt stream failed');
+  else if (error instanceof DomainError)
+    request.log.warn({ ...facts, kind: error.kind }, 'prompt stream failed');
+  else request.log.error({ ...facts, err: error }, 'prompt stream failed');
   if (!res.writableEnded) {
-    const body = known ? domainAnswer(error).body : failure(500, '提示词生成失败，请稍后再试');
-    res.end(`data: ${JSON.stringify(body)}\n\n`);
+    const body =
+      error instanceof DomainError ? domainAnswer(error).body : failure(500, '提示词生成失败，请稍后再试');
+    res.end(failureEvent(body));
   }
 }

@@ -13,6 +13,8 @@ export interface ModelGateOptions {
 /** A held place among the outside calls in flight; give it back once the call has ended. */
 export interface ModelPermit {
   release(): void;
+  /** Gives the call back to today's allowance: the provider failed it, so the pupil got nothing. */
+  refund(): Promise<void>;
 }
 
 export interface ScreenedText {
@@ -45,8 +47,8 @@ export function createModelGate({ words, usage, dailyLimit, concurrency, now }: 
         throw new DomainError('unavailable', '现在使用AI的人比较多，请稍等片刻再试');
       // The place is held while the allowance is asked for, so calls arriving meanwhile see it taken.
       inFlight++;
+      const day = localDay(now());
       try {
-        const day = localDay(now());
         if (day !== lastDay) {
           lastDay = day;
           await usage.forgetBefore(day);
@@ -62,11 +64,17 @@ export function createModelGate({ words, usage, dailyLimit, concurrency, now }: 
         throw error;
       }
       let held = true;
+      let counted = true;
       return {
         release() {
           if (!held) return;
           held = false;
           inFlight--;
+        },
+        async refund() {
+          if (!counted) return;
+          counted = false;
+          await usage.giveBack(userId, day);
         },
       };
     },

@@ -2,6 +2,7 @@ import { invalid } from '../domain/errors';
 import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import type { PosterGenerator } from '../generators/poster-generator';
 import { parsePosterSource } from '../generators/poster-source';
+import { ModelFailure } from '../safety/model-failures';
 import type { ModelGate } from '../safety/model-gate';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { FileStore, StoredFile } from './file-store';
@@ -41,8 +42,15 @@ export function createPosterService({ generator, files, resolve, sources, gate }
       const seed = Math.floor(Math.random() * 2 ** 31);
       gate?.screen([{ label: '提示词', text: prompt }]);
       const permit = await gate?.admit(userId);
-      // Stored only once the whole picture is in hand: a failed or cut-off call leaves nothing behind.
-      const image = await generator.create({ prompt, layout, style, seed }).finally(() => permit?.release());
+      // Stored only once the whole picture is in hand: a failed or cut-off call leaves nothing behind,
+      // and one the provider failed is not counted against the pupil's day.
+      const image = await generator
+        .create({ prompt, layout, style, seed })
+        .catch(async (error: unknown) => {
+          if (error instanceof ModelFailure && error.providerSide) await permit?.refund();
+          throw error;
+        })
+        .finally(() => permit?.release());
       const file = await files.save('poster', userId, 'image/png', image.png);
       await keep(file, style, image.source);
       return { file, width: image.width, height: image.height, style };

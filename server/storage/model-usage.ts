@@ -23,6 +23,16 @@ export function createModelUsageRepo({ kysely: db }: Sql) {
         .executeTakeFirst();
       return rowCount(result) > 0;
     },
+    /** Takes back one counted call of that day (one the provider failed). */
+    async giveBack(userId: number, day: string): Promise<void> {
+      await db
+        .updateTable('model_calls')
+        .set({ calls: sql<number>`model_calls.calls - 1` })
+        .where('user_id', '=', userId)
+        .where('day', '=', day)
+        .where('calls', '>', 0)
+        .execute();
+    },
     async forgetBefore(day: string): Promise<void> {
       await db.deleteFrom('model_calls').where('day', '<', day).execute();
     },

@@ -18,12 +18,46 @@ export type ChatMode =
   /** content, then finish_reason "content_filter" */
   | 'filtered'
   | 401
+  | 403
   | 429
   | 500
   /** 400 with a content-filter error body */
-  | 'refused';
+  | 'refused'
+  /** 429 saying the account's credit is used up (`insufficient_quota`) */
+  | 'quota'
+  /** an error event inside the stream before any text */
+  | 'stream-error'
+  /** some content, then an error event */
+  | 'late-error'
+  /** a line that is not JSON before any text */
+  | 'garbled'
+  /** reasoning deltas for `slowMs` (one every `thinkGapMs`), then the content */
+  | 'reasoning'
+  /** the content opens with a <think>…</think> block, its tags cut across pieces */
+  | 'think'
+  /** `stream: true` ignored: the whole completion as one JSON answer */
+  | 'whole';
 
-export type ImageMode = 'b64' | 'url' | 'foreign-url' | 'redirect-url' | 'refused' | 'not-image' | 429 | 500;
+export type ImageMode =
+  | 'b64'
+  | 'url'
+  | 'foreign-url'
+  | 'redirect-url'
+  | 'refused'
+  | 'not-image'
+  /** a PNG whose signature and header are sound but whose pixels are cut off half-way */
+  | 'truncated'
+  /** an answer without any picture */
+  | 'empty'
+  /** a picture of 8000×8000 pixels, far more than any poster needs */
+  | 'huge'
+  /** a 400 refusing the size asked for, as a model with other sizes answers */
+  | 'bad-size'
+  | 'quota'
+  | 401
+  | 403
+  | 429
+  | 500;
 
 export interface PeerRequest {
   path: string;
@@ -44,6 +78,10 @@ export interface ModelPeer {
   slowMs: number;
   /** Sent as Retry-After-Ms with 429 answers when set. */
   retryAfterMs: number;
+  /** Pause between reasoning deltas. */
+  thinkGapMs: number;
+  /** Every error text (and a garbled line) quotes the key the request came with, as some providers do. */
+  echoKey: boolean;
   /** When each content delta of the last stream was written (performance.now()). */
   sentAt: number[];
   close(): Promise<void>;
@@ -80,6 +118,11 @@ export const chatMarks: [string, ChatMode][] = [
   ['钥匙错', 401],
   ['太忙了', 429],
   ['出故障', 500],
+  ['没额度', 'quota'],
+  ['写一半出错', 'late-error'],
+  ['先想想', 'reasoning'],
+  ['想出声', 'think'],
+  ['整段答', 'whole'],
 ];
 
 export const imageMarks: [string, ImageMode][] = [
@@ -89,7 +132,11 @@ export const imageMarks: [string, ImageMode][] = [
   ['坏图片', 'not-image'],
   ['画图忙', 429],
   ['画图坏', 500],
+  ['半张图', 'truncated'],
 ];
+
+/** The reasoning a 'think' or 'reasoning' answer carries, which must never reach a pupil. */
+export const peerThoughts = '用户要一份手抄报提示词，我先想一想版面怎么安排。';
 
 export function promptTextFor(theme: string): string {
   return (
@@ -108,6 +155,8 @@ export async function startModelPeer(): Promise<ModelPeer> {
     gapMs: 0,
     slowMs: 3000,
     retryAfterMs: 0,
+    thinkGapMs: 100,
+    echoKey: false,
     sentAt: [],
   };
   const server: Server = createServer((req, res) => {
@@ -137,20 +186,31 @@ export async function startModelPeer(): Promise<ModelPeer> {
       return void res.end(file);
     }
     const body = JSON.parse((await readBody(req)) || '{}') as Record<string, unknown>;
-    peer.requests.push({ path, authorization: req.headers.authorization ?? '', body });
-    if (path === '/v1/chat/completions') return chat(body, res);
-    if (path === '/v1/images/generations') return images(body, res);
+    const authorization = req.headers.authorization ?? '';
+    peer.requests.push({ path, authorization, body });
+    // What some providers do: quote the key they were given in their error texts.
+    const said = (text: string) =>
+      peer.echoKey
+        ? `${text} (key ${authorization.replace(/^Bearer /, '')}; header Authorization: ${authorization})`
+        : text;
+    if (path === '/v1/chat/completions') return chat(body, res, said);
+    if (path === '/v1/images/generations') return images(body, res, said);
     // The app's own stream address, so a benchmark can read the peer with the app's client directly.
     if (path === '/stage-api/ai/handcopy/prompt/stream') {
       return chat(
         { model: 'direct', messages: [{ role: 'user', content: `主题：${String(body.theme)}` }] },
         res,
+        said,
       );
     }
     sendError(res, 404, 'not found', 'invalid_request_error', 'not_found');
   }
 
-  async function chat(body: Record<string, unknown>, res: ServerResponse): Promise<void> {
+  async function chat(
+    body: Record<string, unknown>,
+    res: ServerResponse,
+    said: (text: string) => string,
+  ): Promise<void> {
     const messages = (body.messages ?? []) as { role: string; content: string }[];
     const user = messages.find((message) => message.role === 'user')?.content ?? '';
     const mode = peer.chatQueue.shift() ?? chatMarks.find(([mark]) => user.includes(mark))?.[1] ?? 'ok';
@@ -158,26 +218,45 @@ export async function startModelPeer(): Promise<ModelPeer> {
       const [type, code] =
         mode === 401
           ? ['invalid_request_error', 'invalid_api_key']
-          : mode === 429
-            ? ['requests', 'rate_limit_exceeded']
-            : ['server_error', 'internal_error'];
+          : mode === 403
+            ? ['invalid_request_error', 'model_not_allowed']
+            : mode === 429
+              ? ['requests', 'rate_limit_exceeded']
+              : ['server_error', 'internal_error'];
       const wait: Record<string, string> =
         mode === 429 && peer.retryAfterMs > 0 ? { 'retry-after-ms': String(peer.retryAfterMs) } : {};
-      return sendError(res, mode, `Provider says ${mode}: raw English detail`, type, code, wait);
+      return sendError(res, mode, said(`Provider says ${mode}: raw English detail`), type, code, wait);
     }
     if (mode === 'refused') {
       return sendError(
         res,
         400,
-        'Your request was rejected as a result of our safety system. Raw provider wording.',
+        said('Your request was rejected as a result of our safety system. Raw provider wording.'),
         'invalid_request_error',
         'content_filter',
       );
     }
+    if (mode === 'quota') return sendQuotaError(res, said);
     const theme = /主题：(.*)/.exec(user)?.[1]?.trim() ?? '主题';
     const text = promptTextFor(theme);
-    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
     const id = `chatcmpl-peer${Date.now()}`;
+    if (mode === 'whole') {
+      return sendJson(res, 200, {
+        id,
+        object: 'chat.completion',
+        created: Math.floor(Date.now() / 1000),
+        model: body.model,
+        choices: [
+          {
+            index: 0,
+            message: { role: 'assistant', content: text, reasoning_content: peerThoughts },
+            finish_reason: 'stop',
+          },
+        ],
+        usage: { prompt_tokens: 120, completion_tokens: 80, total_tokens: 200 },
+      });
+    }
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
     const event = (delta: object, finish: string | null, extra: object = {}) =>
       `data: ${JSON.stringify({
         id,
@@ -187,16 +266,29 @@ export async function startModelPeer(): Promise<ModelPeer> {
         choices: [{ index: 0, delta, logprobs: null, finish_reason: finish }],
         ...extra,
       })}\n\n`;
+    const errorEvent = () =>
+      `data: ${JSON.stringify({ error: { message: said('The server had an error while processing your request.'), type: 'server_error', param: null, code: 'internal_error' } })}\n\n`;
     await writeSplit(res, event({ role: 'assistant' }, null));
     if (mode === 'slow') await sleep(peer.slowMs);
+    if (mode === 'stream-error') return void res.end(errorEvent());
+    if (mode === 'garbled') return void res.end(`data: ${said('{"choices": [ not json')}\n\n`);
+    if (mode === 'reasoning') {
+      const until = performance.now() + peer.slowMs;
+      const thoughts = cut(peerThoughts);
+      for (let n = 0; performance.now() < until && !res.destroyed; n++) {
+        await writeSplit(res, event({ reasoning_content: thoughts[n % thoughts.length] }, null));
+        await sleep(peer.thinkGapMs);
+      }
+    }
     if (res.destroyed) return;
-    const pieces = cut(text);
+    const pieces = mode === 'think' ? cut(`<think>${peerThoughts}</think>\n\n${text}`) : cut(text);
     peer.sentAt = [];
     for (let n = 0; n < pieces.length; n++) {
       if (mode === 'drop' && n === 6) {
         res.socket?.destroy();
         return;
       }
+      if (mode === 'late-error' && n === 6) return void res.end(errorEvent());
       if (mode === 'filtered' && n === 4) break;
       if (mode === 'stall' && n === 5) await sleep(peer.slowMs);
       if (res.destroyed) return;
@@ -213,7 +305,11 @@ export async function startModelPeer(): Promise<ModelPeer> {
     res.end('data: [DONE]\n\n');
   }
 
-  async function images(body: Record<string, unknown>, res: ServerResponse): Promise<void> {
+  async function images(
+    body: Record<string, unknown>,
+    res: ServerResponse,
+    said: (text: string) => string,
+  ): Promise<void> {
     const prompt = String(body.prompt ?? '');
     const mode =
       peer.imageQueue.shift() ??
@@ -223,27 +319,53 @@ export async function startModelPeer(): Promise<ModelPeer> {
       return sendError(
         res,
         400,
-        'Your request was rejected by the safety system. Raw provider wording.',
+        said('Your request was rejected by the safety system. Raw provider wording.'),
         'image_generation_user_error',
         'content_policy_violation',
       );
     }
+    if (mode === 'quota') return sendQuotaError(res, said);
+    if (mode === 'bad-size') {
+      return sendError(
+        res,
+        400,
+        said(`Invalid size '${String(body.size)}'. Supported sizes are 1024x1024.`),
+        'invalid_request_error',
+        'invalid_size',
+      );
+    }
     if (typeof mode === 'number') {
+      const code =
+        mode === 429
+          ? 'rate_limit_exceeded'
+          : mode === 401
+            ? 'invalid_api_key'
+            : mode === 403
+              ? 'model_not_allowed'
+              : 'internal_error';
       return sendError(
         res,
         mode,
-        `Provider says ${mode}`,
-        'server_error',
-        mode === 429 ? 'rate_limit_exceeded' : 'internal_error',
+        said(`Provider says ${mode}`),
+        mode < 500 ? 'invalid_request_error' : 'server_error',
+        code,
       );
     }
+    const created = Math.floor(Date.now() / 1000);
+    if (mode === 'empty') return sendJson(res, 200, { created, data: [] });
     const [width, height] = String(body.size ?? '1024x1024')
       .split('x')
       .map(Number) as [number, number];
-    const png =
-      mode === 'not-image' ? Buffer.from('<html>not a picture</html>') : await shadedPicture(width, height);
-    const created = Math.floor(Date.now() / 1000);
-    if (mode === 'b64') {
+    const whole =
+      mode === 'not-image'
+        ? Buffer.from('<html>not a picture</html>')
+        : mode === 'huge'
+          ? await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#a5d8ff' } })
+              .png({ compressionLevel: 9 })
+              .toBuffer()
+          : await shadedPicture(width, height);
+    const png = mode === 'truncated' ? whole.subarray(0, Math.floor(whole.length / 2)) : whole;
+    if (mode === 'b64' || mode === 'truncated' || mode === 'huge') {
       return sendJson(res, 200, {
         created,
         data: [{ b64_json: png.toString('base64'), revised_prompt: prompt }],
@@ -303,6 +425,16 @@ export async function shadedPicture(width: number, height: number): Promise<Buff
     <rect x="${width * 0.55}" y="${height * 0.5}" width="${width * 0.3}" height="${height * 0.3}" rx="24" fill="#74c0fc" filter="url(#soft)"/>
   </svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+function sendQuotaError(res: ServerResponse, said: (text: string) => string): void {
+  sendError(
+    res,
+    429,
+    said('You exceeded your current quota, please check your plan and billing details.'),
+    'insufficient_quota',
+    'insufficient_quota',
+  );
 }
 
 function sendError(

@@ -99,15 +99,40 @@ describe.each(kinds)('the %s transport against a server that never stops', (kind
     expect(await run().outcome).toBe(responseTooLargeText);
   });
 
-  it.skipIf(kind === 'native')('stops a failing answer whose body never ends', async () => {
+  it('stops a failing answer whose body never ends, within the time it is given', async () => {
     small();
     let hungUp: Promise<void> | undefined;
     server.handle((_request, response) => {
       hungUp = flood(response, '<p>error</p>', '', 500);
     });
+    const started = Date.now();
     const { outcome } = run();
-    expect(await outcome).toMatch(/^(服务返回的数据过大，已停止接收|提示词内容过长，已停止接收)$/);
+    // The native facility tells the status first and is stopped at once; the progressive request
+    // sets the body aside and stops at the bound on what it reads; the chunked one learns the status
+    // only at the end, so it reads the page as text up to the bound on prompt text.
+    const expected = { native: 'HTTP 500', progressive: responseTooLargeText, chunked: promptTooLongText };
+    expect(await outcome).toBe(expected[kind]);
     await expect(Promise.race([hungUp, delay(3000).then(() => 'still open')])).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it.each([
+    ['at the per-event limit', 0, 'completed with 9994 characters'],
+    ['one character past it', 1, responseTooLargeText],
+  ])('takes one event that waits for its end %s', async (_case, over, expected) => {
+    configureAppSettings({
+      apiBaseUrl: server.origin,
+      promptStreamMaxChars: 20_000,
+      promptStreamMaxEventChars: 10_000,
+    });
+    const opening = `data: ${'字'.repeat(10_000 - 'data: '.length + over)}`;
+    server.handle(async (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(opening);
+      await delay(80);
+      response.end('\n\n');
+    });
+    expect(await run().outcome).toBe(expected);
   });
 
   it('still completes a stream that stays within the limits', async () => {

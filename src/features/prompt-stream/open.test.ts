@@ -176,16 +176,27 @@ describe.each(kinds)('the %s transport', (kind) => {
     expect(started.pieces).toEqual(['第一段']);
   });
 
-  it('completes with the text so far when a failing envelope arrives mid-stream, and hangs up', async () => {
-    let connectionClosed: Promise<void> | undefined;
-    server.handle(async (_request, response) => {
-      connectionClosed = closed(response);
-      response.writeHead(200, { 'content-type': 'text/event-stream' });
-      response.write(`${event('已生成')}data: {"code":500,"msg":"服务繁忙"}\n\n`);
-    });
-    await expect(startStream().controller.result).resolves.toBe('已生成');
-    await expect(waitFor(connectionClosed ?? Promise.reject(), 2000)).resolves.toBe(true);
-  });
+  it.each([
+    ['a bare failing envelope', 'data: {"code":500,"msg":"服务繁忙"}\n\n', '服务繁忙'],
+    [
+      'a refusal as a named error event',
+      'event: error\ndata: {"code":502,"msg":"AI认为这个主题不合适，请换一个主题试试"}\n\n',
+      'AI认为这个主题不合适，请换一个主题试试',
+    ],
+  ])(
+    'fails with the message when %s arrives after some text, and hangs up',
+    async (_case, failing, message) => {
+      let connectionClosed: Promise<void> | undefined;
+      server.handle(async (_request, response) => {
+        connectionClosed = closed(response);
+        response.writeHead(200, { 'content-type': 'text/event-stream' });
+        response.write(`${event('已生成')}${failing}`);
+      });
+      // The text so far is not the prompt: it must not be offered for drawing.
+      expect(await failureOf(startStream().controller.result)).toBe(message);
+      await expect(waitFor(connectionClosed ?? Promise.reject(), 2000)).resolves.toBe(true);
+    },
+  );
 
   it('completes with the text so far when the connection drops after some text', async () => {
     const first = signal();
@@ -227,12 +238,11 @@ describe.each(kinds)('the %s transport', (kind) => {
       'a 502 error page',
       502,
       '<html>Bad Gateway</html>',
-      { native: 'HTTP 502', progressive: '提示词生成失败' },
+      { native: 'HTTP 502', progressive: '提示词生成失败', chunked: '提示词生成失败' },
     ],
     ['a 401', 401, '', { native: 'HTTP 401', progressive: '提示词生成失败', chunked: '提示词生成失败' }],
-  ])('fails on %s', async (_name, status, body, expected: Partial<Record<StreamTransportKind, string>>) => {
-    const want = expected[kind];
-    if (want === undefined) return;
+  ])('fails on %s', async (_name, status, body, expected: Record<StreamTransportKind, string>) => {
+    const want = expected[kind]!;
     platform.kv.set('quillo.auth.loginInfo', { token: 'tok-1', userId: 'u1', loggedAt: 1 });
     server.handle((_request, response) => {
       response.writeHead(status, { 'content-type': 'text/plain' });
@@ -240,7 +250,9 @@ describe.each(kinds)('the %s transport', (kind) => {
     });
     const { pieces, controller } = startStream();
     expect(await failureOf(controller.result)).toBe(want);
-    expect(pieces).toEqual([]);
+    // The chunked transport learns the status only at the end: a page's text reaches the reader
+    // first, but the stream still fails.
+    expect(pieces).toEqual(kind === 'chunked' && body.startsWith('<') ? [body] : []);
     // A failing stream is no reason to log the user out.
     expect(platform.kv.get('quillo.auth.loginInfo')).toBeDefined();
     platform.kv.remove('quillo.auth.loginInfo');

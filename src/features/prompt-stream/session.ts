@@ -53,7 +53,10 @@ export interface StreamSession {
   markAborted(): void;
   /** Completes with the accumulated text, even when it is empty. */
   complete(): void;
-  /** Completes with the accumulated text when it is not blank, else fails with the failure's message. */
+  /**
+   * Ends a stream that broke: with the text so far when some arrived and the break says nothing
+   * about it (a lost connection, a time-out), else with the failure's message.
+   */
   fail(failure: unknown, fallback: string): void;
 }
 
@@ -125,7 +128,7 @@ export function createStreamSession(
     fail(failure, fallback) {
       if (settled) return;
       settled = true;
-      if (hasText && !(failure instanceof StreamLimitError)) {
+      if (hasText && keepsText(failure)) {
         resolve(pieces.join(''));
         return;
       }
@@ -136,4 +139,16 @@ export function createStreamSession(
       );
     },
   };
+}
+
+/**
+ * Whether text that arrived before this failure is still the pupil's prompt. A lost connection or a
+ * time-out leaves it as it was; a failing envelope (a refusal, a model error) or a failing status
+ * says the text is not the answer, and a passed limit that it is not what the server meant to send.
+ */
+function keepsText(failure: unknown): boolean {
+  if (failure instanceof StreamLimitError) return false;
+  if (failure instanceof PromptStreamError)
+    return failure.code === undefined && failure.httpStatus === undefined;
+  return true;
 }

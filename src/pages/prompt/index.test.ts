@@ -146,6 +146,34 @@ describe('streaming the prompt', () => {
     expect(page.promptText).toBe(pieces.join(''));
   });
 
+  it.each([
+    ['a refusal', '{"code":502,"msg":"AI觉得这个内容不适合画成手抄报，请换个主题或修改要求后再试"}'],
+    ['a model error', '{"code":503,"msg":"AI服务暂时不可用，请稍后再试"}'],
+  ])(
+    'ends in the failure state with its text when %s follows some text, and offers nothing to draw',
+    async (_case, envelope) => {
+      const page = openWorkbench();
+      lastStream().event('请绘制一幅以交通安全为主题的小学生手抄报，竖版A4构图');
+      await vi.advanceTimersByTimeAsync(24);
+      expect(page.promptText).not.toBe('');
+      lastStream().event(envelope);
+      await vi.advanceTimersByTimeAsync(100);
+      const said = JSON.parse(envelope).msg;
+      expect(page.promptStatus).toBe('error');
+      expect(page.promptStatusText).toBe('生成失败');
+      expect(page.promptEmptyDescription).toBe(said);
+      expect(toasts()).toEqual([said]);
+      expect(page.promptText).toBe('');
+      expect(p.kv.get('posterPromptText')).toBeUndefined();
+      expect(page.actionsDisabled).toBe(true);
+      page.generateImage();
+      page.openPromptEditor();
+      expect(page.editPromptVisible).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(posterRequests()).toEqual([]);
+    },
+  );
+
   it('shows the error texts when the stream fails before any text', async () => {
     const page = openWorkbench();
     lastStream().fail('');

@@ -337,22 +337,23 @@ export class PromptWorkbenchPage {
       });
   }
 
+  /**
+   * The stream failed: a refusal, a model error or a failing answer, which the stream reports even
+   * after some text. That text is not the prompt, so it is taken away rather than offered for
+   * drawing; a plain lost connection never lands here, as the stream completes with its text then.
+   */
   private failPromptStream(error: unknown): void {
     const message = failureMessage(error);
-    if ((this.promptText + this.pendingDisplayText).trim()) {
-      // What has arrived becomes the prompt; a broken tail is not worth a message.
-      log('log', source, '[ai prompt stream] finish after text', message);
-      this.markDisplayDone();
-      this.streamController = null;
-      return;
-    }
     log('warn', source, '[ai prompt stream] error', error);
     this.promptStatus = 'error';
     this.promptError = message || '提示词生成失败';
+    this.promptText = '';
     this.streamController = null;
     this.pendingDisplayText = '';
     this.waitingForDisplayDone = false;
     this.stopDisplayTimer();
+    this.editPromptVisible = false;
+    platform().kv.remove(posterPromptTextKey);
     toast(this.promptError);
   }
 }

@@ -12,9 +12,12 @@ import {
   isOkStatus,
   networkFailureText,
   type StreamTransport,
+  statusFailure,
   streamFailureText,
   timeoutText,
 } from './transport';
+
+const maxFailureBodyChars = 4096;
 
 /** The HTTP client's request with the body handed over in byte chunks. */
 export function chunkedTransport(http: HttpClient, clock: Clock): StreamTransport {
@@ -45,8 +48,12 @@ export function chunkedTransport(http: HttpClient, clock: Clock): StreamTranspor
       timer = clock.setTimeout(() => fail(undefined, timeoutText), request.timeout);
     };
 
+    // The start of the body, read for a failing envelope should the status turn out to fail.
+    let bodyHead = '';
     const push = (text: string, label: string) => {
       if (!text) return;
+      if (bodyHead.length < maxFailureBodyChars)
+        bodyHead += text.slice(0, maxFailureBodyChars - bodyHead.length);
       log('log', streamLogSource, `[ai prompt stream] ${label}`, JSON.stringify(text));
       session.push(text);
     };
@@ -59,7 +66,11 @@ export function chunkedTransport(http: HttpClient, clock: Clock): StreamTranspor
         length: session.length,
       });
       if (!isOkStatus(response.statusCode)) {
-        fail(undefined, streamFailureText);
+        // The status comes only with the end, after the chunks: it alone tells a prompt from a page.
+        fail(
+          statusFailure(response.statusCode, chunksArrived ? bodyHead : bodyText(response.data)),
+          streamFailureText,
+        );
         return;
       }
       try {

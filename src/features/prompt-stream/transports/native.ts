@@ -1,7 +1,7 @@
 import { log, type NativeStreamFacility, type NativeStreamTask } from '../../../platform';
-import { failureMessage } from '../errors';
+import { failureMessage, PromptStreamError } from '../errors';
 import { streamLogSource } from '../session';
-import { networkFailureText, type StreamTransport } from './transport';
+import { isOkStatus, networkFailureText, type StreamTransport } from './transport';
 
 /** The platform's own server-sent-event facility. */
 export function nativeTransport(facility: NativeStreamFacility): StreamTransport {
@@ -51,6 +51,11 @@ export function nativeTransport(facility: NativeStreamFacility): StreamTransport
         {
           onOpen: guarded((event) => {
             log('log', streamLogSource, '[ai prompt stream] native open', event?.statusCode);
+            // A failing answer is never prompt text, and its body may never end: stop at once.
+            const status = event?.statusCode;
+            if (typeof status === 'number' && status > 0 && !isOkStatus(status)) {
+              stop(new PromptStreamError(`HTTP ${status}`, { httpStatus: status }), networkFailureText);
+            }
           }),
           onChunk: guarded((chunk) => {
             if (session.settled || session.aborted) return;

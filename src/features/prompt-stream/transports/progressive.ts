@@ -1,10 +1,10 @@
 import { log, type ProgressiveRequest } from '../../../platform';
-import { createStreamParser } from '../parser';
 import { streamLogSource } from '../session';
 import {
   isOkStatus,
   networkFailureText,
   type StreamTransport,
+  statusFailure,
   streamFailureText,
   timeoutText,
 } from './transport';
@@ -68,7 +68,7 @@ export function progressiveTransport(createRequest: () => ProgressiveRequest): S
         length: session.length,
       });
       if (isOkStatus(xhr.status)) session.complete();
-      else fail(envelopeFailure(xhr.responseText ?? ''), streamFailureText);
+      else fail(statusFailure(xhr.status, xhr.responseText ?? ''), streamFailureText);
     };
 
     try {
@@ -105,16 +105,4 @@ export function progressiveTransport(createRequest: () => ProgressiveRequest): S
       xhr?.abort();
     };
   };
-}
-
-/** The failure a failing envelope in the body reports, if the body holds one. */
-function envelopeFailure(body: string): unknown {
-  const scratch = createStreamParser(() => {});
-  try {
-    scratch.push(body);
-    scratch.flush();
-  } catch (error) {
-    return error;
-  }
-  return undefined;
 }

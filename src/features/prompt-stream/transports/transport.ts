@@ -1,4 +1,6 @@
 import type { HttpHeaders } from '../../../platform';
+import { PromptStreamError } from '../errors';
+import { createStreamParser } from '../parser';
 import type { StreamSession } from '../session';
 
 /** One prompt stream request as every transport sends it. */
@@ -26,4 +28,21 @@ export const timeoutText = '请求超时';
 
 export function isOkStatus(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+/** The failure of an answer outside 200–299: the message of a failing envelope in it, else the usual text. */
+export function statusFailure(status: number, body: string): PromptStreamError {
+  const scratch = createStreamParser(() => {});
+  try {
+    scratch.push(body);
+    scratch.flush();
+  } catch (error) {
+    if (error instanceof PromptStreamError) {
+      return new PromptStreamError(error.message, {
+        httpStatus: status,
+        ...(error.code === undefined ? {} : { code: error.code }),
+      });
+    }
+  }
+  return new PromptStreamError(streamFailureText, { httpStatus: status });
 }
