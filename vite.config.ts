@@ -2,9 +2,11 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { cp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { entryBudget } from './scripts/first-screens/budget.ts';
+import { firstScreens } from './scripts/first-screens/plugin.ts';
 import { devDirectives, legalDocumentDirectives, serializeDirectives } from './server/http/content-policy.ts';
 
 const root = import.meta.dirname;
@@ -109,10 +111,13 @@ const webAppManifest = {
   ],
 };
 
+// Absolute addresses in templates ("/static/…") are files served as they are, not modules to import.
+const vueOptions: VueOptions = { template: { transformAssetUrls: { includeAbsolute: false } } };
+
 export default defineConfig({
-  // Absolute addresses in templates ("/static/…") are files served as they are, not modules to import.
   plugins: [
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vue(vueOptions),
+    firstScreens(vueOptions),
     staticFolder(),
     VitePWA({
       // The app registers the worker itself (src/platform/web/app-updates.ts) and asks before a
@@ -137,6 +142,8 @@ export default defineConfig({
       },
     }),
     precompressed(),
+    // The first screen's script and style sheets, gzip: 69.5 KB today, Vue's runtime near half of it.
+    entryBudget(75 * 1024),
   ],
   publicDir: false,
   // The database worker uses top-level await, which the default iife worker format cannot carry.

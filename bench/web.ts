@@ -2,10 +2,12 @@
  * The web app's first screen against a bare page, in headless Chromium at phone size (390×844),
  * each start in a fresh context, the two alternating start by start: a returning, logged-in user
  * opening Quillora (its home tab, served by the local backend) against a bare Vite + Vue page whose
- * App draws one heading (served by a bare Fastify in its own process). Figures: first contentful
- * paint, and the time until the home tab's title (the bare page's heading) is drawn, each as the
- * median of per-start ratios; also what each page fetched before that moment. BENCH_RUNS sets the
- * number of starts per side (default 9).
+ * App draws one heading and one text box (served by a bare Fastify in its own process). Two
+ * profiles: this machine as it is, and a slow phone (the CPU four times slower, a slow 4G line).
+ * Figures: first contentful paint, the time until the home tab's title (the bare page's heading) is
+ * drawn, and the time until the theme box (the bare page's box) takes a typed character, each as
+ * the median of per-start ratios; also the bytes each page fetched before its title. BENCH_RUNS sets
+ * the number of starts per side (default 9; the slow profile makes half as many).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -38,7 +40,9 @@ async function buildBarePage(dir: string, outDir: string): Promise<void> {
   );
   await writeFile(
     join(dir, 'src', 'App.vue'),
-    '<template><main><h1 class="title">写下主题，生成专属绘图灵感</h1></main></template>\n' +
+    "<script setup lang=\"ts\">\nimport { ref } from 'vue';\nconst topic = ref('');\n</script>\n" +
+      '<template><main><h1 class="title">写下主题，生成专属绘图灵感</h1>' +
+      '<input v-model="topic" class="topic-input" aria-label="手抄报主题" /></main></template>\n' +
       '<style>.title { font-size: 20px; color: #333; }</style>\n',
   );
   await build({
@@ -71,6 +75,10 @@ function startBareServer(dir: string): Promise<{ origin: string; child: ChildPro
 interface Start {
   fcp: number;
   visible: number;
+  /** When the live text box first took a typed character. */
+  interactive: number;
+  /** Everything fetched before the title was drawn (the page included), in bytes as sent. */
+  bytesBefore: number;
   /** Scripts and styles fetched before the title was drawn, in bytes as sent. */
   scriptBytes: number;
   scriptFiles: number;
@@ -78,12 +86,38 @@ interface Start {
   database: boolean;
 }
 
-/** One cold start in a fresh context: FCP, and the moment `selector` is in a drawn frame. */
+interface Profile {
+  name: string;
+  /** How many times slower the CPU runs. */
+  cpu: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const profiles: Profile[] = [
+  { name: 'this machine', cpu: 1 },
+  {
+    // A low-end phone on a slow 4G line: a quarter of this CPU, 150 ms round trips, 1.6 Mbit/s down.
+    name: 'slow phone',
+    cpu: 4,
+    network: {
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    },
+  },
+];
+
+/**
+ * One cold start in a fresh context: FCP, the moment `selector` is in a drawn frame, and the moment
+ * the live text box (`field`) takes a character typed as soon as it is there.
+ */
 async function coldStart(
   browser: Browser,
   url: string,
   selector: string,
+  field: string,
   storage: Record<string, unknown>,
+  profile: Profile,
 ): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -94,7 +128,7 @@ async function coldStart(
     await context.addInitScript(
       ([entries, wanted]) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-        const marks = { fcp: 0, visible: 0 };
+        const marks = { fcp: 0, visible: 0, interactive: 0 };
         Object.defineProperty(window, '__benchMarks', { value: marks });
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries())
@@ -108,15 +142,29 @@ async function coldStart(
           // The frame that holds the element: its callback runs before it paints, a task after it.
           requestAnimationFrame(() => setTimeout(() => (marks.visible = performance.now()), 0));
         }).observe(document, { subtree: true, childList: true });
+        document.addEventListener(
+          'input',
+          () => {
+            if (!marks.interactive) marks.interactive = performance.now();
+          },
+          true,
+        );
       },
       [storage, selector] as const,
     );
     const page = await context.newPage();
-    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
+    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    if (profile.network)
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(field).pressSequentially('环');
     await page
       .waitForFunction(() => {
-        const marks = (window as unknown as { __benchMarks: { fcp: number; visible: number } }).__benchMarks;
-        return marks.visible > 0 && marks.fcp > 0;
+        const marks = (
+          window as unknown as { __benchMarks: { fcp: number; visible: number; interactive: number } }
+        ).__benchMarks;
+        return marks.visible > 0 && marks.fcp > 0 && marks.interactive > 0;
       })
       .catch(async (error: unknown) => {
         const marks = await page.evaluate(() =>
@@ -125,19 +173,26 @@ async function coldStart(
         throw new Error(`${url}: no marks (${marks}) ${String(error)}`);
       });
     return await page.evaluate(() => {
-      const marks = (window as unknown as { __benchMarks: { fcp: number; visible: number } }).__benchMarks;
+      const marks = (
+        window as unknown as { __benchMarks: { fcp: number; visible: number; interactive: number } }
+      ).__benchMarks;
+      const navigation = performance.getEntriesByType('navigation')[0] as
+        | PerformanceNavigationTiming
+        | undefined;
+      let bytesBefore = navigation?.transferSize ?? 0;
       let scriptBytes = 0;
       let scriptFiles = 0;
       let database = false;
       for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         if (entry.startTime > marks.visible) continue;
+        bytesBefore += entry.transferSize;
         if (/sqlite|\.wasm/.test(entry.name)) database = true;
         if (/\.(js|css)(\?|$)/.test(entry.name)) {
           scriptBytes += entry.encodedBodySize;
           scriptFiles++;
         }
       }
-      return { fcp: marks.fcp, visible: marks.visible, scriptBytes, scriptFiles, database };
+      return { ...marks, bytesBefore, scriptBytes, scriptFiles, database };
     });
   } finally {
     await context.close();
@@ -232,8 +287,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({ webDir, dataDir: join(workDir, 'data') });
   const bare = await startBareServer(bareDir);
   const browser = await chromium.launch(await browserLaunchOptions());
-  const ours: Start[] = [];
-  const base: Start[] = [];
+  const starts = new Map<string, { ours: Start[]; base: Start[] }>();
   const profile: Record<'ours' | 'bare' | 'oneFace', Record<string, number>> = {
     ours: {},
     bare: {},
@@ -261,18 +315,33 @@ async function main(): Promise<void> {
         unionid: '',
       },
     };
-    const oursStart = () => coldStart(browser, `${backend.url}/`, 'section.screen .theme-title', storage);
-    const bareStart = () => coldStart(browser, `${bare.origin}/`, 'h1.title', {});
-    // One of each first, untimed: the server's file cache and the browser's process pool warm up.
-    await oursStart();
-    await bareStart();
-    for (let run = 0; run < runs; run++) {
-      if (run % 2 === 0) {
-        ours.push(await oursStart());
-        base.push(await bareStart());
-      } else {
-        base.push(await bareStart());
-        ours.push(await oursStart());
+    for (const profile of profiles) {
+      const ours: Start[] = [];
+      const base: Start[] = [];
+      starts.set(profile.name, { ours, base });
+      const oursStart = () =>
+        coldStart(
+          browser,
+          `${backend.url}/`,
+          'section.screen .theme-title',
+          '#app .topic-input',
+          storage,
+          profile,
+        );
+      const bareStart = () =>
+        coldStart(browser, `${bare.origin}/`, 'h1.title', '#app .topic-input', {}, profile);
+      // One of each first, untimed: the server's file cache and the browser's process pool warm up.
+      await oursStart();
+      await bareStart();
+      const count = profile.network ? Math.max(1, Math.ceil(runs / 2)) : runs;
+      for (let run = 0; run < count; run++) {
+        if (run % 2 === 0) {
+          ours.push(await oursStart());
+          base.push(await bareStart());
+        } else {
+          base.push(await bareStart());
+          ours.push(await oursStart());
+        }
       }
     }
     // Where the time goes: one traced start of each, main-thread time by kind until the title.
@@ -304,20 +373,54 @@ async function main(): Promise<void> {
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
-  console.log(`cold starts at 390×844 in headless Chromium, ${runs} per side alternating, medians`);
-  console.log('                               Quillora home     bare Vite + Vue page');
-  console.log(
-    `  first contentful paint       ${ms(ours.map((s) => s.fcp)).padStart(10)}     ${ms(base.map((s) => s.fcp)).padStart(10)}`,
-  );
-  console.log(
-    `  title drawn                  ${ms(ours.map((s) => s.visible)).padStart(10)}     ${ms(base.map((s) => s.visible)).padStart(10)}`,
-  );
-  console.log(
-    `  JS + CSS before the title    ${kb(median(ours.map((s) => s.scriptBytes))).padStart(10)}     ${kb(median(base.map((s) => s.scriptBytes))).padStart(10)}` +
-      `   (${median(ours.map((s) => s.scriptFiles))} and ${median(base.map((s) => s.scriptFiles))} files, as sent)`,
-  );
-  console.log(`  database fetched before the title: ${ours.some((s) => s.database) ? 'yes' : 'no'}`);
-  console.log('  main-thread time until the title, one traced start each (ms):');
+  const row = (label: string, a: string, b: string) =>
+    console.log(`  ${label.padEnd(29)}${a.padStart(10)}     ${b.padStart(10)}`);
+  for (const [name, { ours, base }] of starts) {
+    console.log(
+      `cold starts at 390×844 in headless Chromium (${name}), ${ours.length} per side alternating, medians`,
+    );
+    console.log('                               Quillora home     bare Vite + Vue page');
+    row('first contentful paint', ms(ours.map((s) => s.fcp)), ms(base.map((s) => s.fcp)));
+    row('title drawn', ms(ours.map((s) => s.visible)), ms(base.map((s) => s.visible)));
+    row(
+      'theme box takes a character',
+      ms(ours.map((s) => s.interactive)),
+      ms(base.map((s) => s.interactive)),
+    );
+    row(
+      'bytes before the title',
+      kb(median(ours.map((s) => s.bytesBefore))),
+      kb(median(base.map((s) => s.bytesBefore))),
+    );
+    console.log(
+      `  JS + CSS before the title    ${kb(median(ours.map((s) => s.scriptBytes))).padStart(10)}     ${kb(median(base.map((s) => s.scriptBytes))).padStart(10)}` +
+        `   (${median(ours.map((s) => s.scriptFiles))} and ${median(base.map((s) => s.scriptFiles))} files, as sent)`,
+    );
+    console.log(`  database fetched before the title: ${ours.some((s) => s.database) ? 'yes' : 'no'}`);
+    const ratio = (pick: (s: Start) => number) => median(ours.map((s, i) => pick(s) / pick(base[i]!)));
+    reportRatio({
+      name: `first contentful paint (${name})`,
+      reads: 'Quillora home / bare Vite + Vue page',
+      ratio: ratio((s) => s.fcp),
+      goal: { atMost: 1.3 },
+    });
+    reportRatio({
+      name: `home tab visible (${name})`,
+      reads: 'Quillora home title drawn / bare page heading drawn',
+      ratio: ratio((s) => s.visible),
+      goal: { atMost: 1.3 },
+    });
+    // No goal of its own: the bare box is a plain input, while the home's is the live app's.
+    console.log(
+      `  ratio theme box interactive (${name}): ${ratio((s) => s.interactive).toFixed(2)}× (Quillora theme box takes a character / bare page box does)`,
+    );
+  }
+  const slow = starts.get('slow phone');
+  if (slow)
+    console.log(
+      `  slow phone: home title drawn after ${ms(slow.ours.map((s) => s.visible))} (goal: under 1 s)`,
+    );
+  console.log('  main-thread time until the title on this machine, one traced start each (ms):');
   for (const kind of new Set([...Object.values(traceKinds)])) {
     const a = profile.ours[kind] ?? 0;
     const b = profile.bare[kind] ?? 0;
@@ -328,18 +431,6 @@ async function main(): Promise<void> {
     `  layout with all the home's text in one size and weight: ${(profile.oneFace.layout ?? 0).toFixed(1)} ms` +
       ' (against the layout line above: what its text styles cost it)',
   );
-  reportRatio({
-    name: 'first contentful paint',
-    reads: 'Quillora home / bare Vite + Vue page',
-    ratio: median(ours.map((s, i) => s.fcp / base[i]!.fcp)),
-    goal: { atMost: 1.3 },
-  });
-  reportRatio({
-    name: 'home tab visible',
-    reads: 'Quillora home title drawn / bare page heading drawn',
-    ratio: median(ours.map((s, i) => s.visible / base[i]!.visible)),
-    goal: { atMost: 1.3 },
-  });
 }
 
 await main();

@@ -20,7 +20,9 @@ describe('every main screen passes the accessibility checks', () => {
   async function expectAccessible(): Promise<void> {
     const findings: AxeFinding[] = await axeFindings(page);
     const where =
-      (await page.locator('section.screen:visible').count()) > 0 ? await visibleRoute(page) : 'no screen';
+      (await page.locator('#app section.screen:visible').count()) > 0
+        ? await visibleRoute(page)
+        : 'no screen';
     expect.soft(findings, where).toEqual([]);
   }
 
@@ -224,6 +226,17 @@ describe('every main screen passes the accessibility checks', () => {
     await expectAccessible();
     await confirm.getByRole('button', { name: '取消' }).tap();
     await confirm.waitFor({ state: 'detached' });
+    // Both steps of a cancellation, left before the account goes.
+    await screen('pages/profile/center').getByRole('button', { name: '注销账号' }).tap();
+    const cancellation = page.getByRole('alertdialog', { name: '注销账号' });
+    await cancellation.waitFor();
+    await expectAccessible();
+    await cancellation.getByRole('button', { name: '下一步' }).tap();
+    await cancellation.getByRole('textbox', { name: '账号名' }).waitFor();
+    await expectAccessible();
+    await cancellation.getByRole('button', { name: '返回' }).tap();
+    await cancellation.getByRole('button', { name: '不注销了' }).tap();
+    await cancellation.waitFor({ state: 'detached' });
     await screen('pages/profile/center').getByRole('button', { name: '返回' }).tap();
     await waitForScreen(page, 'pages/profile/index');
 

@@ -175,8 +175,9 @@ describe('an account from first login to cancellation', () => {
   it('shows the changed name and avatar after logging in again', async () => {
     await logIn('done');
     await toast('登录成功');
-    // The login screen replaced the centre on top of the profile tab, so it goes back to the tab.
-    await waitForScreen(page, 'pages/profile/index');
+    // The logout started the app afresh on the login screen, so the new session opens on the home tab.
+    await waitForScreen(page, 'pages/index/index');
+    await openProfileTab();
     await expect.poll(() => profileTab().locator(testId('profile-name')).innerText()).toBe(newName);
     const avatar = await avatarLoaded(profileTab().locator(testId('profile-avatar')));
     expect(avatar.src).toMatch(/^https?:\/\/.+/);
@@ -211,11 +212,22 @@ describe('an account from first login to cancellation', () => {
 
   it('cancels the account, ending on the login screen, and the old password no longer logs in', async () => {
     await centerScreen().getByRole('button', { name: '注销账号' }).tap();
-    const modal = page.getByRole('alertdialog', { name: '注销账号' });
-    await modal.waitFor();
-    expect(await modal.innerText()).toContain('注销不是退出登录。');
+    const dialog = page.getByRole('alertdialog', { name: '注销账号' });
+    await dialog.waitFor();
+    const said = await dialog.innerText();
+    for (const words of ['注销不是退出登录。', '海报', '头像', '云端和这台手机上的作业', '打印文件']) {
+      expect(said).toContain(words);
+    }
+    expect(said).toContain(`账号名「${accountName}」会被永久停用`);
+    expect(await dialog.getByRole('button', { name: '先导出我的数据' }).isVisible()).toBe(true);
+    await screenshot(page, 'accounts-cancel-explain');
+    await dialog.getByRole('button', { name: '下一步' }).tap();
+    const confirm = dialog.getByRole('button', { name: '确认注销' });
+    // Two taps are not enough: the account name has to be typed.
+    expect(await confirm.isDisabled()).toBe(true);
+    await dialog.getByRole('textbox', { name: '账号名' }).fill(accountName);
     await screenshot(page, 'accounts-cancel-confirm');
-    await modal.getByRole('button', { name: '确认注销' }).tap();
+    await confirm.tap();
     await toast('账号已注销');
     await waitForScreen(page, 'pages/login/index');
 

@@ -16,7 +16,7 @@ afterEach(async () => {
   await context.close();
 });
 
-it('keeps a documents file across a reload and refuses a file that was never written', async () => {
+it('keeps a documents file across a reload until it is removed, and refuses a file never written', async () => {
   const page = await context.newPage();
   await openApp(page, '/?e2e');
   const path = await page.evaluate(() =>
@@ -25,7 +25,7 @@ it('keeps a documents file across a reload and refuses a file that was never wri
   expect(path).toBe('_doc/user-info.data');
 
   await page.goto('/?e2e');
-  await page.locator('section.screen').first().waitFor();
+  await page.locator('#app section.screen').first().waitFor();
   expect(
     await page.evaluate(
       (saved) => (window as unknown as HookWindow).__quilloraTest.files.readText(saved),
@@ -38,4 +38,13 @@ it('keeps a documents file across a reload and refuses a file that was never wri
       .catch((error: { kind: string }) => error.kind),
   );
   expect(missing).toBe('not-found');
+
+  // Removed (at a logout, say), the file is gone for good; removing it again is no failure.
+  const gone = await page.evaluate(async (saved) => {
+    const { files } = (window as unknown as HookWindow).__quilloraTest;
+    await files.remove('user-info.data');
+    await files.remove('user-info.data');
+    return files.readText(saved).catch((error: { kind: string }) => error.kind);
+  }, path);
+  expect(gone).toBe('not-found');
 });

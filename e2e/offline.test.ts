@@ -280,6 +280,7 @@ describe('the app installed and offline', () => {
     await openTab(page, '作业', 'pages/works/index');
     await works().locator(testId('reminder-time')).fill('20:30');
     const exported = page.waitForEvent('download');
+    const exportedAt = Date.now();
     await works().locator(testId('export-calendar')).tap();
     const download = await exported;
     expect(download.suggestedFilename()).toBe('作业提醒.ics');
@@ -294,8 +295,12 @@ describe('the app installed and offline', () => {
     );
     expect(events).toHaveLength(3);
     for (const event of events) {
-      // 20:30 in Shanghai on the day before is 12:30 UTC.
-      expect(event.alarms).toEqual([`${dayBefore(event.start)}T12:30:00Z`]);
+      // 20:30 in Shanghai is 12:30 UTC: on the evening before, or on the day once that has
+      // passed, or no alarm at all once both have; never one in the past.
+      const ahead = [`${dayBefore(event.start)}T12:30:00Z`, `${event.start}T12:30:00Z`].find(
+        (at) => Date.parse(at) > exportedAt,
+      );
+      expect(event.alarms).toEqual(ahead ? [ahead] : []);
     }
     expect(events.find((event) => event.summary === '数学口算')?.description).toContain('分类：数学');
 

@@ -2,17 +2,21 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { storageKeys } from '../../src/service/config';
 
-/** The screen shown: the route of the one visible screen. */
+/** The screen shown: the route of the one visible screen of the live app. */
 export async function visibleRoute(page: Page): Promise<string> {
   return page
-    .locator('section.screen:visible')
+    .locator('#app section.screen:visible')
     .getAttribute('data-route')
     .then((route) => route ?? '');
 }
 
-/** Waits until the screen on top has the route, and the address shows it. */
+/**
+ * Waits until the screen on top has the route, and the address shows it; the copy of the first
+ * screen that the page paints from its HTML is gone by then.
+ */
 export async function waitForScreen(page: Page, route: string): Promise<void> {
   await page.locator(`section.screen[data-route="${route}"]:visible`).waitFor();
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/${route}`);
 }
 
@@ -38,8 +42,8 @@ export async function acceptPrivacyPrompt(page: Page): Promise<void> {
 /** Opens the app at the address and accepts the prompt when it shows. */
 export async function openApp(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
-  // Whichever comes first: the prompt on a first visit, else the first screen.
-  await page.locator('.privacy-prompt, section.screen').first().waitFor();
+  // Whichever comes first: the prompt on a first visit, else the live app's first screen.
+  await page.locator('.privacy-prompt, #app section.screen').first().waitFor();
   const prompt = page.getByRole('dialog', { name: '用户协议和隐私政策' });
   if (await prompt.isVisible()) await acceptPrivacyPrompt(page);
 }

@@ -4,6 +4,7 @@ import { appRoutes } from '../config/routes';
 import { appInfo, configureAppSettings } from '../config/settings';
 import { setRichContentSanitising } from '../features/catalogue/sanitize-switch';
 import { installPlatform, log } from '../platform/index';
+import { takeOverFirstScreen } from '../platform/web/first-screen';
 import { createWebPlatform } from '../platform/web/index';
 import { createScreenLifecycles } from '../shared/page-lifecycle';
 import App from './App.vue';
@@ -46,6 +47,8 @@ const prompt = reactive(
     closeApp: () => platform.page.close(),
   }),
 );
+// The privacy prompt comes before any screen: on the launch that asks, the painted one goes at once.
+if (prompt.stage !== 'accepted') takeOverFirstScreen();
 const shellDrawn = platform.page.nextFrame();
 drawBundledViewsAfter(shellDrawn);
 createApp(App, { platform, lifecycles, prompt }).mount('#app');
@@ -54,6 +57,9 @@ async function start(): Promise<void> {
   const addressed = screenOfAddress(platform.page.launchAddress);
   await prompt.whenAccepted();
   await platform.navigation.reLaunch(launchEntryRoute());
+  // What the page before a restart had to say (the end of a session) is said on the first screen.
+  const notice = platform.page.takeRestartNotice();
+  if (notice) platform.feedback.toast(notice);
   await onLaunch();
   await openAddressedScreen(addressed);
   startUpdatePrompt(platform.appUpdates, platform.feedback);
@@ -63,10 +69,17 @@ async function start(): Promise<void> {
   await firstView;
   await shellDrawn;
   await platform.page.nextFrame();
+  takeOverFirstScreen();
   platform.whenIdle(() => {
+    platform.firstScreenSettled();
     platform.sqlite?.start();
+    // Fetched now so that a description opened later is cleaned at once.
+    platform.richText.ready().catch(() => {});
     startReconnectSync(platform.network);
   });
 }
 
-start().catch((error: unknown) => log('error', 'app/main', 'start failed', error));
+start().catch((error: unknown) => {
+  log('error', 'app/main', 'start failed', error);
+  takeOverFirstScreen();
+});

@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
+import GuideView from '../pages/guide/index.vue';
 import HomeView from '../pages/index/index.vue';
+import LoginView from '../pages/login/index.vue';
 
 export type ViewLoader = () => Promise<{ default: Component }>;
 
@@ -8,14 +10,14 @@ export type ViewLoader = () => Promise<{ default: Component }>;
  * temporary placeholder screen; adding a screen's view is one line.
  */
 export const pageViews: Readonly<Record<string, ViewLoader>> = {
-  'pages/guide/index': () => import('../pages/guide/index.vue'),
+  'pages/guide/index': () => Promise.resolve({ default: GuideView }),
   'pages/legal/view': () => import('../pages/legal/view.vue'),
   'pages/index/index': () => Promise.resolve({ default: HomeView }),
   'pages/prompt/index': () => import('../pages/prompt/index.vue'),
   'pages/result/index': () => import('../pages/result/index.vue'),
   'pages/profile/ai-works': () => import('../pages/profile/ai-works.vue'),
   'pages/stream-test/index': () => import('../pages/stream-test/index.vue'),
-  'pages/login/index': () => import('../pages/login/index.vue'),
+  'pages/login/index': () => Promise.resolve({ default: LoginView }),
   'pages/profile/index': () => import('../pages/profile/index.vue'),
   'pages/profile/center': () => import('../pages/profile/center.vue'),
   'pages/works/index': () => import('../pages/works/index.vue'),
@@ -30,12 +32,15 @@ export const pageViews: Readonly<Record<string, ViewLoader>> = {
 };
 
 /**
- * Views that come with the shell itself: the home tab is where nearly every launch lands, so it
- * opens without a further fetch. It is drawn in the frame after the shell's first (see
- * `screen-views.ts`), so the tab bar does not wait for the home's layout.
+ * Views that come with the shell itself: the three screens a launch opens first (the page's HTML
+ * already shows one of them, and its style sheet must style all three), so the first screen opens
+ * without a further fetch. They are drawn in the frame after the shell's first (see
+ * `screen-views.ts`), so the tab bar does not wait for the screen's layout.
  */
 const bundledViews: Readonly<Record<string, Component>> = {
+  'pages/guide/index': GuideView,
   'pages/index/index': HomeView,
+  'pages/login/index': LoginView,
 };
 
 export function bundledViewOf(route: string): Component | undefined {

@@ -415,13 +415,15 @@ export interface PrintDocumentOptions {
 
 /**
  * The private documents directory. Failures are PlatformErrors whose `kind` tells the caller
- * which step failed: "no-directory", "create-failed", "write-failed", "not-found", "read-failed".
+ * which step failed: "no-directory", "create-failed", "write-failed", "not-found", "read-failed", "remove-failed".
  */
 export interface Files {
   /** Writes the whole content of the named file in the documents directory; yields its local path. */
   writeText(name: string, text: string): Promise<string>;
   /** Reads a local path (a documents file or a downloaded temporary file) as UTF-8 text. */
   readText(path: string): Promise<string>;
+  /** Removes the named file of the documents directory; a name that holds nothing is no failure. */
+  remove(name: string): Promise<void>;
 }
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -434,6 +436,11 @@ export interface SqlStatement {
 
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * A database of the device. Deleted rows are overwritten in its files (secure delete, and no
+ * journal kept beside them once a write is done), so what was removed cannot be read back from
+ * the files by whoever holds the phone next.
+ */
 export interface SqliteDatabase {
   /** `path` follows the runtime's rule ("_doc/quillo_local_records.db"). */
   isOpen(name: string, path: string): Promise<boolean>;
@@ -480,7 +487,15 @@ export interface RichTextPolicy {
 }
 
 export interface RichText {
-  /** The HTML reduced to the policy, as markup for the page. Never throws. */
+  /**
+   * Resolves once the cleaner is at hand (the browser fetches it after the first screen, or on
+   * first use); a platform that has it with it resolves at once.
+   */
+  ready(): Promise<void>;
+  /**
+   * The HTML reduced to the policy, as markup for the page. Never throws. Before `ready` has
+   * resolved, only the text of the HTML, escaped: nothing of the markup reaches the page uncleaned.
+   */
   sanitize(html: string, policy: RichTextPolicy): string;
 }
 
@@ -504,6 +519,13 @@ export interface Platform {
   sqlite?: SqliteFacility;
   webView?: WebView;
   richText: RichText;
+  /**
+   * Present where the runtime keeps what screens showed beyond their life (a browser page keeps
+   * every picture it loaded for as long as it lives): starts the app afresh on the route, showing
+   * the notice once it is up. The end of a session uses it, so that nothing the user who left saw
+   * can be drawn again for the next one.
+   */
+  restart?(url: string, notice?: ToastOptions): void;
 }
 
 let installed: Platform | undefined;

@@ -25,6 +25,7 @@ export function createPurifiedRichText(window: Window): RichText {
     else event.attrValue = value;
   });
   return {
+    ready: () => Promise.resolve(),
     sanitize(html, given) {
       policy = given;
       try {

@@ -42,6 +42,11 @@ export function generateLocalUserId(): string {
   return `QL${tail}${random}`;
 }
 
+/** A profile id made on the device before its first login ("QL" and 12 digits). */
+export function isLocalUserId(id: string): boolean {
+  return /^QL\d{12}$/.test(id);
+}
+
 export function createDefaultProfile(): UserProfile {
   return {
     id: generateLocalUserId(),

@@ -268,6 +268,26 @@ describe('account login', () => {
   });
 });
 
+describe('another child logging in on the same phone', () => {
+  it.each([
+    ['another account', { id: '3003', avatar: 'http://127.0.0.1/a/3003.png', nickname: '小红' }, false],
+    ['the same account, its session expired', { id: '1001', avatar: 'http://127.0.0.1/a/1.png' }, true],
+    ['a profile made before any login', { id: 'QL123456789012', nickname: '手抄报同学' }, true],
+  ])('after %s, keeps the poster and profile only when they are this one', async (_name, stored, kept) => {
+    const { p, page } = await openLoginScreen();
+    p.kv.set(storageKeys.profile, stored);
+    p.kv.set('posterImageResult', { theme: '交通安全', imageUrl: 'http://127.0.0.1/p/1.png' });
+    page.switchLoginMode('account');
+    page.account = 'pupil';
+    page.password = 'secret1';
+    await page.handleAccountLogin();
+    expect(p.kv.get('posterImageResult') !== undefined).toBe(kept);
+    const profile = p.kv.get(storageKeys.profile) as Record<string, unknown>;
+    expect(profile.id).toBe('1001');
+    if (!kept) expect([profile.avatar, profile.nickname]).toEqual(['', '小明']);
+  });
+});
+
 describe('provider login', () => {
   it.each([
     ['no message', {}, 'weixin', '当前环境未启用微信登录'],

@@ -12,16 +12,18 @@ import {
   providerDisplayName,
   providerLogins,
 } from '../../features/account';
-import { syncTodosIfDue } from '../../features/homework/sync/sync';
 import type { TimerHandle } from '../../platform/index';
 import { log, platform } from '../../platform/index';
 import { failureMessage } from '../../service/failure-texts';
+import { isLocalUserId } from '../../service/profile';
 import { toBearerHeader } from '../../service/request';
 import {
   clearPendingAction,
+  clearSession,
   hasPrivacyConsent,
   homeRoute,
   mergeLoginProfile,
+  readUserProfile,
   saveLoginInfo,
   saveUserProfile,
 } from '../../service/session';
@@ -30,6 +32,7 @@ import {
   mapProviderLoginError,
   providerUnavailableText,
 } from '../../shared/login-providers';
+import { forgetSessionPosters } from '../../shared/poster-keys';
 import type { LoginMethod, LoginMode } from './methods';
 import { activeMethod, loginMethods, visibleLoginMethods } from './methods';
 
@@ -198,7 +201,22 @@ export class LoginPage {
 
   completeLogin(kind: LoginMode, displayName: string, result: LoginResult): void {
     const { clock, feedback } = platform();
-    const profile = mergeLoginProfile(kind, displayName, result);
+    let profile = mergeLoginProfile(kind, displayName, result);
+    // Another account than the one whose session expired here: nothing of that one carries over,
+    // neither its profile nor the poster it left on the way to the result screen.
+    const previous = readUserProfile();
+    let forgotten: Promise<void> = Promise.resolve();
+    if (previous && previous.id !== profile.id && !isLocalUserId(previous.id)) {
+      // The posters go at once; the rest of the clean-up comes with its code, which the login
+      // screen (one of the first screens, whose script stays small) does not carry.
+      forgetSessionPosters();
+      const leaving = previous.id;
+      forgotten = import('../../shared/device-traces').then(({ forgetSessionOnDevice }) =>
+        forgetSessionOnDevice(leaving),
+      );
+      clearSession();
+      profile = mergeLoginProfile(kind, displayName, result);
+    }
     // The profile goes first: the user counts as logged in only once the login record exists too.
     saveUserProfile(profile);
     saveLoginInfo({
@@ -212,8 +230,11 @@ export class LoginPage {
       unionid: result.unionid,
     });
     const userId = profile.id;
-    void Promise.resolve()
-      .then(() => syncTodosIfDue({ userId, syncType: 'auto' }))
+    // The homework sync is loaded with it: the login screen is one of the first screens, whose
+    // script stays small.
+    void forgotten
+      .then(() => import('../../features/homework/sync/sync'))
+      .then(({ syncTodosIfDue }) => syncTodosIfDue({ userId, syncType: 'auto' }))
       .catch((error: unknown) => log('warn', SOURCE, 'login auto sync todos failed', error));
     feedback.toast({ title: '登录成功', icon: 'success' });
     this.loginSucceeded = true;

@@ -1,12 +1,12 @@
 // Over 400 lines: six concerns of the profile centre, all against the same recorded test backend,
 // whose handlers splitting would copy.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureAppSettings } from '../../config/settings';
 import { listTodos, replaceTodos } from '../../features/homework/store/todos';
-import { addFavorite, listRecords } from '../../features/records';
+import { addFavorite, listRecords, upsertRecord } from '../../features/records';
 import type { ChooseImageOptions, Media } from '../../platform/index';
 import type { NodeLoginProvidersOptions, NodePlatform } from '../../platform/node/index';
 import type { TestHandler, TestServer } from '../../platform/node/test-server';
@@ -14,6 +14,7 @@ import { respondJson, startTestServer } from '../../platform/node/test-server';
 import { storageKeys } from '../../service/config';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { jsonBodyOf, pathsOf, routeRequests } from '../../test-support/test-routes';
+import { until } from '../../test-support/wait-until';
 import { ProfileCenterPage } from './center';
 
 let server: TestServer;
@@ -308,6 +309,25 @@ describe('logout', () => {
     expect(topRoute(p)).toBe('pages/login/index');
   });
 
+  it("leaves the next child none of this one's posters, and keeps this one's records for their return", async () => {
+    const { p, page } = await openCenter({ modalAnswers: ['confirm'] });
+    await addFavorite({ id: 't1', name: '春天' });
+    p.kv.set('posterImageResult', { theme: '交通安全', imageUrl: 'http://127.0.0.1/p/1.png' });
+    p.kv.set('posterPromptPayload', { theme: '交通安全' });
+    p.kv.set('posterPromptText', '【主题】交通安全');
+    p.kv.set('quillo.todo.customCategories', [{ value: 'custom-1', label: '美术' }]);
+    await p.files.writeText('user-info.data', '{"todos":[]}');
+    await page.logout();
+    for (const key of ['posterImageResult', 'posterPromptPayload', 'posterPromptText']) {
+      expect([key, p.kv.get(key)]).toEqual([key, undefined]);
+    }
+    await expect(p.files.readText('user-info.data')).rejects.toMatchObject({ kind: 'not-found' });
+    expect(p.kv.get('quillo.todo.customCategories')).toEqual({
+      '1001': [{ value: 'custom-1', label: '美术' }],
+    });
+    expect(await listRecords('favorite', { userId: '1001' })).toHaveLength(1);
+  });
+
   it('does nothing when the confirmation is cancelled', async () => {
     const { p, page } = await openCenter({ modalAnswers: ['cancel'] });
     await page.logout();
@@ -338,28 +358,76 @@ describe('logout', () => {
 });
 
 describe('account cancellation', () => {
+  const otherChild = '2002';
+  /** One child's work on the phone, and a sibling's beside it that must survive. */
   async function withRecords(setup: Setup) {
-    const screen = await openCenter({ modalAnswers: ['confirm'], ...setup });
-    await addFavorite({ id: 't1', name: '春天' });
-    await replaceTodos([{ id: 'h1', title: '背古诗' }]);
+    const screen = await openCenter(setup);
+    const { p } = screen;
+    await addFavorite({ id: 't1', name: '春天的风筝' });
+    await replaceTodos([{ id: 'h1', title: '背古诗静夜思' }]);
+    await upsertRecord('favorite', { id: 't2', name: '夏天' }, { userId: otherChild });
+    await replaceTodos([{ id: 'h2', title: '练字' }], { userId: otherChild });
+    p.kv.set('posterImageResult', { theme: '交通安全', imageUrl: 'http://127.0.0.1/p/1.png' });
+    p.kv.set('posterPromptPayload', { theme: '交通安全' });
+    p.kv.set('posterPromptText', '【主题】交通安全');
+    p.kv.set('templateSearchHistory', ['春节']);
+    p.kv.set('quillo.todo.customCategories', { '1001': [{ value: 'custom-1', label: '美术' }] });
+    p.kv.set('quillo.todo.calendarExports', { '1001': {} });
+    await p.files.writeText('user-info.data', '{"todos":[{"title":"背古诗静夜思"}]}');
     return screen;
   }
 
-  it('removes the device records, then the session, and ends on the login screen', async () => {
+  /** Everything SQLite keeps on disk for the device's two databases, journals included. */
+  function databaseBytes(p: NodePlatform): string {
+    return readdirSync(p.documentsDir)
+      .filter((name) => name.includes('.db'))
+      .map((name) => readFileSync(join(p.documentsDir, name)).toString('utf8'))
+      .join('');
+  }
+
+  async function cancelThroughTheSteps(page: ProfileCenterPage, typed: string): Promise<void> {
+    page.cancelAccount();
+    expect(page.cancellation.step).toBe('explain');
+    page.cancellation.next();
+    page.cancellation.setTypedName(typed);
+    page.cancellation.confirmTypedName();
+  }
+
+  it('erases every trace of the child on the phone, the deleted rows unreadable in the files', async () => {
     const { p, page } = await withRecords({});
-    await page.cancelAccount();
-    expect(p.feedback.modals[0]).toMatchObject({ title: '注销账号', confirmText: '确认注销' });
-    const { content = '' } = p.feedback.modals[0] ?? {};
-    expect(content.indexOf('注销不是退出登录。')).toBe(0);
-    expect(content.indexOf('服务端会逻辑删除当前账号')).toBeGreaterThan(0);
-    expect(content.endsWith('仅在服务端明确返回成功后才按注销成功处理。')).toBe(true);
+    expect(databaseBytes(p)).toContain('背古诗静夜思');
+    await cancelThroughTheSteps(page, 'pupil');
+    await until(() => topRoute(p) === 'pages/login/index', 'the login screen');
     expect(pathsOf(server.received)).toEqual(['/user/logout']);
     expect(toastTitles(p)).toEqual(['账号已注销']);
-    expect(p.kv.get(storageKeys.auth)).toBeUndefined();
-    expect(p.kv.get(storageKeys.profile)).toBeUndefined();
-    expect(topRoute(p)).toBe('pages/login/index');
+    for (const key of [
+      storageKeys.auth,
+      storageKeys.profile,
+      'posterImageResult',
+      'posterPromptPayload',
+      'posterPromptText',
+      'templateSearchHistory',
+      'quillo.todo.customCategories',
+      'quillo.todo.calendarExports',
+    ]) {
+      expect([key, p.kv.get(key)]).toEqual([key, undefined]);
+    }
+    await expect(p.files.readText('user-info.data')).rejects.toMatchObject({ kind: 'not-found' });
     expect(await listRecords('favorite', { userId: '1001' })).toEqual([]);
-    expect(await listTodos({ userId: '1001' })).toHaveLength(1);
+    expect(await listTodos({ userId: '1001' })).toEqual([]);
+    // What was deleted is overwritten in the files, not just unlinked from the tables.
+    const bytes = databaseBytes(p);
+    for (const gone of ['春天的风筝', '背古诗静夜思']) expect(bytes).not.toContain(gone);
+    expect(await listRecords('favorite', { userId: otherChild })).toHaveLength(1);
+    expect(await listTodos({ userId: otherChild })).toHaveLength(1);
+  });
+
+  it('cancels nothing until the account name is typed', async () => {
+    const { p, page } = await withRecords({});
+    await cancelThroughTheSteps(page, 'pupi');
+    expect(page.cancellation.step).toBe('confirm');
+    expect(server.received).toEqual([]);
+    expect(p.kv.get(storageKeys.auth)).toMatchObject({ userId: '1001' });
   });
 
   it.each([
@@ -371,10 +439,12 @@ describe('account cancellation', () => {
     ],
   ])('keeps everything when the cancellation fails, showing %s', async (_name, handler, message) => {
     const { p, page } = await withRecords({ routes: { '/stage-api/user/logout': handler as TestHandler } });
-    await page.cancelAccount();
+    await cancelThroughTheSteps(page, 'pupil');
+    await until(() => p.feedback.toasts.length > 0, 'the failure toast');
     expect(toastTitles(p)).toEqual([message]);
     expect(p.kv.get(storageKeys.auth)).toMatchObject({ userId: '1001' });
     expect(p.kv.get(storageKeys.profile)).toMatchObject({ id: '1001' });
+    expect(p.kv.get('posterImageResult')).toBeDefined();
     expect(await listRecords('favorite', { userId: '1001' })).toHaveLength(1);
     expect(topRoute(p)).toBe('pages/profile/center');
   });

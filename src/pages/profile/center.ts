@@ -9,14 +9,23 @@ import {
   providerNames,
   uploadAvatar,
 } from '../../features/account';
-import { clearUserRecords } from '../../features/records';
-import { log, platform } from '../../platform/index';
+import { resolveRecordUserId } from '../../features/records';
+import { log, platform, type ToastOptions } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
 import { failureMessage } from '../../service/failure-texts';
 import { createDefaultProfile, defaultNickname, type UserProfile } from '../../service/profile';
 import { requestJson } from '../../service/request';
-import { clearSession, loginRoute, readUserProfile, saveUserProfile } from '../../service/session';
+import {
+  clearPendingAction,
+  clearSession,
+  loginRoute,
+  readLoginInfo,
+  readUserProfile,
+  saveUserProfile,
+} from '../../service/session';
 import { normalizeUserProfile } from '../../service/wire';
+import { eraseUserFromDevice, forgetSessionOnDevice } from '../../shared/device-traces';
+import { AccountCancellation } from './cancellation';
 import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';
 import { DEFAULT_AVATAR } from './index-menu';
 
@@ -47,6 +56,7 @@ export class ProfileCenterPage {
   userInfo: UserProfile = createDefaultProfile();
   editForm: EditForm = createEditForm({});
   readonly bindingItems: readonly BindingItem[] = bindingItems;
+  readonly cancellation = new AccountCancellation();
   /** The screen draws its own top bar, so it leaves the status bar free above it. */
   statusBarHeight = 0;
   /**
@@ -95,6 +105,7 @@ export class ProfileCenterPage {
 
   onUnload(): void {
     this.closed = true;
+    this.cancellation.onUnload();
   }
 
   loadCachedUserInfo(): void {
@@ -257,29 +268,30 @@ export class ProfileCenterPage {
       if (!isUnauthorizedError(error)) notice = '已退出本机，服务端会话状态未确认';
     }
     feedback.hideLoading();
+    await forgetSessionOnDevice(resolveRecordUserId());
+    clearPendingAction();
     this.clearLocalSession();
     this.isEditing = false;
-    if (notice) feedback.toast({ title: notice, icon: 'none' });
-    await this.redirectToLogin();
+    await this.leaveSession(notice ? { title: notice, icon: 'none' } : undefined);
   }
 
-  async cancelAccount(): Promise<void> {
-    const { feedback } = platform();
-    const answer = await feedback.modal({
-      title: '注销账号',
-      content:
-        '注销不是退出登录。确认后服务端会逻辑删除当前账号，本机的收藏、下载和AI生成记录也会一并清除。' +
-        '仅在服务端明确返回成功后才按注销成功处理。',
-      confirmText: '确认注销',
-      confirmColor: '#e5484d',
-      showCancel: true,
+  /** Opens the two steps of the cancellation; the account goes only once they are through. */
+  cancelAccount(): void {
+    const passwordLogin = readLoginInfo().type === 'account';
+    this.cancellation.open({
+      accountName: passwordLogin ? this.userInfo.userName : '',
+      onConfirmed: () => void this.performCancellation(),
     });
-    if (answer !== 'confirm') return;
+  }
+
+  async performCancellation(): Promise<void> {
+    const { feedback } = platform();
+    // Taken before anything is removed, so the right user's traces go.
+    const userId = resolveRecordUserId();
     feedback.showLoading({ title: '注销中', mask: true });
     try {
       await requestJson({ path: serviceConfig.apiPaths.userLogout, method: 'POST', data: {} });
-      // Still keyed by the profile that is about to go, so the right user's records are removed.
-      await clearUserRecords({});
+      await eraseUserFromDevice(userId);
     } catch (error) {
       feedback.hideLoading();
       feedback.toast({ title: failureMessage(error) || '注销状态未知，请勿重复提交', icon: 'none' });
@@ -288,13 +300,26 @@ export class ProfileCenterPage {
     feedback.hideLoading();
     this.clearLocalSession();
     this.isEditing = false;
-    feedback.toast({ title: '账号已注销', icon: 'none' });
-    await this.redirectToLogin();
+    await this.leaveSession({ title: '账号已注销', icon: 'none' });
   }
 
   clearLocalSession(): void {
     this.closed = true;
     clearSession();
+  }
+
+  /**
+   * Ends on the login screen. Where the runtime keeps the pictures screens have shown (a browser
+   * page), the app starts afresh instead, so none of them can be drawn for the next user.
+   */
+  async leaveSession(notice?: ToastOptions): Promise<void> {
+    const { restart, feedback } = platform();
+    if (restart) {
+      restart(loginRoute, notice);
+      return;
+    }
+    if (notice) feedback.toast(notice);
+    await this.redirectToLogin();
   }
 
   async redirectToLogin(): Promise<void> {

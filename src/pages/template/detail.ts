@@ -52,6 +52,8 @@ export class TemplateDetailPage {
   readonly download = new DownloadPopup();
   private readonly transfer = new DownloadTransfer();
   statusBarHeight = 0;
+  /** Whether the description sanitiser has loaded (the browser fetches it apart). */
+  sanitiserLoaded = false;
   mainId = '';
   categoryCode = '';
   subCategoryId = '';
@@ -136,8 +138,12 @@ export class TemplateDetailPage {
     return contentWithFittedImages(this.detailContentText);
   }
 
-  /** The rich content as it may reach the page: reduced to the allowed markup. */
+  /**
+   * The rich content as it may reach the page: reduced to the allowed markup. Until the sanitiser
+   * has loaded it is the text alone; reading `sanitiserLoaded` draws it again once it has.
+   */
   get safeContentNodes(): string {
+    void this.sanitiserLoaded;
     return richContentForPage(this.detailContentNodes);
   }
 
@@ -156,6 +162,14 @@ export class TemplateDetailPage {
   }
 
   async onLoad(query: Record<string, string>): Promise<void> {
+    const sanitiser = platform()
+      .richText.ready()
+      .then(
+        () => {
+          this.sanitiserLoaded = true;
+        },
+        (error: unknown) => log('warn', source, 'sanitiser unavailable, description shown as text', error),
+      );
     this.statusBarHeight = platform().device.statusBarHeight() || 0;
     this.mainId = query.mainId || query.templateId || query.id || '';
     this.categoryCode = query.categoryCode ?? '';
@@ -173,6 +187,7 @@ export class TemplateDetailPage {
       this.applyTemplateDetail({ mainId: this.mainId });
       await this.syncFavoriteState();
     }
+    await sanitiser;
   }
 
   onUnload(): void {

@@ -1,10 +1,11 @@
 import { buildScreenUrl, clampTemplateName, templateNameMaxLength } from '../../features/catalogue';
 import { platform } from '../../platform';
+import { searchHistoryKey } from '../../shared/search-history';
 import { hotTopicsOf } from './hot-topics';
 import { goBackOrTemplateTab } from './navigation';
 
-/** The device's search history, newest first; logging in or out leaves it alone. */
-export const searchHistoryKey = 'templateSearchHistory';
+export { searchHistoryKey };
+
 const historyLimit = 12;
 
 /** The search screen: a keyword field, the search history and the month's hot topics. */

@@ -1,3 +1,4 @@
+import { readCalendarLedger, saveCalendarLedger } from '../../features/homework/model/calendar-ledger';
 import { DEFAULT_REMINDER_TIME } from '../../features/homework/model/reminders';
 import type { TodoItem } from '../../features/homework/model/todo';
 import { resolveTodoUserId } from '../../features/homework/store/entry';
@@ -5,19 +6,29 @@ import { log, platform } from '../../platform';
 
 const source = 'pages/works/index';
 
+/** "all": every entry of the user was given, so events of entries gone since are cancelled. */
+export type CalendarScope = 'all' | 'one';
+
 /**
  * Hands the unfinished entries among `todos` to the user as a calendar file, with an alarm at
- * `reminderTime` on the evening before each due date; shows the outcome as a toast. The calendar
+ * `reminderTime` on the evening before each due date (or on the day, once that has passed); an
+ * export of all entries also cancels the events of entries finished or deleted since the last
+ * one. Shows the outcome as a toast. The calendar
  * builder is loaded on first use, so the planner opens without it.
  */
 export async function exportTodosToCalendar(
   todos: readonly TodoItem[],
   reminderTime: string,
   categoryLabel: (value: string) => string,
+  scope: CalendarScope = 'one',
 ): Promise<void> {
   const { feedback, media, clock } = platform();
   const open = todos.filter((todo) => !todo.done);
-  if (open.length === 0) {
+  const userId = resolveTodoUserId();
+  const ledger = readCalendarLedger(userId);
+  // A finished or deleted entry sent before still has to go out, as cancelled.
+  const owesCancellations = scope === 'all' && Object.values(ledger).some((entry) => !entry.cancelled);
+  if (open.length === 0 && !owesCancellations) {
     feedback.toast({ title: '没有未完成的作业', icon: 'none' });
     return;
   }
@@ -30,12 +41,14 @@ export async function exportTodosToCalendar(
       '../../features/homework/model/calendar-file'
     );
     const calendar = buildHomeworkCalendar(open, {
-      userId: resolveTodoUserId(),
+      userId,
       reminderTime: reminderTime || DEFAULT_REMINDER_TIME,
       now: clock.now(),
       categoryLabel,
+      ledger,
+      complete: scope === 'all',
     });
-    if (calendar.count === 0) {
+    if (calendar.count === 0 && calendar.cancelled === 0) {
       feedback.toast({ title: '没有未完成的作业', icon: 'none' });
       return;
     }
@@ -44,7 +57,12 @@ export async function exportTodosToCalendar(
       mimeType: CALENDAR_MIME_TYPE,
       text: calendar.text,
     });
-    feedback.toast({ title: `已导出${calendar.count}项`, icon: 'success' });
+    // Kept only once the file is out: a file never handed over raised no calendar's sequence.
+    saveCalendarLedger(userId, calendar.ledger);
+    feedback.toast({
+      title: calendar.count > 0 ? `已导出${calendar.count}项` : `已取消${calendar.cancelled}项`,
+      icon: 'success',
+    });
   } catch (error) {
     log('error', source, 'export calendar failed', error);
     feedback.toast({ title: '导出日历失败', icon: 'none' });

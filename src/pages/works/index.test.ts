@@ -430,12 +430,23 @@ describe('offline saves and calendar reminders', () => {
     expect(toastTitles().at(-1)).toBe('已导出3项');
     expect(saved[0]).toMatchObject({ name: '作业提醒.ics', mimeType: 'text/calendar' });
     expect(saved[0]?.text.match(/BEGIN:VEVENT/g)).toHaveLength(3);
-    // 20:15 in Shanghai on 30 January.
-    expect(saved[0]?.text).toContain('TRIGGER;VALUE=DATE-TIME:20280130T121500Z');
+    // At 21:00 UTC on 31 January, 20:15 in Shanghai has passed for today's and tomorrow's
+    // evening: no alarm for today's entry, tomorrow's on its day, the rest on the evening before.
+    expect(saved[0]?.text.match(/TRIGGER;VALUE=DATE-TIME:\w+/g)).toEqual([
+      'TRIGGER;VALUE=DATE-TIME:20280201T121500Z',
+      'TRIGGER;VALUE=DATE-TIME:20280204T121500Z',
+    ]);
 
     const done = page.store.todos.find((t) => t.title === '作文');
     if (done) await page.sheets.addToCalendar(done);
     expect(toastTitles().at(-1)).toBe('没有未完成的作业');
     expect(saved).toHaveLength(1);
+
+    // Finished since: the next full export takes its event out of the phone's calendar.
+    await page.store.toggleTodo('2');
+    await page.store.exportAllToCalendar();
+    expect(saved[1]?.text.match(/BEGIN:VEVENT/g)).toHaveLength(3);
+    expect(saved[1]?.text.match(/STATUS:CANCELLED\r\n/g)).toHaveLength(1);
+    expect(toastTitles().at(-1)).toBe('已导出2项');
   });
 });

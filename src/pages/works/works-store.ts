@@ -143,7 +143,12 @@ export class WorksStore {
 
   /** "导出全部到日历": every unfinished entry, daily series one event per stored day. */
   exportAllToCalendar(): Promise<void> {
-    return exportTodosToCalendar(this.sortedTodos, this.reminderTime, (value) => this.categoryLabel(value));
+    return exportTodosToCalendar(
+      this.sortedTodos,
+      this.reminderTime,
+      (value) => this.categoryLabel(value),
+      'all',
+    );
   }
 
   /** "加入日历" of the detail sheet: the one entry as a calendar file. */

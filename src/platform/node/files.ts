@@ -1,4 +1,4 @@
-import { mkdir, open, readFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { type Files, PlatformError } from '../index';
 
@@ -37,6 +37,15 @@ export function createNodeFiles(options: NodeFilesOptions): Files {
         await handle.close();
       }
       return filePath;
+    },
+
+    async remove(name) {
+      if (!isPlainFileName(name)) throw new PlatformError('文件名无效', 'not-found', { name });
+      try {
+        await rm(join(documentsDir, name), { force: true });
+      } catch (error) {
+        throw new PlatformError('文件删除失败', 'remove-failed', error);
+      }
     },
 
     async readText(path) {

@@ -6,6 +6,7 @@ import { createPurifiedRichText } from '../purified-rich-text';
 export function createNodeRichText(): RichText {
   let purified: RichText | undefined;
   return {
+    ready: () => Promise.resolve(),
     sanitize(html, policy) {
       purified ??= createPurifiedRichText(new JSDOM('').window);
       return purified.sanitize(html, policy);

@@ -119,7 +119,10 @@ function createDatabases(options: NodeSqliteOptions) {
       try {
         mkdirSync(dirname(file), { recursive: true });
         const db = new Database(file);
-        db.pragma('journal_mode = WAL');
+        // As on the phone: a rollback journal that is gone once a write is done, and deleted rows
+        // overwritten, so nothing removed can be read back from the files.
+        db.pragma('journal_mode = DELETE');
+        db.pragma('secure_delete = ON');
         existing?.db.close();
         open.set(name, { path: file, db, statements: new Map() });
       } catch (error) {

@@ -1,10 +1,37 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { type AppUpdates, log } from '../index';
 
 export interface WebAppUpdatesOptions {
   window?: Window;
   /** The service worker's address, at the root so that it serves every screen. */
   scriptUrl?: string;
+  /**
+   * Registration waits for this: the worker's first install downloads the whole app for offline
+   * use, which must not compete with the first screen for the line or the CPU.
+   */
+  registerAfter?: Promise<unknown>;
+}
+
+/** How long no fetch may have finished before the line counts as quiet. */
+const QUIET_MS = 500;
+const QUIET_LIMIT_MS = 10_000;
+
+/** Resolves once no resource has finished loading for a while (at the latest after ten seconds). */
+export function whenNetworkQuiet(win: Window, quietMs = QUIET_MS, limitMs = QUIET_LIMIT_MS): Promise<void> {
+  const started = win.performance.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = win.performance.now();
+      const entries = win.performance.getEntriesByType('resource');
+      const last = entries.reduce(
+        (latest, entry) => Math.max(latest, (entry as PerformanceResourceTiming).responseEnd),
+        0,
+      );
+      if (now - last >= quietMs || now - started >= limitMs) resolve();
+      else win.setTimeout(check, Math.max(50, quietMs - (now - last)));
+    };
+    check();
+  });
 }
 
 const source = 'platform/web/app-updates';
@@ -20,24 +47,29 @@ const CHECK_INTERVAL_MS = 60 * 60 * 1000;
 export function createWebAppUpdates(options: WebAppUpdatesOptions = {}): AppUpdates | undefined {
   const win = options.window ?? globalThis.window;
   if (!win?.isSecureContext || !('serviceWorker' in win.navigator)) return undefined;
-  const workbox = new Workbox(options.scriptUrl ?? '/sw.js', { scope: '/' });
   const listeners = new Set<() => void>();
   let ready = false;
+  let workbox: Workbox | undefined;
 
-  workbox.addEventListener('waiting', () => {
-    ready = true;
-    for (const listener of [...listeners]) listener();
-  });
-  workbox
-    .register()
-    .then(() => {
-      win.setInterval(() => {
-        workbox.update().catch(() => {
-          // Offline or the server away: the next check tries again.
-        });
-      }, CHECK_INTERVAL_MS);
-    })
-    .catch((error: unknown) => log('warn', source, 'service worker registration failed', error));
+  const register = async () => {
+    await options.registerAfter;
+    await whenNetworkQuiet(win);
+    // The worker's helper comes with the registration, not with the first screen's script.
+    const { Workbox } = await import('workbox-window');
+    const registered = new Workbox(options.scriptUrl ?? '/sw.js', { scope: '/' });
+    workbox = registered;
+    registered.addEventListener('waiting', () => {
+      ready = true;
+      for (const listener of [...listeners]) listener();
+    });
+    await registered.register();
+    win.setInterval(() => {
+      registered.update().catch(() => {
+        // Offline or the server away: the next check tries again.
+      });
+    }, CHECK_INTERVAL_MS);
+  };
+  register().catch((error: unknown) => log('warn', source, 'service worker registration failed', error));
 
   return {
     onReady(listener) {
@@ -49,6 +81,8 @@ export function createWebAppUpdates(options: WebAppUpdatesOptions = {}): AppUpda
     },
     apply() {
       return new Promise<void>((resolve) => {
+        // Only a registered worker reports a waiting version, so one is there when this runs.
+        if (!workbox) return resolve();
         // The new version controls the page once it has taken over; the reload then runs on it.
         workbox.addEventListener('controlling', () => {
           win.location.reload();

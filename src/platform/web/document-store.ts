@@ -7,6 +7,8 @@ export interface DocumentStore {
   write(name: string, content: Blob): Promise<void>;
   /** Undefined when no such file exists. */
   read(name: string): Promise<Blob | undefined>;
+  /** Nothing happens when no such file exists. */
+  remove(name: string): Promise<void>;
 }
 
 export interface DocumentStoreOptions {
@@ -63,6 +65,14 @@ function createOpfsStore(storage: StorageManager, name: string): DocumentStore {
       }
       return file.getFile();
     },
+    async remove(fileName) {
+      try {
+        await (await directory()).removeEntry(fileName);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return;
+        throw error;
+      }
+    },
   };
 }
 
@@ -99,6 +109,9 @@ function createIndexedDbStore(factory: IDBFactory, name: string): DocumentStore 
     async read(fileName) {
       const value = await run<unknown>('readonly', (store) => store.get(fileName));
       return value instanceof Blob ? value : undefined;
+    },
+    async remove(fileName) {
+      await run('readwrite', (store) => store.delete(fileName));
     },
   };
 }

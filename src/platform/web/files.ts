@@ -75,6 +75,14 @@ export function createWebFiles(options: WebFilesOptions = {}): WebFiles {
       }
       return `${documentsPrefix}${name}`;
     },
+    async remove(name) {
+      if (!isPlainFileName(name)) throw new PlatformError('文件名无效', 'not-found', { name });
+      try {
+        await store().remove(name);
+      } catch (error) {
+        throw new PlatformError('文件删除失败', 'remove-failed', error);
+      }
+    },
     async readText(path) {
       const { blob } = await readBlob(path);
       try {

@@ -16,6 +16,7 @@ beforeEach(async () => {
       kind: 'indexeddb',
       write: async (name, content) => void documents.set(name, content),
       read: async (name) => documents.get(name),
+      remove: async (name) => void documents.delete(name),
     },
   });
   http = createWebHttpClient({ files, defaultTimeoutMs: 2000 });

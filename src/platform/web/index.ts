@@ -1,5 +1,4 @@
-import type { AppInfo, NetworkStatus, Platform, RichText, RouteTable, WebView } from '../index';
-import { createPurifiedRichText } from '../purified-rich-text';
+import type { AppInfo, NetworkStatus, Platform, RouteTable, WebView } from '../index';
 import { createWebAppUpdates } from './app-updates';
 import { type AppWindow, createAppWindow } from './app-window';
 import { createWebClock } from './clock';
@@ -13,6 +12,7 @@ import { createWebMedia, type WebMedia } from './media';
 import { createWebNavigation, type WebNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
+import { createWebRichText } from './rich-text';
 import { createWebSqlite, type WebSqlite } from './sqlite';
 import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
@@ -48,6 +48,11 @@ export interface WebPlatform extends Platform {
   /** The page the app runs in. */
   page: AppWindow;
   /**
+   * Says the first screen is drawn and takes input: what waited for it (the service worker's
+   * registration and its download of the app for offline use) may start.
+   */
+  firstScreenSettled(): void;
+  /**
    * Runs the task in the browser's next idle moment (a page that stays busy gets it after 2 s). The
    * shell hands it what the first screen does not draw, such as starting the database and its
    * worker and wasm, so that never delays the first screen.
@@ -77,9 +82,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     onBackKey: () => media.dismissOverlay() || feedback.dismissDialog(),
   });
   const page = createAppWindow(win);
-  let purified: RichText | undefined;
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
-  const appUpdates = options.serviceWorker ? createWebAppUpdates({ window: win }) : undefined;
+  let settleFirstScreen = () => {};
+  const firstScreenSettled = new Promise<void>((resolve) => {
+    settleFirstScreen = resolve;
+  });
+  const appUpdates = options.serviceWorker
+    ? createWebAppUpdates({ window: win, registerAfter: firstScreenSettled })
+    : undefined;
   if (page.testMode) {
     installTestHook(win, {
       stack: () => navigation.stack(),
@@ -103,13 +113,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     media,
     files,
     webView: createWebView({ baseUrl: () => win.location.href }),
-    richText: {
-      // Made on first use: most launches never show a description, and the first screen need not wait.
-      sanitize(html, policy) {
-        purified ??= createPurifiedRichText(win);
-        return purified.sanitize(html, policy);
-      },
-    },
+    richText: createWebRichText(win),
+    firstScreenSettled: () => settleFirstScreen(),
     whenIdle: (task) => {
       if (typeof win.requestIdleCallback === 'function') {
         win.requestIdleCallback(() => task(), { timeout: idleLimitMs });
@@ -118,6 +123,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       }
     },
     ...(sqlite ? { sqlite } : {}),
+    restart: (url, notice) => page.restart(url, notice),
   };
 }
 

@@ -18,6 +18,9 @@ export function createSqlCore(openFile: (path: string) => Database): SqlCore {
     if (entry && (path === undefined || entry.path === path)) return entry.db;
     if (path === undefined) throw new Error(`database ${name} is not open`);
     const db = openFile(path);
+    // Deleted rows are overwritten in the file, so what a user removed cannot be read back from it
+    // (the pool's journal is truncated as soon as a write is done).
+    db.exec('PRAGMA secure_delete = ON');
     if (entry && entry.db !== db) entry.db.close();
     open.set(name, { path, db });
     return db;

@@ -4,7 +4,7 @@ import type { WebSqlite } from './sqlite';
 /** The test hook of a page opened with "?e2e": the screen stack, the database and the documents. */
 export interface TestHook {
   stack(): ScreenEntry[];
-  files: Pick<Files, 'writeText' | 'readText'>;
+  files: Pick<Files, 'writeText' | 'readText' | 'remove'>;
   sqliteReady(): Promise<boolean>;
   sqliteOwner(): boolean;
   sqliteVfs(): string | undefined;
@@ -40,6 +40,7 @@ export function installTestHook(
     files: {
       writeText: (name, text) => parts.files.writeText(name, text),
       readText: (path) => parts.files.readText(path),
+      remove: (name) => parts.files.remove(name),
     },
     sqliteReady: () =>
       new Promise((resolve) => {

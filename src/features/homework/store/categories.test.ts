@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../platform/node';
 import { useNodePlatform } from '../../../test-support/node-platform';
 import { categoryLabel, priorityLabel } from '../model/vocabulary';
-import { addCustomCategory, CUSTOM_CATEGORIES_KEY, deleteCustomCategory, loadCategories } from './categories';
+import {
+  addCustomCategory,
+  CUSTOM_CATEGORIES_KEY,
+  deleteCustomCategory,
+  fileCategoriesUnder,
+  forgetCategoriesOf,
+  loadCategories,
+} from './categories';
 
 let p: NodePlatform;
 
@@ -24,10 +31,12 @@ describe('user categories', () => {
     p.kv.set(CUSTOM_CATEGORIES_KEY, [{ value: 'custom-5', label: '美术' }]);
     const outcome = addCustomCategory(loadCategories(), '  科学实验 ');
     expect(outcome).toMatchObject({ kind: 'added', index: 4 });
-    expect(p.kv.get(CUSTOM_CATEGORIES_KEY)).toEqual([
-      { value: 'custom-5', label: '美术', custom: true },
-      { value: 'custom-1900000000000', label: '科学实验', custom: true },
-    ]);
+    expect(p.kv.get(CUSTOM_CATEGORIES_KEY)).toEqual({
+      guest: [
+        { value: 'custom-5', label: '美术', custom: true },
+        { value: 'custom-1900000000000', label: '科学实验', custom: true },
+      ],
+    });
     expect(loadCategories().map((o) => [o.label, o.custom ?? false])).toEqual([
       ['语文', false],
       ['数学', false],
@@ -51,7 +60,26 @@ describe('user categories', () => {
     const after = deleteCustomCategory(added.options, 'math');
     expect(after).toHaveLength(4);
     expect(deleteCustomCategory(after, 'custom-1900000000000')).toHaveLength(3);
-    expect(p.kv.get(CUSTOM_CATEGORIES_KEY)).toEqual([]);
+    expect(p.kv.get(CUSTOM_CATEGORIES_KEY)).toEqual({ guest: [] });
+  });
+
+  it("keeps each child's categories to that child on a shared phone", () => {
+    const as = (id: string) => p.kv.set('quillo.profile.userInfo', { id });
+    // An earlier version kept one list for everyone: it stays with the child who leaves.
+    p.kv.set(CUSTOM_CATEGORIES_KEY, [{ value: 'custom-5', label: '美术' }]);
+    as('101');
+    fileCategoriesUnder('101');
+    as('202');
+    expect(loadCategories()).toHaveLength(3);
+    addCustomCategory(loadCategories(), '书法');
+    as('101');
+    expect(loadCategories().map((o) => o.label)).toEqual(['语文', '数学', '英语', '美术']);
+    forgetCategoriesOf('101');
+    expect(loadCategories()).toHaveLength(3);
+    as('202');
+    expect(loadCategories().map((o) => o.label)).toContain('书法');
+    forgetCategoriesOf('202');
+    expect(p.kv.get(CUSTOM_CATEGORIES_KEY)).toBeUndefined();
   });
 });
 

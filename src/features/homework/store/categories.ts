@@ -1,6 +1,8 @@
 import { log, platform } from '../../../platform';
+import { isRecord } from '../../../service/pick';
 import { type CategoryOption, defaultCategories } from '../model/vocabulary';
 import { readCustomCategories } from '../wire';
+import { resolveTodoUserId } from './entry';
 
 export const CUSTOM_CATEGORIES_KEY = 'quillo.todo.customCategories';
 
@@ -11,21 +13,52 @@ const source = 'features/homework';
 
 /** The three default categories followed by the user's own, as stored. */
 export function loadCategories(): CategoryOption[] {
-  let stored: unknown;
-  try {
-    stored = platform().kv.get(CUSTOM_CATEGORIES_KEY);
-  } catch (error) {
-    log('warn', source, 'read custom categories failed', error);
-  }
+  const stored = ownListOf(readStored(), resolveTodoUserId());
   return [...defaultCategories.map((option) => ({ ...option })), ...readCustomCategories(stored)];
 }
 
-/** Writes the user's categories (the custom options, in order) as one list. */
+/** Writes the user's categories (the custom options, in order) as their one list. */
 export function saveCustomCategories(options: readonly CategoryOption[]): void {
   const custom = options
     .filter((option) => option.custom)
     .map((option) => ({ value: option.value, label: option.label, custom: true }));
-  platform().kv.set(CUSTOM_CATEGORIES_KEY, custom);
+  const stored = readStored();
+  // A list kept for everyone by an earlier version becomes this user's as they change it.
+  const lists = isRecord(stored) ? { ...stored } : {};
+  platform().kv.set(CUSTOM_CATEGORIES_KEY, { ...lists, [resolveTodoUserId()]: custom });
+}
+
+/**
+ * Keeps the categories of a user who leaves the device to them alone: a list an earlier version
+ * kept for everyone is filed under them, so the next user starts with the defaults.
+ */
+export function fileCategoriesUnder(userId: string): void {
+  const stored = readStored();
+  if (!Array.isArray(stored)) return;
+  platform().kv.set(CUSTOM_CATEGORIES_KEY, { [userId]: stored });
+}
+
+/** Removes the user's categories (and a list kept for everyone, which may be theirs). */
+export function forgetCategoriesOf(userId: string): void {
+  const stored = readStored();
+  const { [userId]: _gone, ...rest } = isRecord(stored) ? stored : {};
+  if (Object.keys(rest).length === 0) platform().kv.remove(CUSTOM_CATEGORIES_KEY);
+  else platform().kv.set(CUSTOM_CATEGORIES_KEY, rest);
+}
+
+/** The lists by owner key; an earlier version kept one list for everyone. */
+function readStored(): unknown {
+  try {
+    return platform().kv.get(CUSTOM_CATEGORIES_KEY);
+  } catch (error) {
+    log('warn', source, 'read custom categories failed', error);
+    return undefined;
+  }
+}
+
+function ownListOf(stored: unknown, userId: string): unknown {
+  if (Array.isArray(stored)) return stored;
+  return isRecord(stored) ? stored[userId] : undefined;
 }
 
 export type AddCategoryOutcome =

@@ -605,6 +605,7 @@ describe('the sync file', () => {
   const failing = (kind: string): Files => ({
     writeText: () => Promise.reject(new PlatformError('io', kind)),
     readText: () => Promise.reject(new PlatformError('io', kind)),
+    remove: () => Promise.reject(new PlatformError('io', kind)),
   });
 
   it.each([

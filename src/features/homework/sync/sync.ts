@@ -330,7 +330,8 @@ function offlineChanges(): Record<string, number> {
   return readOfflineChanges(platform().kv.get(OFFLINE_CHANGES_KEY));
 }
 
-function forgetOfflineChange(userId: string): void {
+/** Drops the mark of entries saved offline (their user left the device, or they were synchronised). */
+export function forgetOfflineChange(userId: string): void {
   const { [userId]: _synced, ...rest } = offlineChanges();
   try {
     if (Object.keys(rest).length === 0) platform().kv.remove(OFFLINE_CHANGES_KEY);

@@ -1,0 +1,121 @@
+/**
+ * Puts the first screens into the built page: the guide, the login screen and the home tab drawn
+ * to markup at build time (render.ts), and the blocking script that picks one before the page
+ * paints (choice.ts). Both are made by nested Vite builds of their own, with the same Vue options
+ * as the browser build, so the markup carries the scoped-style ids the page's style sheet selects.
+ */
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
+import { build, type Plugin, type Rollup } from 'vite';
+
+interface Drawn {
+  markup: string;
+  choiceFile: string;
+}
+
+/**
+ * The drawn markup as the page's painted copy: its pictures lazy, so the two screens not shown
+ * fetch none (a lazy picture in a hidden screen never loads, one in the shown screen as soon as its
+ * place is laid out), and without the marks that name a live screen and its controls, so nothing
+ * that looks for the live screen finds the copy instead.
+ */
+export function paintedCopy(markup: string): string {
+  return markup.replaceAll('<img ', '<img loading="lazy" ').replace(/ data-(?:route|test)="[^"]*"/g, '');
+}
+
+async function drawFirstScreens(root: string, mode: string, vueOptions: VueOptions): Promise<string> {
+  // Inside the checkout, so the drawn module finds its packages in node_modules.
+  const cache = join(root, 'node_modules', '.cache');
+  await mkdir(cache, { recursive: true });
+  const outDir = await mkdtemp(join(cache, 'quillora-first-screens-'));
+  try {
+    await build({
+      root,
+      mode,
+      configFile: false,
+      logLevel: 'warn',
+      plugins: [vue(vueOptions)],
+      build: {
+        ssr: join(root, 'scripts/first-screens/render.ts'),
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { output: { entryFileNames: 'render.mjs' } },
+      },
+    });
+    const { renderFirstScreens } = (await import(pathToFileURL(join(outDir, 'render.mjs')).href)) as {
+      renderFirstScreens(): Promise<Record<string, string>>;
+    };
+    const drawn = await renderFirstScreens();
+    return Object.entries(drawn)
+      .map(([name, markup]) => `<div data-first="${name}">${paintedCopy(markup)}</div>`)
+      .join('');
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+async function buildChoiceScript(root: string, mode: string): Promise<string> {
+  const output = (await build({
+    root,
+    mode,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: join(root, 'scripts/first-screens/choice.ts'), formats: ['iife'], name: 'firstScreen' },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const first = Array.isArray(output) ? output[0] : output;
+  const chunk = first?.output.find((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  if (!chunk) throw new Error('the first screen script was not built');
+  return chunk.code;
+}
+
+export function firstScreens(vueOptions: VueOptions): Plugin {
+  let root = '';
+  let mode = 'production';
+  let drawn: Drawn | undefined;
+  return {
+    name: 'quillora-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    async buildStart() {
+      const [markup, code] = await Promise.all([
+        drawFirstScreens(root, mode, vueOptions),
+        buildChoiceScript(root, mode),
+      ]);
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      const choiceFile = `assets/first-screen-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName: choiceFile, source: code });
+      drawn = { markup, choiceFile };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!drawn) throw new Error('the first screens were not drawn');
+        const { markup, choiceFile } = drawn;
+        // The entry module is fetched at once but run by the blocking script after the first
+        // paint: a module in the page would run before it, as soon as the HTML is parsed.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const entry = entryTag.exec(html)?.[1];
+        if (!entry) throw new Error('the page has no entry module');
+        return {
+          html: html
+            .replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
+            .replace(
+              '<div id="app"></div>',
+              `<div id="first-screen" class="app-frame" inert aria-hidden="true">${markup}</div><div id="app"></div>`,
+            ),
+          tags: [{ tag: 'script', attrs: { src: `/${choiceFile}`, 'data-entry': entry }, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
