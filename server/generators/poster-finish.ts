@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { PosterOrientation } from '../domain/poster';
 import { addAigcLabel } from './png-label';
-import type { PosterImage } from './poster-generator';
+import type { PosterImage } from './poster-image';
 import { aiMarkSvg, posterSizes } from './poster-svg';
 
 export interface RawPicture {

@@ -2,19 +2,14 @@ import sharp, { type Sharp } from 'sharp';
 import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { fillRegions, readGrey } from './pixels';
 import { addAigcLabel } from './png-label';
+import type { PosterImage } from './poster-image';
 import type { PosterSource } from './poster-source';
 import { aiMarkSvg, posterSizes, posterSvg } from './poster-svg';
 import { readPrompt } from './prompt-reading';
 import { hashText } from './random';
 import { lineArtPoster } from './traced-line-art';
 
-export interface PosterImage {
-  png: Buffer;
-  width: number;
-  height: number;
-  /** How to draw the same picture again at another size; absent for a model's image. */
-  source?: PosterSource;
-}
+export type { PosterImage } from './poster-image';
 
 export interface CreateRequest {
   prompt: string;

@@ -3,7 +3,7 @@ import { maxImagePixels } from '../domain/image-check';
 import type { PosterOrientation } from '../domain/poster';
 import { lineArt } from './line-art';
 import { finishPoster, fitToPoster, type RawPicture } from './poster-finish';
-import type { PosterImage } from './poster-generator';
+import type { PosterImage } from './poster-image';
 
 /** Any picture (a model's painting, a photo-like image) as printable line art at poster size. */
 export async function lineArtPoster(

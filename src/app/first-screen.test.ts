@@ -38,19 +38,19 @@ describe('the first screen painted from the page', () => {
         const value = platform.kv.get(key);
         return value === undefined ? null : JSON.stringify(value);
       },
-    };
+    } as Storage;
     const chosen = chooseFirstScreen(storage, keys);
     expect(`/${firstScreenRoutes[chosen]}`).toBe(launchEntryRoute());
   });
 
   it('falls back as the store does on text that is not JSON, and on storage that refuses', () => {
-    const text = { getItem: (key: string) => (key === keys.guideShown ? 'yes' : null) };
+    const text = { getItem: (key: string) => (key === keys.guideShown ? 'yes' : null) } as Storage;
     expect(chooseFirstScreen(text, keys)).toBe('login');
     const refusing = {
       getItem: () => {
         throw new Error('SecurityError');
       },
-    };
+    } as unknown as Storage;
     expect(chooseFirstScreen(refusing, keys)).toBe('guide');
   });
 });

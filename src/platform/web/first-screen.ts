@@ -4,6 +4,7 @@
  * small blocking script marks the document with the one this launch opens, so the style sheet
  * shows only that one. The live app draws under it and takes its place once its own screen is there.
  */
+import { createWebKeyValueStore } from './kv';
 
 export type FirstScreen = 'guide' | 'login' | 'home';
 
@@ -19,22 +20,6 @@ export interface FirstScreenKeys {
   loginInfo: string;
 }
 
-/** A stored value as the key-value store would hand it back: JSON text, else the text itself. */
-function readStored(storage: Pick<Storage, 'getItem'>, key: string): unknown {
-  let text: string | null;
-  try {
-    text = storage.getItem(key);
-  } catch {
-    return undefined;
-  }
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
@@ -43,9 +28,11 @@ function present(value: unknown): boolean {
  * The screen the app's launch will open: the guide on a first launch, then the home for someone
  * logged in and the login screen for everyone else.
  */
-export function chooseFirstScreen(storage: Pick<Storage, 'getItem'>, keys: FirstScreenKeys): FirstScreen {
-  if (!present(readStored(storage, keys.guideShown))) return 'guide';
-  const info = readStored(storage, keys.loginInfo);
+export function chooseFirstScreen(storage: Storage, keys: FirstScreenKeys): FirstScreen {
+  // Read as the app's own store reads them, before that store exists.
+  const stored = createWebKeyValueStore({ storage });
+  if (!present(stored.get(keys.guideShown))) return 'guide';
+  const info = stored.get(keys.loginInfo);
   const record = typeof info === 'object' && info !== null ? (info as Record<string, unknown>) : {};
   return present(record.userId) && present(record.loggedAt) ? 'home' : 'login';
 }
