@@ -101,6 +101,8 @@ describe('every main screen passes the accessibility checks', () => {
     const preview = page.getByRole('dialog', { name: '图片预览' });
     await preview.waitFor();
     await expectAccessible();
+    // A close control that can be seen, not only a tap on the picture.
+    expect(await preview.getByRole('button', { name: '关闭预览' }).isVisible()).toBe(true);
     // The system back key closes the preview first.
     await page.goBack();
     await preview.waitFor({ state: 'detached' });

@@ -278,7 +278,9 @@ describe('the app installed and offline', () => {
 
   it('exports the unfinished homework as a calendar with alarms on the evening before', async () => {
     await openTab(page, '作业', 'pages/works/index');
-    await works().locator(testId('reminder-time')).fill('20:30');
+    // The alarm time is chosen as hour and minute, in 24-hour form.
+    await works().getByRole('combobox', { name: '提醒时间：时' }).selectOption('20');
+    await works().getByRole('combobox', { name: '提醒时间：分' }).selectOption('30');
     const exported = page.waitForEvent('download');
     const exportedAt = Date.now();
     await works().locator(testId('export-calendar')).tap();

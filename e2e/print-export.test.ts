@@ -7,6 +7,7 @@ import { storageKeys } from '../src/service/config';
 import { accountWithPoster } from './support/api';
 import { openApp, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
+import { layoutProblems } from './support/layout';
 import { artifactsDir } from './support/paths';
 
 /** A parent prints the poster from the result screen on an A4 printer at home. */
@@ -70,6 +71,8 @@ describe('printing a poster from the result screen', () => {
     expect(pdf.getTitle()).toBe('交通安全（AI生成）');
 
     await page.getByRole('status').filter({ hasText: '打印文件已保存' }).waitFor();
+    // The toast leaves the sheet's choices and buttons free.
+    expect(await layoutProblems(page)).toEqual([]);
     await sheet().locator('[data-test="print-done"]').waitFor();
     await screenshot(page, 'print-2-done');
   });

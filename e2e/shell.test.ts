@@ -212,8 +212,8 @@ describe('a phone with a notch and a home indicator', () => {
         const text = button.querySelector('span');
         return [getComputedStyle(button).color, text ? getComputedStyle(text).fontSize : ''];
       });
-    expect(await look('首页')).toEqual(['rgb(46, 125, 50)', '10px']);
-    expect(await look('模板')).toEqual(['rgb(91, 107, 91)', '10px']);
+    expect(await look('首页')).toEqual(['rgb(46, 125, 50)', '14px']);
+    expect(await look('模板')).toEqual(['rgb(91, 107, 91)', '14px']);
 
     await page.goto('/pages/legal/view?type=privacy');
     await waitForScreen(page, 'pages/legal/view');

@@ -1,3 +1,7 @@
+import type { AssignmentService } from './classes/assignment-service';
+import type { ClassExports } from './classes/class-exports';
+import type { ClassService } from './classes/class-service';
+import type { SubmissionService } from './classes/submission-service';
 import type { PromptWriter } from './generators/prompt-writer';
 import type { PrintService } from './print/print-service';
 import type { ModelGate } from './safety/model-gate';
@@ -29,6 +33,11 @@ export interface AppContext {
   cloudDocs: CloudDocService;
   erasure: ErasureService;
   dataExport: DataExportService;
+  /** Class mode: classes and members, assignments, handed-in works, and what leaves as files. */
+  classes: ClassService;
+  assignments: AssignmentService;
+  classWorks: SubmissionService;
+  classExports: ClassExports;
   resolveFile: FileResolver;
   promptWriter: PromptWriter;
   /** Present when the prompt writer is an outside model: its calls are screened and counted. */

@@ -1,25 +1,11 @@
-import { spawn } from 'node:child_process';
 import { afterEach, expect, it } from 'vitest';
 import { type DatabaseTarget, openDatabase } from './storage/db';
 import { createTemplateRepo } from './storage/templates';
 import { createUserRepo } from './storage/users';
 import { describeEachDriver, freshTarget } from './test/databases';
+import { runTool } from './test/process';
 
-function migrate(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/migrate.ts'], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-  });
-  child.stderr.on('data', (chunk: Buffer) => {
-    err += chunk.toString();
-  });
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
-}
+const migrate = (env: Record<string, string>) => runTool('migrate.ts', [], env);
 
 const urlOf = (target: DatabaseTarget) => (target.dialect === 'sqlite' ? target.file : target.url);
 

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import { checkTimeZone } from './classes/due-dates';
 import type { LogFormat } from './log-output';
 import { loadModelSettings, type ModelSettings } from './model-settings';
 import { type Env, flag, integer, SettingsError, text } from './setting-values';
@@ -60,6 +61,14 @@ export interface Settings {
   blobs: BlobSettings;
   /** Longest wait, after SIGTERM, for running requests and prompt streams before they are cut. */
   drainMs: number;
+  /** Who may create a class: any account, or only accounts an administrator marked as teachers. */
+  classCreation: 'open' | 'teachers';
+  /** The zone of the school's calendar: due dates end at its midnight. */
+  timeZone: string;
+  /** Wrong join codes one account may try per hour. */
+  joinFailuresPerHour: number;
+  /** Wrong join codes one address may try per hour (a school's pupils may share one). */
+  joinAddressFailuresPerHour: number;
   /** `GET /metrics`, answered only to addresses in `allow` (ranges such as "10.0.0.0/8" or "::1"). */
   metrics: { enabled: boolean; allow: string[] };
 }
@@ -153,6 +162,10 @@ export function loadSettings(env: Env = process.env): Settings {
     models: loadModelSettings(env),
     blobs: loadBlobSettings(env),
     drainMs: integer(env, 'QUILLORA_DRAIN_MS', 10_000, 0, 600_000),
+    classCreation: classCreation(env),
+    timeZone: timeZone(env),
+    joinFailuresPerHour: integer(env, 'QUILLORA_JOIN_FAILURES_PER_HOUR', 10, 1, 1000),
+    joinAddressFailuresPerHour: integer(env, 'QUILLORA_JOIN_ADDRESS_FAILURES_PER_HOUR', 30, 1, 100_000),
     metrics: {
       enabled: flag(env, 'QUILLORA_METRICS', false),
       allow: addressRanges(env, 'QUILLORA_METRICS_ALLOW', '127.0.0.0/8,::1'),
@@ -257,6 +270,24 @@ function databaseTarget(env: Env, dataDir: string): DatabaseTarget {
     );
   }
   return { dialect: 'sqlite', file: resolve(value) };
+}
+
+function classCreation(env: Env): 'open' | 'teachers' {
+  const value = text(env, 'QUILLORA_CLASS_CREATION', 'open');
+  if (value !== 'open' && value !== 'teachers') {
+    throw new SettingsError('QUILLORA_CLASS_CREATION must be open or teachers');
+  }
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'QUILLORA_TIME_ZONE', 'Asia/Shanghai');
+  try {
+    checkTimeZone(value);
+  } catch {
+    throw new SettingsError('QUILLORA_TIME_ZONE must be a time zone name such as Asia/Shanghai');
+  }
+  return value;
 }
 
 /** The settings of a process about to run: an invalid one is named on stderr and ends it with code 2. */

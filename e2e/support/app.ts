@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { storageKeys } from '../../src/service/config';
+import { smallTexts } from './type-size';
 
 /** The screen shown: the route of the one visible screen of the live app. */
 export async function visibleRoute(page: Page): Promise<string> {
@@ -12,12 +13,14 @@ export async function visibleRoute(page: Page): Promise<string> {
 
 /**
  * Waits until the screen on top has the route, and the address shows it; the copy of the first
- * screen that the page paints from its HTML is gone by then.
+ * screen that the page paints from its HTML is gone by then, and every text the screen shows is
+ * large enough to read (what it loads later is measured when the test ends).
  */
 export async function waitForScreen(page: Page, route: string): Promise<void> {
   await page.locator(`section.screen[data-route="${route}"]:visible`).waitFor();
   await page.locator('#first-screen').waitFor({ state: 'detached' });
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/${route}`);
+  expect(await smallTexts(page), `texts below the least font size on ${route}`).toEqual([]);
 }
 
 /** The selector of the element the app marks with `data-test="<name>"`. */

@@ -44,7 +44,7 @@ export async function newPhoneContext(
   const browser = await sharedBrowser();
   const context = await browser.newContext({
     ...options,
-    viewport: phone,
+    viewport: options.viewport ?? phone,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
@@ -52,7 +52,16 @@ export async function newPhoneContext(
     baseURL,
   });
   await watchCspViolations(context);
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   return context;
+}
+
+const openContexts = new Set<BrowserContext>();
+
+/** Every page of the phone contexts still open, for the checks that run after each test. */
+export function openPages(): Page[] {
+  return [...openContexts].flatMap((context) => context.pages()).filter((page) => !page.isClosed());
 }
 
 const reportBinding = '__quilloraCspViolation';

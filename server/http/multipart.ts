@@ -1,3 +1,9 @@
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { invalid } from '../domain/errors';
 
@@ -28,8 +34,52 @@ const multipartErrors: Record<string, string> = {
  * whole request is limited and a refused upload never reaches the disk.
  */
 export async function readUpload(request: FastifyRequest, limits: UploadLimits): Promise<Upload> {
-  if (!request.isMultipart()) throw invalid('请以表单方式上传文件');
   let file: Buffer | undefined;
+  const fields = await readParts(request, limits, async (stream) => {
+    file = await streamToBuffer(stream);
+  });
+  if (!file) throw invalid('请选择要上传的文件');
+  return { file, fields };
+}
+
+export interface SpooledUpload {
+  /** The file the upload's bytes were written to; `discard` removes it. */
+  path: string;
+  size: number;
+  fields: Record<string, string>;
+  discard(): Promise<void>;
+}
+
+/**
+ * Writes the one file of a multipart request to a temporary file as it arrives, within the same
+ * bounds: many large uploads at once hold disk, not memory, while they wait to be worked on.
+ */
+export async function spoolUpload(request: FastifyRequest, limits: UploadLimits): Promise<SpooledUpload> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillora-upload-'));
+  const path = join(dir, 'upload');
+  const discard = () => rm(dir, { recursive: true, force: true });
+  let written = false;
+  try {
+    const fields = await readParts(request, limits, async (stream) => {
+      await pipeline(stream, createWriteStream(path));
+      // The parser stops a file at its limit and marks it, rather than failing the stream.
+      if ((stream as { truncated?: boolean }).truncated) throw invalid(limits.tooLargeMessage);
+      written = true;
+    });
+    if (!written) throw invalid('请选择要上传的文件');
+    return { path, size: (await stat(path)).size, fields, discard };
+  } catch (error) {
+    await discard();
+    throw error;
+  }
+}
+
+async function readParts(
+  request: FastifyRequest,
+  limits: UploadLimits,
+  onFile: (stream: Readable) => Promise<void>,
+): Promise<Record<string, string>> {
+  if (!request.isMultipart()) throw invalid('请以表单方式上传文件');
   const fields: Record<string, string> = {};
   try {
     const parts = request.parts({
@@ -49,7 +99,7 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
           part.file.resume();
           throw invalid(`请使用“${limits.fileField}”字段上传文件`);
         }
-        file = await part.toBuffer();
+        await onFile(part.file);
       } else if (limits.fields.includes(part.fieldname)) {
         fields[part.fieldname] = String(part.value ?? '');
       }
@@ -61,6 +111,17 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
     if (message) throw invalid(message);
     throw error;
   }
-  if (!file) throw invalid('请选择要上传的文件');
-  return { file, fields };
+  return fields;
+}
+
+async function streamToBuffer(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const file = Buffer.concat(chunks);
+  if ((stream as { truncated?: boolean }).truncated) {
+    const error = new Error('file too large') as Error & { code: string };
+    error.code = 'FST_REQ_FILE_TOO_LARGE';
+    throw error;
+  }
+  return file;
 }

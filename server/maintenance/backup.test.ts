@@ -132,12 +132,16 @@ describe('moving a data folder into a bucket', () => {
       mkdirSync(join(dataDir, 'cloud-docs'), { recursive: true });
       for (const [i, name] of names.entries()) writeFileSync(join(dataDir, 'files', name), `picture ${i}`);
       writeFileSync(join(dataDir, 'cloud-docs', `10001-${'d'.repeat(24)}.json`), '{"todos":[]}');
+      // A class work handed in as a photo.
+      mkdirSync(join(dataDir, 'works'), { recursive: true });
+      writeFileSync(join(dataDir, 'works', `work-${'e'.repeat(32)}.jpg`), 'photo');
       writeFileSync(join(dataDir, 'files', `${names[0]}.1a2b3c4d.part`), 'half');
       const env = { ...bucket.env, QUILLORA_DATA_DIR: dataDir };
 
       const first = await npmRun('move-to-bucket', [], env);
       expect(first.code).toBe(0);
-      expect(first.out).toContain('4 copied, 0 there already, 0 failed');
+      expect(first.out).toContain('5 copied, 0 there already, 0 failed');
+      expect((await store.read(`works/work-${'e'.repeat(32)}.jpg`))?.toString()).toBe('photo');
       for (const [i, name] of names.entries())
         expect((await store.read(`files/${name}`))?.toString()).toBe(`picture ${i}`);
       expect((await store.list('files')).map((entry) => entry.key).sort()).toEqual(
@@ -149,7 +153,7 @@ describe('moving a data folder into a bucket', () => {
       await store.put(`files/${names[2]}`, Buffer.from('pict'), 'image/png');
       const second = await npmRun('move-to-bucket', [], env);
       expect(second.code).toBe(0);
-      expect(second.out).toContain('2 copied, 2 there already, 0 failed');
+      expect(second.out).toContain('2 copied, 3 there already, 0 failed');
       expect((await store.read(`files/${names[2]}`))?.toString()).toBe('picture 2');
       expect((await store.read(`cloud-docs/10001-${'d'.repeat(24)}.json`))?.toString()).toBe('{"todos":[]}');
 

@@ -8,7 +8,7 @@ import { MaintenanceRefusal } from './backup';
 import { filesUnder } from './copies';
 
 /** The data folder's folders that hold stored bytes; print files expire and are made again. */
-export const movedFolders = ['files', 'cloud-docs'] as const;
+export const movedFolders = ['files', 'cloud-docs', 'works'] as const;
 
 export interface MoveOutcome {
   copied: number;

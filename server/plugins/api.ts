@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from '../routes/accounts';
+import { assignmentRoutes } from '../routes/assignments';
 import { catalogueRoutes } from '../routes/catalogue';
+import { classWorkRoutes } from '../routes/class-works';
+import { classRoutes } from '../routes/classes';
 import { dataExportRoutes } from '../routes/data-export';
 import { fileRoutes } from '../routes/files';
 import { healthRoutes } from '../routes/health';
@@ -45,4 +48,18 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
   await dataExportRoutes(app, app.services);
 };
 
-export const apiPlugins = [healthPlugin, authPlugin, cataloguePlugin, postersPlugin, filesPlugin];
+/** Class mode: classes and members, assignments and the planner feed, handed-in works and reviews. */
+export const classesPlugin: FastifyPluginAsync = async (app) => {
+  await classRoutes(app, app.services);
+  await assignmentRoutes(app, app.services);
+  await classWorkRoutes(app, app.services);
+};
+
+export const apiPlugins = [
+  healthPlugin,
+  authPlugin,
+  cataloguePlugin,
+  postersPlugin,
+  filesPlugin,
+  classesPlugin,
+];

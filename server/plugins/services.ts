@@ -1,4 +1,13 @@
 import fp from 'fastify-plugin';
+import { createAssignmentService } from '../classes/assignment-service';
+import { createClassAccess } from '../classes/class-access';
+import { createClassExports } from '../classes/class-exports';
+import { createClassRecords } from '../classes/class-records';
+import { createClassService } from '../classes/class-service';
+import { createTextScreen } from '../classes/class-texts';
+import { createSubmissionService } from '../classes/submission-service';
+import { createWorkLinks } from '../classes/work-links';
+import { createWorkPictures, worksFolder } from '../classes/work-pictures';
 import type { AppContext } from '../context';
 import { modelBacked } from '../generators/model-backed';
 import { createBuiltinPosterGenerator, type PosterGenerator } from '../generators/poster-generator';
@@ -85,8 +94,9 @@ export const servicesPlugin = fp<ServicesOptions>(
     // Outside models only where the settings ask for them; template pictures are always drawn here.
     const models = countedModels(modelBacked(settings.models, builtinGenerator, app.log, now), metrics);
     const generator = models.posterGenerator ?? builtinGenerator;
+    const blockedWords = readBlockedWords(settings.models.blockedWordsFile);
     const modelGate = createModelGate({
-      words: readBlockedWords(settings.models.blockedWordsFile),
+      words: blockedWords,
       usage: modelUsage,
       dailyLimit: settings.models.dailyLimit,
       concurrency: settings.models.concurrency,
@@ -140,6 +150,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       now,
       isActiveUser,
     });
+    const works = createWorkPictures({ blobs });
+    const classRecords = createClassRecords(db, works);
     const erasure = createErasureService({
       db,
       users,
@@ -155,6 +167,9 @@ export const servicesPlugin = fp<ServicesOptions>(
       ],
       forgetFileRows: [(tx, name) => createPictureSourceRepo(tx).remove(name)],
       forgetUserFiles: [(userId) => print.forgetUser(userId)],
+      eraseWithUser: [(tx, userId) => classRecords.erase(tx, userId)],
+      compactWithUser: ['classes', 'class_members', 'assignments', 'submissions', 'assignment_reminders'],
+      sweepStray: [async (before) => works.sweep(await app.storage.submissions.pictureNames(), before)],
       // A shared bucket may hold bytes another instance has just written and not yet registered.
       strayAgeMs: blobs.driver === 's3' ? strayGraceMs : 0,
       log: app.log,
@@ -182,6 +197,12 @@ export const servicesPlugin = fp<ServicesOptions>(
       clearInterval(sweeper);
       await erasure.close();
     });
+    const { classes, assignments, submissions } = app.storage;
+    const texts = createTextScreen(blockedWords);
+    const access = createClassAccess(classes, assignments);
+    const links = createWorkLinks(signer, settings.signedUrlMinutes, now);
+    const hourly = (bucket: string, limit: number) =>
+      new RateLimiter({ repo: app.storage.rateHits, bucket, limit, windowMs: 60 * minute, now });
     app.decorate('services', {
       settings,
       now,
@@ -223,6 +244,56 @@ export const servicesPlugin = fp<ServicesOptions>(
         signer,
         linkMinutes: settings.signedUrlMinutes,
         now,
+        moreEntries: [(userId) => classRecords.exportEntries(userId)],
+      }),
+      classes: createClassService({
+        db,
+        classes,
+        users,
+        access,
+        texts,
+        works,
+        creation: settings.classCreation,
+        joinFailures: {
+          account: hourly('join-account', settings.joinFailuresPerHour),
+          address: hourly('join-address', settings.joinAddressFailuresPerHour),
+        },
+        now,
+      }),
+      assignments: createAssignmentService({
+        db,
+        classes,
+        assignments,
+        submissions,
+        access,
+        texts,
+        works,
+        links,
+        timeZone: settings.timeZone,
+        now,
+      }),
+      classWorks: createSubmissionService({
+        db,
+        classes,
+        submissions,
+        access,
+        texts,
+        works,
+        links,
+        files,
+        resolve: resolveFile,
+        now,
+      }),
+      classExports: createClassExports({
+        classes,
+        submissions,
+        users,
+        access,
+        works,
+        print,
+        signer,
+        linkMinutes: settings.signedUrlMinutes,
+        now,
       }),
       resolveFile,
       promptWriter: parts.promptWriter ?? models.promptWriter ?? createBuiltinPromptWriter(),
@@ -247,5 +318,8 @@ async function openBlobStore(settings: Settings, now: () => number): Promise<Blo
     const { createS3BlobStore } = await import('../storage/blobs/s3-blobs');
     return createS3BlobStore(settings.blobs.s3, { now });
   }
-  return createFolderBlobStore({ root: settings.dataDir, folders: ['files', 'cloud-docs', 'prints'] });
+  return createFolderBlobStore({
+    root: settings.dataDir,
+    folders: ['files', 'cloud-docs', 'prints', worksFolder],
+  });
 }

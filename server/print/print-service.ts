@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { forbidden, invalid, sessionExpired, tooManyRequests } from '../domain/errors';
+import { forbidden, invalid, sessionExpired } from '../domain/errors';
 import { readAigcLabel } from '../generators/png-label';
 import { type PosterSource, parsePosterSource } from '../generators/poster-source';
 import type { FileStore, StoredFile } from '../services/file-store';
+import { createJobGate } from '../services/job-gate';
 import type { UrlSigner } from '../services/signing';
 import { type FileResolver, storedPictureAt } from '../services/stored-images';
 import type { BlobStore } from '../storage/blobs/blob-store';
@@ -106,7 +107,7 @@ export type PrintService = ReturnType<typeof createPrintService>;
 
 export function createPrintService(options: PrintServiceOptions) {
   const { blobs, files, resolve, sources, signer, linkMinutes, now } = options;
-  const gate = createGate(options.concurrent ?? 2, options.queued ?? 4);
+  const gate = createJobGate(options.concurrent ?? 2, options.queued ?? 4, '打印任务较多，请稍后再试');
   const subject = (ownerId: number, id: string) => `print:${ownerId}:${id}`;
 
   const picture = async (userId: number, imageUrl: string): Promise<Picture> => {
@@ -144,6 +145,27 @@ export function createPrintService(options: PrintServiceOptions) {
     for (const entry of await blobs.list(printsFolder)) {
       if (entry.modifiedAt < old) await blobs.remove(entry.key);
     }
+  };
+
+  /** Keeps a made print file until its signed address expires; a user cancelled meanwhile gets none. */
+  const keep = async (userId: number, bytes: Uint8Array): Promise<{ path: string; expiresAt: number }> => {
+    // A visitor (0) prints template pictures only.
+    if (userId > 0 && options.isActiveUser && !(await options.isActiveUser(userId))) throw sessionExpired();
+    await sweep();
+    const id = randomBytes(16).toString('hex');
+    await blobs.put(printKey(userId, id), bytes, 'application/pdf');
+    // Cancelled while the file went in: it goes again, and no address is made.
+    if (userId > 0 && options.isActiveUser && !(await options.isActiveUser(userId))) {
+      await blobs.remove(printKey(userId, id));
+      throw sessionExpired();
+    }
+    const expiresAt = now() + linkMinutes * 60_000;
+    const query = new URLSearchParams({
+      uid: String(userId),
+      expires: String(expiresAt),
+      signature: signer.sign(subject(userId, id), expiresAt),
+    });
+    return { path: `${printFilesPath}/${id}.pdf?${query}`, expiresAt };
   };
 
   return {
@@ -209,24 +231,9 @@ export function createPrintService(options: PrintServiceOptions) {
         });
       });
       if (bytes.length > maxPrintBytes) throw invalid('打印文件太大，请换一种纸张或拼接方式');
-      // A visitor (0) prints template pictures only; a user cancelled meanwhile gets no file.
-      if (userId > 0 && options.isActiveUser && !(await options.isActiveUser(userId))) throw sessionExpired();
-      await sweep();
-      const id = randomBytes(16).toString('hex');
-      await blobs.put(printKey(userId, id), bytes, 'application/pdf');
-      // Cancelled while the file went in: it goes again, and no address is made.
-      if (userId > 0 && options.isActiveUser && !(await options.isActiveUser(userId))) {
-        await blobs.remove(printKey(userId, id));
-        throw sessionExpired();
-      }
-      const expiresAt = now() + linkMinutes * 60_000;
-      const query = new URLSearchParams({
-        uid: String(userId),
-        expires: String(expiresAt),
-        signature: signer.sign(subject(userId, id), expiresAt),
-      });
+      const { path, expiresAt } = await keep(userId, bytes);
       return {
-        path: `${printFilesPath}/${id}.pdf?${query}`,
+        path,
         expiresAt,
         fileName: printFileName(cleanTitle(request.title), plan, found.style),
         pages: plan.sheets.length,
@@ -238,6 +245,15 @@ export function createPrintService(options: PrintServiceOptions) {
         dpi: effectiveDpi(found, plan),
         vector: found.source !== undefined,
       };
+    },
+
+    /**
+     * Keeps a PDF made elsewhere (a class's wall sheet) as a print file of the user, served from the
+     * same signed address as an export.
+     */
+    async keepFile(userId: number, bytes: Uint8Array): Promise<{ path: string; expiresAt: number }> {
+      if (bytes.length > maxPrintBytes) throw invalid('打印文件太大，请减少作品数量或换一种纸张');
+      return keep(userId, bytes);
     },
 
     /** Removes the user's print files; yields how many. */
@@ -306,32 +322,4 @@ function cleanTitle(title: string | undefined): string {
   return Array.from((title ?? '').replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '').trim())
     .slice(0, 30)
     .join('');
-}
-
-/**
- * At most `concurrent` jobs run; up to `queued` more wait; any further one is refused at once, told to
- * come back after about one job's time, when a place in the queue is free again.
- */
-function createGate(concurrent: number, queued: number) {
-  let running = 0;
-  let lastJobMs = 1000;
-  const waiting: (() => void)[] = [];
-  return {
-    async run<T>(job: () => Promise<T>): Promise<T> {
-      if (running >= concurrent) {
-        if (waiting.length >= queued) throw tooManyRequests(lastJobMs, '打印任务较多，请稍后再试');
-        await new Promise<void>((resolve) => waiting.push(resolve));
-      }
-      running++;
-      const started = performance.now();
-      try {
-        return await job();
-      } finally {
-        lastJobMs = performance.now() - started;
-        running--;
-        waiting.shift()?.();
-      }
-    },
-    load: () => ({ running, waiting: waiting.length }),
-  };
 }

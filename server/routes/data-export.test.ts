@@ -95,7 +95,7 @@ describe('exporting my data', () => {
       (url) => `pictures/${url.split('/').pop()}`,
     );
     expect([...entries.keys()].sort()).toEqual(
-      ['avatar.png', 'homework.csv', 'homework.json', 'profile.json', ...pictureNames].sort(),
+      ['avatar.png', 'classes.json', 'homework.csv', 'homework.json', 'profile.json', ...pictureNames].sort(),
     );
     const profile = JSON.parse(entries.get('profile.json')!.toString('utf8'));
     expect(profile).toMatchObject({
@@ -122,7 +122,7 @@ describe('exporting my data', () => {
   it('exports an empty homework document as null for a user who never synchronised', async () => {
     const { token } = await server.login('fresh-pupil');
     const entries = readZip((await download((await exportLink(token)).body.data.url)).body);
-    expect([...entries.keys()].sort()).toEqual(['homework.json', 'profile.json']);
+    expect([...entries.keys()].sort()).toEqual(['classes.json', 'homework.json', 'profile.json']);
     expect(entries.get('homework.json')!.toString('utf8').trim()).toBe('null');
   });
 

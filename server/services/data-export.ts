@@ -5,7 +5,7 @@ import type { CloudDocService } from './cloud-docs';
 import type { FileStore } from './file-store';
 import { homeworkCsv } from './homework-listing';
 import type { UrlSigner } from './signing';
-import { buildZip } from './zip';
+import { buildZip, type ZipEntry } from './zip';
 
 export const dataExportPath = '/stage-api/user/exportData';
 export const dataExportDownloadPath = '/stage-api/user/exportData/file';
@@ -25,6 +25,8 @@ export interface DataExportOptions {
   signer: UrlSigner;
   linkMinutes: number;
   now: () => number;
+  /** Further parts of the archive kept by other services (the classes the user is in or teaches). */
+  moreEntries?: Array<(userId: number) => Promise<ZipEntry[]>>;
 }
 
 export type DataExportService = ReturnType<typeof createDataExportService>;
@@ -112,6 +114,7 @@ export function createDataExportService(options: DataExportOptions) {
       const bytes = await files.read(row.name);
       if (bytes) entries.push({ name: `pictures/${row.name}`, data: bytes });
     }
+    for (const more of options.moreEntries ?? []) entries.push(...(await more(user.id)));
     return buildZip(entries, new Date(at));
   }
 }

@@ -27,6 +27,15 @@ export interface ErasureServiceOptions {
   /** Files of other services kept per user (print files), removed once the rows are gone. */
   forgetUserFiles?: Array<(userId: number) => Promise<unknown>>;
   /**
+   * Rows of other services that name files of their own (a class's handed-in works), removed in the
+   * same transaction; each yields the removal of those files, run once the transaction committed.
+   */
+  eraseWithUser?: Array<(tx: Sql, userId: number) => Promise<() => Promise<unknown>>>;
+  /** Further tables whose erased rows held what a person wrote (a class's names and comments). */
+  compactWithUser?: readonly (keyof Schema)[];
+  /** Sweeps of other services' stray files (older than the instant given); each yields how many. */
+  sweepStray?: Array<(before: number) => Promise<number>>;
+  /**
    * How old stored bytes must be before the start-up sweep may take them for stray: on a bucket that
    * several instances share, another instance may be between writing bytes and their row.
    */
@@ -63,7 +72,11 @@ export type ErasureService = ReturnType<typeof createErasureService>;
  */
 export function createErasureService(options: ErasureServiceOptions) {
   const { db, users, files, blobs, fileRepo, cloudDocs, retiredNames, now } = options;
-  const compaction = compactionAfterErasure(db, options.log);
+  const compaction = compactionAfterErasure(
+    db,
+    [...erasedTables, ...(options.compactWithUser ?? [])],
+    options.log,
+  );
 
   const activeUser = async (userId: number): Promise<UserRow> => {
     const user = await users.find(userId);
@@ -82,6 +95,8 @@ export function createErasureService(options: ErasureServiceOptions) {
       for (const name of owned) for (const forget of options.forgetFileRows ?? []) await forget(tx, name);
       const document = await cloudDocs.forgetRow(tx, user.id);
       for (const forget of options.forgetUserRows ?? []) await forget(tx, user.id);
+      const afterwards: Array<() => Promise<unknown>> = [];
+      for (const erase of options.eraseWithUser ?? []) afterwards.push(await erase(tx, user.id));
       // Wrong passwords are counted by the name; it has no business remembering it any longer.
       if (user.user_name) await createLoginFailureRepo(tx).clear(throttleKey(user.user_name));
       await createUserRepo(tx).erase(
@@ -89,18 +104,19 @@ export function createErasureService(options: ErasureServiceOptions) {
         user.user_name ? retiredNames.keyOf(user.user_name) : null,
         now(),
       );
-      return { owned, document };
+      return { owned, document, afterwards };
     });
 
   return {
     async cancel(userId: number): Promise<ErasureOutcome> {
       const user = await activeUser(userId);
-      const { owned, document } = await eraseRows(user);
+      const { owned, document, afterwards } = await eraseRows(user);
       // The database's files still hold the rows as they were until they are compacted.
       await compaction.request();
       for (const name of owned) await files.removeBytes(name);
       if (document) await cloudDocs.removeContentOf(document);
       for (const forget of options.forgetUserFiles ?? []) await forget(user.id);
+      for (const removeFiles of afterwards) await removeFiles();
       return { files: owned.length, cloudDocument: document !== undefined };
     },
 
@@ -126,7 +142,9 @@ export function createErasureService(options: ErasureServiceOptions) {
       for (const name of strayStored) await files.removeBytes(name);
       const strayDocs = await cloudDocs.strayKeys(graceMs);
       for (const key of strayDocs) await blobs.remove(key);
-      return strayStored.length + strayDocs.length;
+      let others = 0;
+      for (const sweep of options.sweepStray ?? []) others += await sweep(before);
+      return strayStored.length + strayDocs.length + others;
     },
   };
 }
@@ -137,9 +155,13 @@ export function createErasureService(options: ErasureServiceOptions) {
  * cancellations that arrive while one runs share the next, and a rewrite that could not take its
  * lock is tried again later.
  */
-function compactionAfterErasure(db: Database, log: ErasureLog | undefined) {
+function compactionAfterErasure(
+  db: Database,
+  tables: readonly (keyof Schema)[],
+  log: ErasureLog | undefined,
+) {
   if (db.dialect === 'sqlite') {
-    return { request: () => db.compact(erasedTables), settled: async () => {}, close: async () => {} };
+    return { request: () => db.compact(tables), settled: async () => {}, close: async () => {} };
   }
   let running: Promise<void> | undefined;
   let wanted = false;
@@ -149,11 +171,8 @@ function compactionAfterErasure(db: Database, log: ErasureLog | undefined) {
       wanted = false;
       const started = performance.now();
       try {
-        await db.compact(erasedTables);
-        log?.info(
-          { src, tables: erasedTables, ms: Math.round(performance.now() - started) },
-          'erased rows compacted',
-        );
+        await db.compact(tables);
+        log?.info({ src, tables, ms: Math.round(performance.now() - started) }, 'erased rows compacted');
         attempt = 0;
       } catch (error) {
         if (attempt >= 5 || closed) {

@@ -132,6 +132,12 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
           // Analysed again too: the planner's sample of a column may hold the values just erased.
           for (const table of tables)
             await sql`VACUUM (FULL, ANALYZE) ${sql.table(table)}`.execute(connection);
+          // Each analysis leaves the sample it replaced as a dead row of the statistics catalogue, so
+          // a value erased after an earlier analysis would stay in its pages. Only the database's
+          // owner may rewrite the catalogue; under another role the old sample stays in its free space.
+          await sql`VACUUM FULL pg_catalog.pg_statistic`.execute(connection).catch((error: unknown) => {
+            if ((error as { code?: string }).code !== '42501') throw error;
+          });
         } finally {
           await sql`RESET lock_timeout`.execute(connection);
         }

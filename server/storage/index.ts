@@ -1,3 +1,5 @@
+import { createAssignmentRepo } from './assignments';
+import { createClassRepo } from './classes';
 import { createCloudDocRepo } from './cloud-docs';
 import { type Database, type DatabaseTarget, openDatabase } from './db';
 import { createFileRepo } from './files';
@@ -5,6 +7,7 @@ import { createLoginFailureRepo } from './login-failures';
 import { createModelUsageRepo } from './model-usage';
 import { createPictureSourceRepo } from './picture-sources';
 import { createRateHitRepo } from './rate-hits';
+import { createSubmissionRepo } from './submissions';
 import { createTemplateRepo } from './templates';
 import { createTokenRepo } from './tokens';
 import { createUserRepo } from './users';
@@ -29,5 +32,8 @@ function repositoriesOf(db: Database) {
     cloudDocs: createCloudDocRepo(db),
     loginFailures: createLoginFailureRepo(db),
     rateHits: createRateHitRepo(db),
+    classes: createClassRepo(db),
+    assignments: createAssignmentRepo(db),
+    submissions: createSubmissionRepo(db),
   };
 }

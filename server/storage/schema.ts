@@ -15,6 +15,12 @@ export interface Schema {
   login_failures: LoginFailuresTable;
   kept_secrets: KeptSecretsTable;
   catalogue_state: CatalogueStateTable;
+  teachers: TeachersTable;
+  classes: ClassesTable;
+  class_members: ClassMembersTable;
+  assignments: AssignmentsTable;
+  submissions: SubmissionsTable;
+  assignment_reminders: AssignmentRemindersTable;
 }
 
 export interface UsersTable {
@@ -134,4 +140,86 @@ export interface CatalogueStateTable {
   version: number;
   /** The edition of the catalogue seed this database holds the templates of. */
   seed_edition: Generated<number>;
+}
+
+/** Accounts an administrator marked as teachers (what class creation asks when it is restricted). */
+export interface TeachersTable {
+  user_id: number;
+  added_at: number;
+}
+
+export interface ClassesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  /** What the class calls its teacher ("王老师"); never the account name. */
+  teacher_name: string;
+  name: string;
+  grade: string;
+  school: Generated<string>;
+  join_code: string;
+  /** 1 while pupils may join with the code. */
+  joining: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ClassMembersTable {
+  class_id: number;
+  user_id: number;
+  /** The name the pupil goes by in this class; the only name others see. */
+  nick_name: string;
+  joined_at: number;
+}
+
+export interface AssignmentsTable {
+  id: Generated<number>;
+  class_id: number;
+  theme: string;
+  brief: Generated<string>;
+  /** The due day as a date key (YYYY-MM-DD) of the deployment's time zone. */
+  due_date: string;
+  /** The end of the due day: a hand-in after it is late. */
+  due_at: number;
+  paper: string;
+  orientation: string;
+  /** The ways of making it that count, comma-separated ("ai,template,paper"). */
+  ways: string;
+  /** 1 while hand-ins are taken. */
+  accepting: Generated<number>;
+  /** Moves with every edit, so a planner entry made from it can be updated in place. */
+  version: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SubmissionsTable {
+  id: Generated<number>;
+  assignment_id: number;
+  class_id: number;
+  pupil_id: number;
+  way: string;
+  /** "poster" (handed in from an AI work) or "photo" (a photo of the paper). */
+  kind: string;
+  /** Names in the blob store's "works" folder. */
+  picture: string;
+  thumb: string;
+  width: number;
+  height: number;
+  bytes: number;
+  /** "submitted", "reviewed" or "returned". */
+  status: string;
+  late: number;
+  stars: number | null;
+  comment: Generated<string>;
+  on_wall: Generated<number>;
+  submitted_at: number;
+  reviewed_at: number | null;
+}
+
+export interface AssignmentRemindersTable {
+  assignment_id: number;
+  class_id: number;
+  pupil_id: number;
+  reminded_at: number;
+  dismissed_at: number | null;
 }

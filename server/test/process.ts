@@ -75,3 +75,12 @@ export function runCommand(
   });
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
 }
+
+/** Runs one of the backend's commands (`server/<script>`) to its end, with `env` added. */
+export function runTool(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; err: string }> {
+  return runCommand(process.execPath, ['--import', 'tsx', `server/${script}`, ...args], env);
+}

@@ -7,6 +7,7 @@ import { installPlatform, log } from '../platform/index';
 import { takeOverFirstScreen } from '../platform/web/first-screen';
 import { createWebPlatform } from '../platform/web/index';
 import { createScreenLifecycles } from '../shared/page-lifecycle';
+import { stopReadingWhenScreensChange } from '../shared/read-aloud';
 import App from './App.vue';
 import { launchEntryRoute, onLaunch } from './launch';
 import { openAddressedScreen, screenOfAddress } from './launch-address';
@@ -14,6 +15,7 @@ import { viewLoaderOf } from './page-registry';
 import { PrivacyPrompt } from './privacy-prompt';
 import { startReconnectSync } from './reconnect-sync';
 import { drawBundledViewsAfter } from './screen-views';
+import { startToastReading } from './toast-reading';
 import { startUpdatePrompt } from './update-prompt';
 
 // Empty means the page's own origin, which is how the local backend serves the app.
@@ -38,6 +40,9 @@ platform.navigation.connectBrowser();
 const firstView = viewLoaderOf(launchEntryRoute().replace(/^\/+/, ''))?.().catch(() => undefined);
 
 const lifecycles = createScreenLifecycles(platform.navigation);
+// What is read aloud belongs to the screen it was asked on; toasts are read when the pupil asked for it.
+stopReadingWhenScreensChange(platform.navigation);
+startToastReading(platform.feedback.state);
 const prompt = reactive(
   new PrivacyPrompt({
     consent: platform.privacyConsent,

@@ -29,6 +29,12 @@ export const pageViews: Readonly<Record<string, ViewLoader>> = {
   'pages/template/detail': () => import('../pages/template/detail.vue'),
   'pages/profile/favorites': () => import('../pages/profile/favorites.vue'),
   'pages/profile/downloads': () => import('../pages/profile/downloads.vue'),
+  'pages/profile/classes': () => import('../pages/profile/classes.vue'),
+  'pages/class/teacher': () => import('../pages/class/teacher.vue'),
+  'pages/class/assignment': () => import('../pages/class/assignment.vue'),
+  'pages/class/pupil': () => import('../pages/class/pupil.vue'),
+  'pages/class/hand-in': () => import('../pages/class/hand-in.vue'),
+  'pages/class/wall': () => import('../pages/class/wall.vue'),
 };
 
 /**

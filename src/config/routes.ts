@@ -30,6 +30,12 @@ export const routeTable: readonly RouteEntry[] = [
   { route: 'pages/profile/ai-works', quits: false, navigationTitle: 'AI生成' },
   { route: 'pages/profile/sync-records', quits: false, navigationTitle: '云端同步记录' },
   { route: 'pages/legal/view', quits: false, navigationTitle: '法律文档' },
+  { route: 'pages/profile/classes', quits: false, navigationTitle: '我的班级' },
+  { route: 'pages/class/teacher', quits: false, navigationTitle: '班级' },
+  { route: 'pages/class/assignment', quits: false, navigationTitle: '作业' },
+  { route: 'pages/class/pupil', quits: false, navigationTitle: '班级' },
+  { route: 'pages/class/hand-in', quits: false, navigationTitle: '交给老师' },
+  { route: 'pages/class/wall', quits: false, navigationTitle: '班级展示墙' },
 ];
 
 export const entryRoute = 'pages/guide/index';

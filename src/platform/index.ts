@@ -359,6 +359,12 @@ export interface ImageCompression {
   quality: number;
   /** The format written; "jpeg" when absent. */
   format?: 'jpeg' | 'webp';
+  /**
+   * Every picture is drawn anew, whatever its size, so nothing of the original file (its EXIF with
+   * the place it was taken, its comments) is handed over; a picture the platform cannot decode or
+   * encode is refused (a PlatformError of kind "decode-failed") rather than handed over as it was.
+   */
+  redraw?: boolean;
 }
 
 export interface ChooseImageOptions {
@@ -499,6 +505,27 @@ export interface RichText {
   sanitize(html: string, policy: RichTextPolicy): string;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Speech
+
+/** How fast a text is read: slowly for a pupil who is learning to read, or at the voice's own pace. */
+export type SpeechRate = 'slow' | 'normal';
+
+export interface SpeakOptions {
+  rate: SpeechRate;
+}
+
+/**
+ * Reads texts aloud in Chinese. One text at a time: `speak` ends whatever was being read and starts
+ * the new text, `stop` ends it. Never throws; a text the runtime cannot read is simply not heard.
+ */
+export interface Speech {
+  speak(text: string, options: SpeakOptions): void;
+  stop(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
 export interface Platform {
   kv: KeyValueStore;
   clock: Clock;
@@ -519,6 +546,8 @@ export interface Platform {
   sqlite?: SqliteFacility;
   webView?: WebView;
   richText: RichText;
+  /** Absent where the runtime cannot read aloud; the screens then show no read control. */
+  speech?: Speech;
   /**
    * Present where the runtime keeps what screens showed beyond their life (a browser page keeps
    * every picture it loaded for as long as it lives): starts the app afresh on the route, showing

@@ -598,6 +598,1667 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/stage-api/classes": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                joined?: {
+                                    classId?: number;
+                                    createdAt?: number;
+                                    grade?: string;
+                                    joinCode?: string;
+                                    joinedAt?: number;
+                                    joining?: boolean;
+                                    joinQr?: string;
+                                    joinUrl?: string;
+                                    memberCount?: number;
+                                    myNickName?: string;
+                                    name?: string;
+                                    role?: string;
+                                    schoolName?: string;
+                                    teacherName?: string;
+                                }[];
+                                teaching?: {
+                                    classId?: number;
+                                    createdAt?: number;
+                                    grade?: string;
+                                    joinCode?: string;
+                                    joinedAt?: number;
+                                    joining?: boolean;
+                                    joinQr?: string;
+                                    joinUrl?: string;
+                                    memberCount?: number;
+                                    myNickName?: string;
+                                    name?: string;
+                                    role?: string;
+                                    schoolName?: string;
+                                    teacherName?: string;
+                                }[];
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        /** @enum {string} */
+                        grade: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
+                        name: string;
+                        schoolName?: string;
+                        teacherName?: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                classId?: number;
+                                createdAt?: number;
+                                grade?: string;
+                                joinCode?: string;
+                                joinedAt?: number;
+                                joining?: boolean;
+                                joinQr?: string;
+                                joinUrl?: string;
+                                memberCount?: number;
+                                myNickName?: string;
+                                name?: string;
+                                role?: string;
+                                schoolName?: string;
+                                teacherName?: string;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/{classId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                classId?: number;
+                                createdAt?: number;
+                                grade?: string;
+                                joinCode?: string;
+                                joinedAt?: number;
+                                joining?: boolean;
+                                joinQr?: string;
+                                joinUrl?: string;
+                                memberCount?: number;
+                                myNickName?: string;
+                                name?: string;
+                                role?: string;
+                                schoolName?: string;
+                                teacherName?: string;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            /** @enum {object|null} */
+                            data?: never | null;
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        /** @enum {string} */
+                        grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
+                        joining?: boolean;
+                        name?: string;
+                        schoolName?: string;
+                        teacherName?: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                classId?: number;
+                                createdAt?: number;
+                                grade?: string;
+                                joinCode?: string;
+                                joinedAt?: number;
+                                joining?: boolean;
+                                joinQr?: string;
+                                joinUrl?: string;
+                                memberCount?: number;
+                                myNickName?: string;
+                                name?: string;
+                                role?: string;
+                                schoolName?: string;
+                                teacherName?: string;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        trace?: never;
+    };
+    "/stage-api/classes/{classId}/assignments": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                assignments?: {
+                                    accepting?: boolean;
+                                    assignmentId?: number;
+                                    brief?: string;
+                                    classId?: number;
+                                    counts?: {
+                                        handedIn?: number;
+                                        members?: number;
+                                        missing?: number;
+                                        returned?: number;
+                                        reviewed?: number;
+                                    };
+                                    createdAt?: number;
+                                    dueAt?: number;
+                                    dueDate?: string;
+                                    orientation?: string;
+                                    paper?: string;
+                                    plannerKey?: string;
+                                    theme?: string;
+                                    updatedAt?: number;
+                                    version?: number;
+                                    ways?: string[];
+                                }[];
+                                homework?: {
+                                    accepting?: boolean;
+                                    assignmentId?: number;
+                                    brief?: string;
+                                    classId?: number;
+                                    className?: string;
+                                    createdAt?: number;
+                                    dueAt?: number;
+                                    dueDate?: string;
+                                    orientation?: string;
+                                    overdue?: boolean;
+                                    paper?: string;
+                                    plannerKey?: string;
+                                    reminder?: {
+                                        remindedAt?: number;
+                                    } | null;
+                                    submission?: {
+                                        assignmentId?: number;
+                                        bytes?: number;
+                                        classId?: number;
+                                        comment?: string;
+                                        height?: number;
+                                        kind?: string;
+                                        late?: boolean;
+                                        onWall?: boolean;
+                                        pictureUrl?: string;
+                                        pupilId?: number;
+                                        reviewedAt?: number | null;
+                                        stars?: number | null;
+                                        status?: string;
+                                        submissionId?: number;
+                                        submittedAt?: number;
+                                        thumbUrl?: string;
+                                        way?: string;
+                                        width?: number;
+                                    } | null;
+                                    teacherName?: string;
+                                    theme?: string;
+                                    todo?: {
+                                        category?: string;
+                                        detail?: string;
+                                        done?: boolean;
+                                        dueDate?: string;
+                                        id?: string;
+                                        title?: string;
+                                    };
+                                    updatedAt?: number;
+                                    version?: number;
+                                    ways?: string[];
+                                }[];
+                                role?: string;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        brief?: string;
+                        dueDate: string;
+                        /** @enum {string} */
+                        orientation: "portrait" | "landscape";
+                        /** @enum {string} */
+                        paper: "A4" | "A3" | "8K" | "4K";
+                        theme: string;
+                        ways: ("ai" | "template" | "paper")[];
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                accepting?: boolean;
+                                assignmentId?: number;
+                                brief?: string;
+                                classId?: number;
+                                counts?: {
+                                    handedIn?: number;
+                                    members?: number;
+                                    missing?: number;
+                                    returned?: number;
+                                    reviewed?: number;
+                                };
+                                createdAt?: number;
+                                dueAt?: number;
+                                dueDate?: string;
+                                orientation?: string;
+                                paper?: string;
+                                plannerKey?: string;
+                                theme?: string;
+                                updatedAt?: number;
+                                version?: number;
+                                ways?: string[];
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/{classId}/join-code": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                classId?: number;
+                                createdAt?: number;
+                                grade?: string;
+                                joinCode?: string;
+                                joinedAt?: number;
+                                joining?: boolean;
+                                joinQr?: string;
+                                joinUrl?: string;
+                                memberCount?: number;
+                                myNickName?: string;
+                                name?: string;
+                                role?: string;
+                                schoolName?: string;
+                                teacherName?: string;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/{classId}/leave": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            /** @enum {object|null} */
+                            data?: never | null;
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/{classId}/me": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        nickName: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                classId?: number;
+                                createdAt?: number;
+                                grade?: string;
+                                joinCode?: string;
+                                joinedAt?: number;
+                                joining?: boolean;
+                                joinQr?: string;
+                                joinUrl?: string;
+                                memberCount?: number;
+                                myNickName?: string;
+                                name?: string;
+                                role?: string;
+                                schoolName?: string;
+                                teacherName?: string;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        trace?: never;
+    };
+    "/stage-api/classes/{classId}/members": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                joinedAt?: number;
+                                nickName?: string;
+                                pupilId?: number;
+                            }[];
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/{classId}/members/{pupilId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    classId: number;
+                    pupilId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            /** @enum {object|null} */
+                            data?: never | null;
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/{classId}/wall": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: {
+                    assignmentId?: number;
+                };
+                header?: never;
+                path: {
+                    classId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                assignmentId?: number;
+                                height?: number;
+                                nickName?: string;
+                                pictureUrl?: string;
+                                submissionId?: number;
+                                submittedAt?: number;
+                                theme?: string;
+                                thumbUrl?: string;
+                                width?: number;
+                            }[];
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/assignments/{assignmentId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                assignment?: {
+                                    accepting?: boolean;
+                                    assignmentId?: number;
+                                    brief?: string;
+                                    classId?: number;
+                                    counts?: {
+                                        handedIn?: number;
+                                        members?: number;
+                                        missing?: number;
+                                        returned?: number;
+                                        reviewed?: number;
+                                    };
+                                    createdAt?: number;
+                                    dueAt?: number;
+                                    dueDate?: string;
+                                    orientation?: string;
+                                    paper?: string;
+                                    plannerKey?: string;
+                                    theme?: string;
+                                    updatedAt?: number;
+                                    version?: number;
+                                    ways?: string[];
+                                };
+                                pupils?: {
+                                    nickName?: string;
+                                    pupilId?: number;
+                                    remindedAt?: number | null;
+                                    state?: string;
+                                    submission?: {
+                                        assignmentId?: number;
+                                        bytes?: number;
+                                        classId?: number;
+                                        comment?: string;
+                                        height?: number;
+                                        kind?: string;
+                                        late?: boolean;
+                                        onWall?: boolean;
+                                        pictureUrl?: string;
+                                        pupilId?: number;
+                                        reviewedAt?: number | null;
+                                        stars?: number | null;
+                                        status?: string;
+                                        submissionId?: number;
+                                        submittedAt?: number;
+                                        thumbUrl?: string;
+                                        way?: string;
+                                        width?: number;
+                                    } | null;
+                                }[];
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            /** @enum {object|null} */
+                            data?: never | null;
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        accepting?: boolean;
+                        brief?: string;
+                        dueDate?: string;
+                        /** @enum {string} */
+                        orientation?: "portrait" | "landscape";
+                        /** @enum {string} */
+                        paper?: "A4" | "A3" | "8K" | "4K";
+                        theme?: string;
+                        ways?: ("ai" | "template" | "paper")[];
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                accepting?: boolean;
+                                assignmentId?: number;
+                                brief?: string;
+                                classId?: number;
+                                counts?: {
+                                    handedIn?: number;
+                                    members?: number;
+                                    missing?: number;
+                                    returned?: number;
+                                    reviewed?: number;
+                                };
+                                createdAt?: number;
+                                dueAt?: number;
+                                dueDate?: string;
+                                orientation?: string;
+                                paper?: string;
+                                plannerKey?: string;
+                                theme?: string;
+                                updatedAt?: number;
+                                version?: number;
+                                ways?: string[];
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        trace?: never;
+    };
+    "/stage-api/classes/assignments/{assignmentId}/download": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                expiresAt?: number;
+                                fileName?: string;
+                                url?: string;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/assignments/{assignmentId}/remind": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                reminded?: number;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/assignments/{assignmentId}/reminder/dismiss": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            /** @enum {object|null} */
+                            data?: never | null;
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/assignments/{assignmentId}/submission/photo": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                assignmentId?: number;
+                                bytes?: number;
+                                classId?: number;
+                                comment?: string;
+                                height?: number;
+                                kind?: string;
+                                late?: boolean;
+                                onWall?: boolean;
+                                pictureUrl?: string;
+                                pupilId?: number;
+                                reviewedAt?: number | null;
+                                stars?: number | null;
+                                status?: string;
+                                submissionId?: number;
+                                submittedAt?: number;
+                                thumbUrl?: string;
+                                way?: string;
+                                width?: number;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/assignments/{assignmentId}/submission/poster": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        imageUrl: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                assignmentId?: number;
+                                bytes?: number;
+                                classId?: number;
+                                comment?: string;
+                                height?: number;
+                                kind?: string;
+                                late?: boolean;
+                                onWall?: boolean;
+                                pictureUrl?: string;
+                                pupilId?: number;
+                                reviewedAt?: number | null;
+                                stars?: number | null;
+                                status?: string;
+                                submissionId?: number;
+                                submittedAt?: number;
+                                thumbUrl?: string;
+                                way?: string;
+                                width?: number;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/assignments/{assignmentId}/wall-sheet": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                bytes?: number;
+                                expiresAt?: number;
+                                fileName?: string;
+                                heightMm?: number;
+                                orientation?: string;
+                                pages?: number;
+                                paper?: string;
+                                url?: string;
+                                widthMm?: number;
+                                works?: number;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/cancellation-notice": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                joinedClasses?: number;
+                                submissions?: number;
+                                teachesClasses?: boolean;
+                                teaching?: {
+                                    classId?: number;
+                                    memberCount?: number;
+                                    name?: string;
+                                }[];
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/downloads/{assignmentId}.zip": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query: {
+                    expires: string;
+                    signature: string;
+                    uid: string;
+                };
+                header?: never;
+                path: {
+                    assignmentId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description every work of the assignment */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/zip": string;
+                    };
+                };
+                /** @description Default Response */
+                403: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/homework": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query?: {
+                    state?: "open" | "all";
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                items?: {
+                                    accepting?: boolean;
+                                    assignmentId?: number;
+                                    brief?: string;
+                                    classId?: number;
+                                    className?: string;
+                                    createdAt?: number;
+                                    dueAt?: number;
+                                    dueDate?: string;
+                                    orientation?: string;
+                                    overdue?: boolean;
+                                    paper?: string;
+                                    plannerKey?: string;
+                                    reminder?: {
+                                        remindedAt?: number;
+                                    } | null;
+                                    submission?: {
+                                        assignmentId?: number;
+                                        bytes?: number;
+                                        classId?: number;
+                                        comment?: string;
+                                        height?: number;
+                                        kind?: string;
+                                        late?: boolean;
+                                        onWall?: boolean;
+                                        pictureUrl?: string;
+                                        pupilId?: number;
+                                        reviewedAt?: number | null;
+                                        stars?: number | null;
+                                        status?: string;
+                                        submissionId?: number;
+                                        submittedAt?: number;
+                                        thumbUrl?: string;
+                                        way?: string;
+                                        width?: number;
+                                    } | null;
+                                    teacherName?: string;
+                                    theme?: string;
+                                    todo?: {
+                                        category?: string;
+                                        detail?: string;
+                                        done?: boolean;
+                                        dueDate?: string;
+                                        id?: string;
+                                        title?: string;
+                                    };
+                                    updatedAt?: number;
+                                    version?: number;
+                                    ways?: string[];
+                                }[];
+                                serverTime?: number;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/join": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        code: string;
+                        nickName?: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                classId?: number;
+                                createdAt?: number;
+                                grade?: string;
+                                joinCode?: string;
+                                joinedAt?: number;
+                                joining?: boolean;
+                                joinQr?: string;
+                                joinUrl?: string;
+                                memberCount?: number;
+                                myNickName?: string;
+                                name?: string;
+                                role?: string;
+                                schoolName?: string;
+                                teacherName?: string;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/submissions/{submissionId}/review": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    submissionId: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        /** @enum {string} */
+                        action: "review" | "return";
+                        comment?: string;
+                        stars?: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                assignmentId?: number;
+                                bytes?: number;
+                                classId?: number;
+                                comment?: string;
+                                height?: number;
+                                kind?: string;
+                                late?: boolean;
+                                onWall?: boolean;
+                                pictureUrl?: string;
+                                pupilId?: number;
+                                reviewedAt?: number | null;
+                                stars?: number | null;
+                                status?: string;
+                                submissionId?: number;
+                                submittedAt?: number;
+                                thumbUrl?: string;
+                                way?: string;
+                                width?: number;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/submissions/{submissionId}/wall": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    submissionId: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        onWall: boolean;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            data?: {
+                                assignmentId?: number;
+                                bytes?: number;
+                                classId?: number;
+                                comment?: string;
+                                height?: number;
+                                kind?: string;
+                                late?: boolean;
+                                onWall?: boolean;
+                                pictureUrl?: string;
+                                pupilId?: number;
+                                reviewedAt?: number | null;
+                                stars?: number | null;
+                                status?: string;
+                                submissionId?: number;
+                                submittedAt?: number;
+                                thumbUrl?: string;
+                                way?: string;
+                                width?: number;
+                            };
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/stage-api/classes/works/{name}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get: {
+            parameters: {
+                query: {
+                    expires: string;
+                    signature: string;
+                    uid: string;
+                };
+                header?: never;
+                path: {
+                    name: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description the picture of a handed-in work */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "image/jpeg": string;
+                        "image/png": string;
+                        "image/webp": string;
+                    };
+                };
+                /** @description Default Response */
+                403: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            code?: number;
+                            msg?: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/stage-api/commonfile/ossUserInfo/file": {
         parameters: {
             query?: never;

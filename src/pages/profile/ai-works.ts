@@ -1,5 +1,6 @@
 import { clearRecords, listAiWorks, readSavedAiWork, type SavedAiWork } from '../../features/records';
 import { log, platform } from '../../platform';
+import { textOf } from '../../service/pick';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
 
 const source = 'pages/profile/ai-works';
@@ -65,6 +66,16 @@ export class AiWorksPage {
       current: address,
       action: { label: '打印', run: (url) => this.printWork(url) },
     });
+  }
+
+  /** "交给老师": the work goes to the hand-in screen, which picks the class assignment. */
+  handInToTeacher(work: AiWorkRow): void {
+    const imageUrl = getWorkImage(work);
+    if (!imageUrl) return;
+    const query = new URLSearchParams({ imageUrl, theme: textOf(work.topic) });
+    platform()
+      .navigation.navigateTo(`/pages/class/hand-in?${query}`)
+      .catch((error: unknown) => log('error', source, 'open hand-in failed', error));
   }
 
   /** "打印" in the preview: the sheet over the picture shown, titled with its work's topic. */

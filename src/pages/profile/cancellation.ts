@@ -39,6 +39,8 @@ export class AccountCancellation {
   typedName = '';
   /** 0 to 1 while the confirm is held; back to 0 when it is let go early. */
   holdProgress = 0;
+  /** What closes with the account in class mode (the classes a teacher teaches), once known. */
+  classNotice = '';
   private holdStartedAt = 0;
   private holdTimer: TimerHandle | undefined;
   private onConfirmed: () => void = () => {};
@@ -84,6 +86,7 @@ export class AccountCancellation {
     this.accountName = subject.accountName.trim();
     this.onConfirmed = subject.onConfirmed;
     this.typedName = '';
+    this.classNotice = '';
     this.step = 'explain';
   }
 

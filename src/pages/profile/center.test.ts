@@ -377,6 +377,24 @@ describe('account cancellation', () => {
     return screen;
   }
 
+  it('tells a teacher that the classes close with the account', async () => {
+    const { page } = await withRecords({
+      routes: {
+        '/stage-api/classes/cancellation-notice': respondJson({
+          code: 200,
+          data: {
+            teachesClasses: true,
+            teaching: [{ classId: 3, name: '三年级二班', memberCount: 41 }],
+            joinedClasses: 0,
+            submissions: 0,
+          },
+        }),
+      },
+    });
+    await page.cancelAccount();
+    expect(page.cancellation.classNotice).toContain('你教的班级三年级二班（41位同学）会被关闭');
+  });
+
   /** Everything SQLite keeps on disk for the device's two databases, journals included. */
   function databaseBytes(p: NodePlatform): string {
     return readdirSync(p.documentsDir)
@@ -386,8 +404,9 @@ describe('account cancellation', () => {
   }
 
   async function cancelThroughTheSteps(page: ProfileCenterPage, typed: string): Promise<void> {
-    page.cancelAccount();
+    const noticed = page.cancelAccount();
     expect(page.cancellation.step).toBe('explain');
+    await noticed;
     page.cancellation.next();
     page.cancellation.setTypedName(typed);
     page.cancellation.confirmTypedName();
@@ -398,7 +417,9 @@ describe('account cancellation', () => {
     expect(databaseBytes(p)).toContain('背古诗静夜思');
     await cancelThroughTheSteps(page, 'pupil');
     await until(() => topRoute(p) === 'pages/login/index', 'the login screen');
-    expect(pathsOf(server.received)).toEqual(['/user/logout']);
+    // The class notice was asked first; the fake backend has no such route, so nothing more is said.
+    expect(page.cancellation.classNotice).toBe('');
+    expect(pathsOf(server.received)).toEqual(['/classes/cancellation-notice', '/user/logout']);
     expect(toastTitles(p)).toEqual(['账号已注销']);
     for (const key of [
       storageKeys.auth,
@@ -426,7 +447,7 @@ describe('account cancellation', () => {
     const { p, page } = await withRecords({});
     await cancelThroughTheSteps(page, 'pupi');
     expect(page.cancellation.step).toBe('confirm');
-    expect(server.received).toEqual([]);
+    expect(pathsOf(server.received)).toEqual(['/classes/cancellation-notice']);
     expect(p.kv.get(storageKeys.auth)).toMatchObject({ userId: '1001' });
   });
 

@@ -9,6 +9,8 @@ import {
   providerNames,
   uploadAvatar,
 } from '../../features/account';
+import { classApi } from '../../features/class/class-api';
+import { cancellationClassText } from '../../features/class/class-texts';
 import { resolveRecordUserId } from '../../features/records';
 import { log, platform, type ToastOptions } from '../../platform/index';
 import { serviceConfig } from '../../service/config';
@@ -25,11 +27,15 @@ import {
 } from '../../service/session';
 import { normalizeUserProfile } from '../../service/wire';
 import { eraseUserFromDevice, forgetSessionOnDevice } from '../../shared/device-traces';
+import { counterText } from '../../shared/field-counter';
 import { AccountCancellation } from './cancellation';
 import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';
 import { DEFAULT_AVATAR } from './index-menu';
 
 const SOURCE = 'pages/profile/center';
+
+/** The longest name the profile takes. */
+export const NICKNAME_MAX = 16;
 const PROFILE_TAB = '/pages/profile/index';
 
 export type Bindings = Record<BindingKey, boolean>;
@@ -83,6 +89,10 @@ export class ProfileCenterPage {
 
   get editActionText(): string {
     return this.isEditing ? '保存' : '修改';
+  }
+
+  get nicknameCounter(): string {
+    return counterText(this.editForm.nickname, NICKNAME_MAX);
   }
 
   get avatarStatusText(): string {
@@ -275,13 +285,27 @@ export class ProfileCenterPage {
     await this.leaveSession(notice ? { title: notice, icon: 'none' } : undefined);
   }
 
-  /** Opens the two steps of the cancellation; the account goes only once they are through. */
-  cancelAccount(): void {
+  /**
+   * Opens the two steps of the cancellation; the account goes only once they are through. Settles
+   * once the class notice has been asked.
+   */
+  cancelAccount(): Promise<void> {
     const passwordLogin = readLoginInfo().type === 'account';
     this.cancellation.open({
       accountName: passwordLogin ? this.userInfo.userName : '',
       onConfirmed: () => void this.performCancellation(),
     });
+    return this.loadClassNotice();
+  }
+
+  /** A teacher must read that the classes close with the account; without an answer it says nothing more. */
+  async loadClassNotice(): Promise<void> {
+    try {
+      const text = cancellationClassText(await classApi.cancellationNotice());
+      if (this.cancellation.isOpen) this.cancellation.classNotice = text;
+    } catch (error) {
+      log('warn', SOURCE, 'cancellation notice failed', error);
+    }
   }
 
   async performCancellation(): Promise<void> {

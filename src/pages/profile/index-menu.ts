@@ -7,6 +7,7 @@ export type ProfileAction =
   | 'works'
   | 'aiWorks'
   | 'syncRecords'
+  | 'classes'
   | 'service'
   | 'agreement'
   | 'privacy';
@@ -55,6 +56,7 @@ export const summaryCardRows: readonly Omit<SummaryCard, 'value'>[] = [
 ];
 
 export const menuItems: readonly MenuItem[] = [
+  { key: 'classes', label: '我的班级', icon: '/static/mine/icon-folder.png', action: 'classes' },
   { key: 'syncRecords', label: '作业云端同步', icon: '/static/mine/icon-folder.png', action: 'syncRecords' },
   { key: 'service', label: '联系客服', icon: '/static/mine/icon-service.png', action: 'service' },
   { key: 'agreement', label: '用户协议', icon: '/static/mine/icon-agreement.png', action: 'agreement' },
@@ -70,6 +72,7 @@ const actionTargets: Record<ProfileAction, ActionTarget> = {
   works: { kind: 'tab', url: '/pages/works/index' },
   aiWorks: { kind: 'open', url: '/pages/profile/ai-works' },
   syncRecords: { kind: 'open', url: '/pages/profile/sync-records' },
+  classes: { kind: 'open', url: '/pages/profile/classes' },
   service: { kind: 'service' },
   agreement: { kind: 'open', url: '/pages/legal/view?type=agreement' },
   privacy: { kind: 'open', url: '/pages/legal/view?type=privacy' },

@@ -138,20 +138,24 @@ describe('actions', () => {
   });
 
   it.each([
-    ['confirmed', 'confirm', ['quillora-help']],
-    ['cancelled', 'cancel', []],
-  ] as const)('copies the service account only when the modal is %s', async (_name, answer, copiedTexts) => {
-    configureAppSettings({ customerServiceWechat: 'quillora-help' });
-    const { p, page, copied } = openProfileTab({ modalAnswer: answer });
-    await page.contactService();
-    expect(p.feedback.modals).toEqual([
-      {
-        title: '联系客服',
-        content: '客服微信：quillora-help\n工作时间：09:00-18:00',
-        confirmText: '复制微信',
-        showCancel: true,
-      },
-    ]);
-    expect(copied).toEqual(copiedTexts);
-  });
+    ['confirmed', 'confirm', ['quillora-help'], ['已复制']],
+    ['cancelled', 'cancel', [], []],
+  ] as const)(
+    'copies the service account only when the modal is %s, and says so',
+    async (_name, answer, copiedTexts, toasts) => {
+      configureAppSettings({ customerServiceWechat: 'quillora-help' });
+      const { p, page, copied } = openProfileTab({ modalAnswer: answer });
+      await page.contactService();
+      expect(p.feedback.modals).toEqual([
+        {
+          title: '联系客服',
+          content: '客服微信：quillora-help\n工作时间：09:00-18:00',
+          confirmText: '复制微信',
+          showCancel: true,
+        },
+      ]);
+      expect(copied).toEqual(copiedTexts);
+      expect(p.feedback.toasts.map((toast) => toast.title)).toEqual(toasts);
+    },
+  );
 });

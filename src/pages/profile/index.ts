@@ -97,8 +97,10 @@ export class ProfilePage {
     try {
       if (!media.setClipboard) throw new Error('clipboard not supported');
       await media.setClipboard(account);
+      feedback.toast({ title: '已复制', icon: 'success' });
     } catch (error) {
       log('warn', SOURCE, 'copy service wechat failed', error);
+      feedback.toast({ title: '复制失败，请记下客服微信', icon: 'none' });
     }
   }
 }

@@ -16,6 +16,7 @@ import {
 import { log, platform, type TimerHandle } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
 import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
+import { readAloud, sentencesOf, type TextSentence } from '../../shared/read-aloud';
 import { nextRequestId } from './request-id';
 
 const source = 'pages/prompt/index';
@@ -103,6 +104,23 @@ export class PromptWorkbenchPage {
     const text = this.promptText || this.promptStatusDescription;
     if (!this.isPromptCollapsed) return text;
     return `${text.slice(0, this.promptPreviewLimit).trim()}...`;
+  }
+
+  /** The prompt shown, sentence by sentence, each with where it starts in the prompt. */
+  get promptSentences(): TextSentence[] {
+    return sentencesOf(this.displayPromptText);
+  }
+
+  /**
+   * Reads the prompt from the sentence starting at `from` (the first one the pupil sees) to its end,
+   * the part still streaming included as far as it has come.
+   */
+  readPromptAloud(from = 0): void {
+    if (!this.promptText) {
+      readAloud(this.promptEmptyTitle, this.promptEmptyDescription);
+      return;
+    }
+    readAloud(this.promptText.slice(Math.max(0, Math.min(from, this.promptText.length))));
   }
 
   get workbenchDescription(): string {

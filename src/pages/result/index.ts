@@ -98,6 +98,19 @@ export class ResultPage {
     return '已生成 1 张结果';
   }
 
+  /** "交给老师": the picture shown goes to the hand-in screen, which picks the assignment. */
+  handInToTeacher(): void {
+    const imageUrl =
+      this.currentImageIndex === 1 && this.sketchImage
+        ? this.sketchImage
+        : this.colorImage || this.sketchImage;
+    if (!imageUrl) return;
+    const query = new URLSearchParams({ imageUrl, theme: this.promptPayload.topic });
+    platform()
+      .navigation.navigateTo(`/pages/class/hand-in?${query}`)
+      .catch((error: unknown) => log('error', source, 'open hand-in failed', error));
+  }
+
   get canConvert(): boolean {
     return !this.isBusy && this.colorImage !== '';
   }

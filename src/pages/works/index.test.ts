@@ -1,6 +1,6 @@
 // Over 400 lines: the homework tab's modes and sheets act on one store, so their tests share the
 // device, the backend and the helpers at the top.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateAfterDays } from '../../features/homework/model/dates';
 import { listSyncLogs } from '../../features/homework/store/sync-records';
 import { listTodos, replaceTodos } from '../../features/homework/store/todos';
@@ -14,7 +14,9 @@ import {
   startBackend,
   type TestServer,
 } from '../../test-support/homework-device';
+import { until } from '../../test-support/wait-until';
 import { WORKS_ROUTE, WorksPage } from './index';
+import { UNDO_MS } from './works-store';
 
 // Late on the last day of a month, so due dates and series cross the month end.
 const T0 = new Date(2028, 0, 31, 21, 0).getTime();
@@ -32,6 +34,10 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   p = device(T0);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const login = () => logIn(p, server, `pupil${++accounts}`);
@@ -259,6 +265,15 @@ describe('finishing, deleting and clearing', () => {
     expect(p.feedback.toasts).toEqual([]);
   });
 
+  /** Lets the undo time pass on the page's timers and waits for the device to forget the entries. */
+  async function undoTimePasses(page: WorksPage, left: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(UNDO_MS);
+    await until(
+      async () => page.store.undoText === '' && (await listTodos()).length === left,
+      'removal written',
+    );
+  }
+
   it.each([
     [
       'one day of a series',
@@ -269,46 +284,103 @@ describe('finishing, deleting and clearing', () => {
     ],
     ['a whole series', '11', [{ kind: 'chosen', index: 1 }], ['口算@2028-02-03:false'], '已删除所有天数'],
     ['a single entry', '20', [], ['背单词@2028-01-31:false', '背单词@2028-02-01:false'], '已删除'],
-  ] as const)('deletes %s from the detail sheet', async (_name, id, sheet, left, message) => {
-    await replaceTodos(series);
-    const page = await shownPage();
-    const todo = page.store.todos.find((t) => t.id === id);
-    if (!todo) throw new Error('no entry');
-    page.sheets.openDetail(todo);
-    p.feedback.answerActionSheet(...sheet);
-    await page.sheets.confirmDeleteTodo(todo);
-    expect(await storedTitles()).toEqual(left);
-    expect(toastTitles()).toEqual([message]);
-    expect(page.sheets.detailVisible).toBe(false);
-    if (sheet.length === 0) expect(p.feedback.modals[0]).toMatchObject({ content: '确认删除「口算」？' });
-    else
-      expect(p.feedback.actionSheets[0]).toEqual([
-        { text: '删除当天', destructive: true },
-        { text: '删除所有天数', destructive: true },
-      ]);
-  });
+  ] as const)(
+    'deletes %s from the detail sheet, forgotten once the undo time has passed',
+    async (_name, id, sheet, left, message) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await replaceTodos(series);
+      const page = await shownPage();
+      const todo = page.store.todos.find((t) => t.id === id);
+      if (!todo) throw new Error('no entry');
+      page.sheets.openDetail(todo);
+      p.feedback.answerActionSheet(...sheet);
+      await page.sheets.confirmDeleteTodo(todo);
+      expect(page.sheets.detailVisible).toBe(false);
+      expect(page.store.todos).toHaveLength(left.length);
+      expect(page.store.undoText).toBe(message);
+      // Within the undo time the device still holds the entry.
+      expect(await storedTitles()).toHaveLength(3);
+      await undoTimePasses(page, left.length);
+      expect(await storedTitles()).toEqual(left);
+      expect(toastTitles()).toEqual([]);
+      if (sheet.length === 0) expect(p.feedback.modals[0]).toMatchObject({ content: '确认删除「口算」？' });
+      else
+        expect(p.feedback.actionSheets[0]).toEqual([
+          { text: '删除当天', destructive: true },
+          { text: '删除所有天数', destructive: true },
+        ]);
+    },
+  );
 
-  it('clears nothing without entries, and only today when asked for today', async () => {
+  it('asks once more with the number of entries, and keeps everything when the answer is no', async () => {
     const page = await shownPage();
     await page.openClearTodosSheet();
     expect(p.feedback.actionSheets).toEqual([]);
-    await replaceTodos(series.slice(1));
-    await page.store.loadTodos();
-    p.feedback.answerActionSheet({ kind: 'chosen', index: 0 });
-    await page.openClearTodosSheet();
-    expect(await storedTitles()).toHaveLength(2);
+    expect(toastTitles()).toEqual(['暂无作业']);
     await replaceTodos(series);
     await page.store.loadTodos();
-    p.feedback.answerActionSheet({ kind: 'chosen', index: 0 }, { kind: 'chosen', index: 1 });
+    p.feedback.answerActionSheet({ kind: 'chosen', index: 1 });
+    p.feedback.answerModal('cancel');
     await page.openClearTodosSheet();
-    expect(await storedTitles()).toEqual(['背单词@2028-02-01:false', '口算@2028-02-03:false']);
-    await page.openClearTodosSheet();
-    expect(await listTodos()).toEqual([]);
-    expect(toastTitles()).toEqual(['暂无作业', '今日暂无作业', '已清空今日', '已清空所有']);
     expect(p.feedback.actionSheets[0]).toEqual([
       { text: '清空今日', destructive: true },
       { text: '清空所有', destructive: true },
     ]);
+    expect(p.feedback.modals[0]).toMatchObject({
+      title: '清空所有作业',
+      content: '确定清空全部 3 项作业吗？清空后几秒内可以撤销。',
+      confirmText: '清空',
+    });
+    expect(page.store.todos).toHaveLength(3);
+    expect(page.store.undoText).toBe('');
+  });
+
+  it('restores every entry in its place on 撤销, and uploads no empty list before the undo time has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await login();
+    await replaceTodos(series);
+    const page = await shownPage();
+    const order = page.store.todos.map((t) => t.id);
+    p.feedback.answerActionSheet({ kind: 'chosen', index: 1 });
+    await page.openClearTodosSheet();
+    expect(page.store.todos).toEqual([]);
+    expect(page.store.undoText).toBe('已清空 3 项作业');
+    // A synchronisation within the undo time, and a tap on another tab and back, carry all three.
+    await page.store.manualSyncTodos();
+    await page.onShow();
+    expect(toastTitles()).toEqual(['同步成功3项']);
+    expect(page.store.todos).toEqual([]);
+    page.store.undoRemoval();
+    expect(page.store.todos.map((t) => t.id)).toEqual(order);
+    expect(page.store.undoText).toBe('');
+    await vi.advanceTimersByTimeAsync(UNDO_MS);
+    expect(await storedTitles()).toHaveLength(3);
+
+    // Emptied again and left alone, the list is gone on the device and then in the cloud.
+    p.feedback.answerActionSheet({ kind: 'chosen', index: 1 });
+    await page.openClearTodosSheet();
+    await undoTimePasses(page, 0);
+    await page.store.manualSyncTodos();
+    expect(toastTitles().at(-1)).toBe('同步成功0项');
+  });
+
+  it('clears only today when asked for today, with its own count', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await replaceTodos(series.slice(1));
+    const page = await shownPage();
+    p.feedback.answerActionSheet({ kind: 'chosen', index: 0 });
+    await page.openClearTodosSheet();
+    expect(toastTitles()).toEqual(['今日暂无作业']);
+    await replaceTodos(series);
+    await page.store.loadTodos();
+    p.feedback.answerActionSheet({ kind: 'chosen', index: 0 });
+    await page.openClearTodosSheet();
+    expect(p.feedback.modals.at(-1)).toMatchObject({
+      content: '确定清空今日的 1 项作业吗？清空后几秒内可以撤销。',
+    });
+    expect(page.store.undoText).toBe('已清空今日 1 项作业');
+    await undoTimePasses(page, 2);
+    expect(await storedTitles()).toEqual(['背单词@2028-02-01:false', '口算@2028-02-03:false']);
   });
 });
 

@@ -6,7 +6,7 @@ import { onDeviceTodosReplaced } from '../../features/homework/sync/sync';
 import { platform } from '../../platform';
 import { consumePendingAction } from '../../service/session';
 import { WorksCalendarMode } from './works-calendar';
-import { WorksEntrySheets } from './works-sheets';
+import { DANGER, WorksEntrySheets } from './works-sheets';
 import { WorksStatsMode } from './works-stats';
 import { WORKS_ROUTE, WorksStore } from './works-store';
 
@@ -35,6 +35,8 @@ export class WorksPage {
   onUnload(): void {
     this.stopListening?.();
     this.stopListening = undefined;
+    // Leaving for good ends the undo time: what was removed is removed.
+    void this.store.finishRemoval();
   }
 
   async onShow(): Promise<void> {
@@ -102,19 +104,31 @@ export class WorksPage {
   }
 
   async clearTodayTodos(): Promise<void> {
-    const { store } = this;
     const today = todayKey();
-    const rest = store.todos.filter((todo) => todo.dueDate !== today);
-    if (rest.length === store.todos.length) {
+    const count = this.store.todos.filter((todo) => todo.dueDate === today).length;
+    if (count === 0) {
       platform().feedback.toast({ title: '今日暂无作业', icon: 'none' });
       return;
     }
-    store.todos = rest;
-    if (await store.saveTodos()) platform().feedback.toast({ title: '已清空今日', icon: 'success' });
+    if (!(await confirmClear('清空今日作业', `今日的 ${count} 项作业`))) return;
+    await this.store.removeWithUndo((todo) => todo.dueDate === today, `已清空今日 ${count} 项作业`);
   }
 
   async clearAllTodos(): Promise<void> {
-    this.store.todos = [];
-    if (await this.store.saveTodos()) platform().feedback.toast({ title: '已清空所有', icon: 'success' });
+    const count = this.store.todos.length;
+    if (count === 0) return;
+    if (!(await confirmClear('清空所有作业', `全部 ${count} 项作业`))) return;
+    await this.store.removeWithUndo(() => true, `已清空 ${count} 项作业`);
   }
+}
+
+/** The second question before a list is emptied, naming how many entries go. */
+async function confirmClear(title: string, what: string): Promise<boolean> {
+  const answer = await platform().feedback.modal({
+    title,
+    content: `确定清空${what}吗？清空后几秒内可以撤销。`,
+    confirmText: '清空',
+    confirmColor: DANGER,
+  });
+  return answer === 'confirm';
 }

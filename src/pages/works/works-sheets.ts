@@ -1,3 +1,7 @@
+import { saveClassDraft } from '../../features/class/class-draft';
+import { homeworkOfEntry } from '../../features/class/class-planner';
+import { handInSummary, starsText } from '../../features/class/class-texts';
+import type { HomeworkItem } from '../../features/class/class-types';
 import {
   type DateKey,
   isDueDateExceedsMax,
@@ -6,9 +10,11 @@ import {
 } from '../../features/homework/model/dates';
 import {
   buildTodosFromForm,
+  DETAIL_MAX,
   emptyTodoForm,
   moveCategoryToDefault,
   sameId,
+  TITLE_MAX,
   type TodoForm,
   type TodoItem,
 } from '../../features/homework/model/todo';
@@ -17,13 +23,18 @@ import {
   type Priority,
   priorityOptions,
 } from '../../features/homework/model/vocabulary';
-import { addCustomCategory, deleteCustomCategory } from '../../features/homework/store/categories';
+import {
+  addCustomCategory,
+  CATEGORY_NAME_MAX,
+  deleteCustomCategory,
+} from '../../features/homework/store/categories';
 import { log, platform } from '../../platform';
 import { requireLogin } from '../../service/session';
+import { counterText } from '../../shared/field-counter';
 import { WORKS_ROUTE, type WorksStore, worksLogSource } from './works-store';
 
 /** The confirm colour of destructive modals. */
-const DANGER = '#e53935';
+export const DANGER = '#e53935';
 
 /** The two sheets over the homework tab: the entry form (add and edit) and an entry's detail. */
 export class WorksEntrySheets {
@@ -66,6 +77,20 @@ export class WorksEntrySheets {
   priorityLabel(value: string): string {
     return this.store.priorityLabel(value);
   }
+  /** What the limited fields show under them ("3/20"). */
+  get titleCounter(): string {
+    return counterText(this.form.title, TITLE_MAX);
+  }
+  get detailCounter(): string {
+    return counterText(this.form.detail, DETAIL_MAX);
+  }
+  get customCategoryCounter(): string {
+    return counterText(this.customCategoryName, CATEGORY_NAME_MAX);
+  }
+
+  readTodoAloud(todo: TodoItem): void {
+    this.store.readTodoAloud(todo);
+  }
   formatCreatedText(time: unknown): string {
     return this.store.formatCreatedText(time);
   }
@@ -101,6 +126,38 @@ export class WorksEntrySheets {
   openDetail(todo: TodoItem): void {
     this.detailTodo = todo;
     this.detailVisible = true;
+  }
+
+  /** The class assignment behind an entry, with the pupil's hand-in and the teacher's review. */
+  classWork(todo: TodoItem): HomeworkItem | undefined {
+    return homeworkOfEntry(todo.id);
+  }
+
+  classWorkSummary(item: HomeworkItem): string {
+    return handInSummary(item.submission);
+  }
+
+  starsText(stars: number | null): string {
+    return starsText(stars);
+  }
+
+  /** "开始创作": the home form with the assignment's theme, orientation and brief. */
+  startClassWork(item: HomeworkItem): void {
+    saveClassDraft({
+      assignmentId: item.assignmentId,
+      theme: item.theme,
+      orientation: item.orientation,
+      brief: item.brief,
+    });
+    this.closeDetail();
+    platform()
+      .navigation.switchTab('/pages/index/index')
+      .catch((error: unknown) => log('error', worksLogSource, 'open home failed', error));
+  }
+
+  openClassWork(item: HomeworkItem): void {
+    this.closeDetail();
+    this.store.openClassHomework(item);
   }
 
   closeDetail(): void {
@@ -179,20 +236,15 @@ export class WorksEntrySheets {
     if (answer === 'confirm') await this.deleteTodoById(todo.id, '已删除');
   }
 
+  /** Takes the entry off the list with "撤销" offered; the device forgets it once the undo time passed. */
   async deleteTodoById(id: TodoItem['id'], message?: string): Promise<void> {
-    const { store } = this;
-    store.todos = store.todos.filter((todo) => !sameId(todo.id, id));
-    if (!(await store.saveTodos())) return;
     if (this.detailTodo && sameId(this.detailTodo.id, id)) this.closeDetail();
-    platform().feedback.toast({ title: message || '已删除', icon: 'success' });
+    await this.store.removeWithUndo((todo) => sameId(todo.id, id), message || '已删除');
   }
 
   async deleteRepeatGroup(groupId: string): Promise<void> {
-    const { store } = this;
-    store.todos = store.todos.filter((todo) => todo.repeatGroupId !== groupId);
-    if (!(await store.saveTodos())) return;
     if (this.detailTodo?.repeatGroupId === groupId) this.closeDetail();
-    platform().feedback.toast({ title: '已删除所有天数', icon: 'success' });
+    await this.store.removeWithUndo((todo) => todo.repeatGroupId === groupId, '已删除所有天数');
   }
 
   addCustomCategory(): void {

@@ -16,6 +16,7 @@ import { createNodeNetwork, type NodeNetwork } from './network';
 import { createNodePrivacyConsent } from './privacy-consent';
 import { createNodeProgressiveRequest } from './progressive-request';
 import { createNodeRichText } from './rich-text';
+import { createNodeSpeech, type NodeSpeech } from './speech';
 import { createNodeSqlite, type NodeSqliteFacility, type NodeSqliteOptions } from './sqlite';
 
 export interface NodePlatformOptions {
@@ -50,6 +51,8 @@ export interface NodePlatformOptions {
   progressiveRequest?: boolean;
   /** The native server-sent-event facility; absent unless asked for, as in the browser build. */
   nativeStream?: boolean | NodeNativeStreamOptions;
+  /** Reading aloud, recorded; on unless false (a runtime without a voice). */
+  speech?: boolean;
   /** Whole members laid over the ones built here (a web view, SQLite, a native stream, fakes). */
   overrides?: Partial<NodePlatform>;
 }
@@ -67,6 +70,7 @@ export interface NodePlatform extends Platform {
   sqlite?: NodeSqliteFacility;
   loginProviders?: LoginProviders;
   privacyConsent?: PrivacyConsentRecord;
+  speech?: NodeSpeech;
   /** The folder this platform keeps its files in. */
   dir: string;
   documentsDir: string;
@@ -110,6 +114,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     media: { ...options.media },
     files: createNodeFiles({ documentsDir, readableDirs: [tempDir] }),
     richText: createNodeRichText(),
+    ...(options.speech !== false ? { speech: createNodeSpeech() } : {}),
     ...(options.sqlite !== false
       ? {
           sqlite: createNodeSqlite({
@@ -138,4 +143,5 @@ export type { LogLine, NodeLogger, NodeLoggerOptions } from './logger';
 export type { LoginProviderCall, NodeLoginProviders, NodeLoginProvidersOptions } from './login-providers';
 export type { NavigationCall, NodeNavigation, NodeNavigationOptions } from './navigation';
 export type { NodeNetwork } from './network';
+export type { NodeSpeech, SpokenText } from './speech';
 export type { NodeSqliteFacility, NodeSqliteOptions } from './sqlite';

@@ -13,6 +13,7 @@ import { createWebNavigation, type WebNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebPrivacyConsent, type WebPrivacyConsent } from './privacy-consent';
 import { createWebRichText } from './rich-text';
+import { createWebSpeech } from './speech';
 import { createWebSqlite, type WebSqlite } from './sqlite';
 import { installTestHook, type TestSwitches } from './test-hook';
 import { createWebView } from './web-view';
@@ -83,6 +84,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   });
   const page = createAppWindow(win);
   const sqlite = options.sqlite === false ? undefined : createWebSqlite();
+  const speech = createWebSpeech({ window: win });
   let settleFirstScreen = () => {};
   const firstScreenSettled = new Promise<void>((resolve) => {
     settleFirstScreen = resolve;
@@ -123,6 +125,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       }
     },
     ...(sqlite ? { sqlite } : {}),
+    ...(speech ? { speech } : {}),
     restart: (url, notice) => page.restart(url, notice),
   };
 }

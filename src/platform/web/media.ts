@@ -375,14 +375,20 @@ function pickImages(win: Window, count: number, sources: Array<'album' | 'camera
 /**
  * The picture scaled to fit `maxSide` and re-encoded, drawn on white (JPEG has no transparency),
  * upright as the camera took it. A picture the browser cannot decode (HEIC on most desktops), or
- * one that would not get smaller, is handed over unchanged: the upload decides what it accepts.
+ * one that would not get smaller, is handed over unchanged (the upload decides what it accepts),
+ * unless `redraw` asks that no original leave the device: then it is refused.
  */
 async function compressImage(win: Window, file: File, compression: ImageCompression): Promise<File> {
+  // With `redraw` the original bytes never pass: what cannot be drawn anew is refused.
+  const unchanged = (): File => {
+    if (compression.redraw) throw new PlatformError('chooseImage:fail decode', 'decode-failed');
+    return file;
+  };
   let bitmap: ImageBitmap;
   try {
     bitmap = await win.createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    return file;
+    return unchanged();
   }
   try {
     const scale = Math.min(1, compression.maxSide / Math.max(bitmap.width, bitmap.height));
@@ -392,7 +398,7 @@ async function compressImage(win: Window, file: File, compression: ImageCompress
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) return file;
+    if (!context) return unchanged();
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
     context.imageSmoothingQuality = 'high';
@@ -402,7 +408,8 @@ async function compressImage(win: Window, file: File, compression: ImageCompress
       canvas.toBlob(resolve, type, compression.quality),
     );
     // A browser without the encoder answers PNG; a larger result helps nobody.
-    if (!blob || blob.type !== type || (scale === 1 && blob.size >= file.size)) return file;
+    if (!blob || blob.type !== type) return unchanged();
+    if (!compression.redraw && scale === 1 && blob.size >= file.size) return file;
     const base = (file.name || 'image').replace(/\.[^.]*$/, '');
     return new File([blob], `${base}.${type === 'image/webp' ? 'webp' : 'jpg'}`, { type });
   } finally {

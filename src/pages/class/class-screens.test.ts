@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { classApi } from '../../features/class/class-api';
+import { refreshClassHomework } from '../../features/class/class-planner';
+import { listTodos } from '../../features/homework/store/todos';
+import { installPlatform } from '../../platform';
+import { serviceConfig } from '../../service/config';
+import {
+  type Device,
+  device,
+  logIn,
+  startBackend,
+  type TestServer,
+} from '../../test-support/homework-device';
+import { AssignmentReviewPage } from './assignment';
+import { HandInPage } from './hand-in';
+import { PupilClassPage } from './pupil';
+import { TeacherClassPage } from './teacher';
+
+const toasts = (p: Device) => p.feedback.toasts.map((toast) => toast.title);
+const top = (p: Device) => p.navigation.stack().at(-1);
+
+describe('the assignment form', () => {
+  it.each([
+    ['no theme', { theme: '  ' }, '请填写手抄报主题'],
+    ['a theme of 41 characters', { theme: '春'.repeat(41) }, '主题最多40个字'],
+    ['a brief of 501 characters', { theme: '春天', brief: '花'.repeat(501) }, '要求最多500个字'],
+    ['no way of making it', { theme: '春天', ways: [] }, '请至少选择一种完成方式'],
+  ])('refuses %s before anything is sent', (_name, form, reason) => {
+    device(Date.now());
+    const page = new TeacherClassPage();
+    page.compose();
+    Object.assign(page.form, form);
+    expect(page.draft()).toBe(reason);
+  });
+
+  it('takes the theme trimmed and 40 characters of it, counted as characters', () => {
+    device(Date.now());
+    const page = new TeacherClassPage();
+    page.compose();
+    page.form.theme = ` ${'🌏'.repeat(40)} `;
+    expect(page.draft()).toMatchObject({ theme: '🌏'.repeat(40), ways: ['ai', 'template', 'paper'] });
+  });
+});
+
+describe('a class from both sides, on the real backend', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startBackend();
+  });
+  afterAll(() => server.close());
+
+  it('is created and set, handed in, returned by the teacher, and seen so by the pupil and the planner', async () => {
+    const stamp = Date.now().toString(36);
+    const teacher = device(Date.now());
+    await logIn(teacher, server, `screens-teacher-${stamp}`);
+    const made = await classApi.create({ name: '三年级二班', grade: '三年级' });
+
+    const klass = new TeacherClassPage();
+    klass.onLoad({ classId: String(made.classId) });
+    await klass.onShow();
+    const code = String(klass.klass?.joinCode);
+    klass.compose();
+    klass.form.theme = '垃圾分类';
+    klass.form.brief = '横版，写清四种垃圾';
+    await klass.publish();
+    expect(klass.assignments.map((one) => one.theme)).toEqual(['垃圾分类']);
+
+    const pupil = device(Date.now());
+    const pupilId = await logIn(pupil, server, `screens-pupil-${stamp}`);
+    await classApi.join(code, '小明');
+    await refreshClassHomework();
+    const entry = async () =>
+      (await listTodos()).find((one) => String(one.id).startsWith('class-assignment-'));
+    expect(await entry()).toMatchObject({ title: '垃圾分类', category: '手抄报', done: false });
+
+    const token = String((pupil.kv.get(serviceConfig.storageKeys.auth) as { token: string }).token);
+    const drawn = await fetch(`${server.origin}${serviceConfig.apiPaths.posterColorCreate}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ layout: '横屏', prompt: '【主题】垃圾分类' }),
+    });
+    const poster = ((await drawn.json()) as { data: { imageUrl: string } }).data.imageUrl;
+    const handIn = new HandInPage();
+    await handIn.onLoad({ imageUrl: poster, theme: '垃圾分类' });
+    expect(handIn.chosen?.theme).toBe('垃圾分类');
+    await handIn.handIn();
+    expect(top(pupil)?.route).toBe('pages/class/pupil');
+    expect(await entry()).toMatchObject({ done: true });
+
+    installPlatform(teacher);
+    const review = new AssignmentReviewPage();
+    review.onLoad({ assignmentId: String(klass.assignments[0]?.assignmentId) });
+    await review.onShow();
+    expect(review.gallery.map((one) => [one.nickName, one.state])).toEqual([['小明', 'submitted']]);
+    expect(review.gallery[0]?.nickName).not.toContain('screens-pupil');
+    review.openWork(review.gallery[0]!);
+    await review.saveReview();
+    expect(toasts(teacher).at(-1)).toBe('请先选择星级');
+    review.review.comment = '再写清楚一点';
+    await review.returnWork();
+    expect(review.notHandedIn.map((one) => [one.pupilId, one.state])).toEqual([
+      [Number(pupilId), 'returned'],
+    ]);
+
+    installPlatform(pupil);
+    const mine = new PupilClassPage();
+    mine.onLoad(top(pupil)?.query ?? {});
+    await mine.onShow();
+    expect(mine.items.map((item) => [mine.handInSummary(item.submission), item.submission?.comment])).toEqual(
+      [['老师退回修改，请修改后再交', '再写清楚一点']],
+    );
+    expect(mine.takesPoster(mine.items[0]!)).toBe(true);
+    expect(await entry()).toMatchObject({ done: false });
+
+    // The teacher changes the theme; the pupil's one entry follows in place.
+    installPlatform(teacher);
+    klass.edit(klass.assignments[0]!);
+    expect(klass.form).toMatchObject({ theme: '垃圾分类', brief: '横版，写清四种垃圾' });
+    klass.form.theme = '垃圾分类与回收';
+    await klass.publish();
+    expect(klass.assignments.map((one) => one.theme)).toEqual(['垃圾分类与回收']);
+    installPlatform(pupil);
+    await refreshClassHomework();
+    const entries = (await listTodos()).filter((one) => String(one.id).startsWith('class-assignment-'));
+    expect(entries.map((one) => [one.title, one.done])).toEqual([['垃圾分类与回收', false]]);
+  });
+});
