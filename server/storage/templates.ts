@@ -305,17 +305,27 @@ export function createTemplateRepo(database: Database) {
           .where('id', '=', 1)
           .executeTakeFirst();
         if ((state?.seed_edition ?? 0) >= seed.edition) return false;
-        for (const c of seed.categories) {
+        // One statement each: a seed transaction stays short, and a long one elsewhere on a shared
+        // PostgreSQL server holds back what its rewrites may drop.
+        if (seed.categories.length > 0) {
           await trx
             .insertInto('categories')
-            .values({ code: c.code, name: c.name, icon: c.icon, sort: c.sort })
+            .values(seed.categories.map((c) => ({ code: c.code, name: c.name, icon: c.icon, sort: c.sort })))
             .onConflict((oc) => oc.column('code').doNothing())
             .execute();
         }
-        for (const s of seed.subCategories) {
+        if (seed.subCategories.length > 0) {
           await trx
             .insertInto('sub_categories')
-            .values({ id: s.id, category_code: s.category_code, name: s.name, icon: s.icon, sort: s.sort })
+            .values(
+              seed.subCategories.map((s) => ({
+                id: s.id,
+                category_code: s.category_code,
+                name: s.name,
+                icon: s.icon,
+                sort: s.sort,
+              })),
+            )
             .onConflict((oc) => oc.column('id').doNothing())
             .execute();
         }
