@@ -123,7 +123,7 @@ describe('every main screen passes the accessibility checks', () => {
     await waitForScreen(page, 'pages/template/index');
     await expect
       .poll(() => screen('pages/template/index').locator(testId('template-section')).count())
-      .toBe(5);
+      .toBe(12);
     await expectAccessible();
 
     await screen('pages/template/index').getByRole('button', { name: '搜索手抄报模板' }).tap();
@@ -148,7 +148,7 @@ describe('every main screen passes the accessibility checks', () => {
     await waitForScreen(page, 'pages/template/category');
     await expect
       .poll(() => screen('pages/template/category').locator(testId('template-card')).count())
-      .toBe(2);
+      .toBe(4);
     await expectAccessible();
 
     await screen('pages/template/category').locator(testId('template-card')).first().tap();

@@ -140,13 +140,13 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
     await openTab(page, '模板', 'pages/template/index');
     await expect
       .poll(() => screen('pages/template/index').locator(testId('template-section')).count())
-      .toBe(5);
+      .toBe(12);
     await measure('templates');
     await screen('pages/template/index').getByRole('button', { name: '春节' }).first().tap();
     await waitForScreen(page, 'pages/template/category');
     await expect
       .poll(() => screen('pages/template/category').locator(testId('template-card')).count())
-      .toBe(2);
+      .toBe(4);
     await measure('template-category');
     await screen('pages/template/category').locator(testId('template-card')).first().tap();
     await waitForScreen(page, 'pages/template/detail');

@@ -7,7 +7,8 @@ let context: BrowserContext;
 let page: Page;
 const screen = (route: string) => page.locator(`section.screen[data-route="${route}"]:visible`);
 const cards = () => screen('pages/template/result').locator('[data-test="template-card"]');
-const campusResults = `/pages/template/result?keyword=${encodeURIComponent('校园')}`;
+// Eleven templates: a first page of ten, then one more.
+const festivalResults = `/pages/template/result?keyword=${encodeURIComponent('春节')}`;
 
 async function openPhone(setUp?: (context: BrowserContext) => Promise<unknown>): Promise<void> {
   context = await newPhoneContext();
@@ -36,7 +37,7 @@ describe('the template lists and detail', () => {
         };
       }),
     );
-    await page.goto(campusResults);
+    await page.goto(festivalResults);
     await waitForScreen(page, 'pages/template/result');
     await expect.poll(() => cards().count()).toBe(10);
     await page.waitForTimeout(2000);
@@ -55,15 +56,17 @@ describe('the template lists and detail', () => {
     expect((await field.inputValue()).length).toBe(50);
     await field.press('Enter');
     await waitForScreen(page, 'pages/template/result');
+    // The clamped keyword still names 校园 and 安全: the campus safety templates are listed.
     await expect
       .poll(() => screen('pages/template/result').locator('[data-test="load-state"]').textContent())
-      .toBe('暂无更多结果');
+      .toBe('已显示全部结果');
+    expect(await cards().count()).toBeGreaterThan(0);
     expect(await page.getByRole('status').filter({ hasText: '搜索失败' }).count()).toBe(0);
   });
 
   it('goes round the covers of the detail carousel, from the last back to the first', async () => {
     await openPhone();
-    await page.goto(campusResults);
+    await page.goto(festivalResults);
     await waitForScreen(page, 'pages/template/result');
     await cards().first().tap();
     await waitForScreen(page, 'pages/template/detail');

@@ -36,7 +36,7 @@ describe('the template library from the tab to the profile lists', () => {
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '模板' }).tap();
     await waitForScreen(page, 'pages/template/index');
     const sections = screen('pages/template/index').locator(testId('template-section'));
-    await expect.poll(() => sections.count()).toBe(5);
+    await expect.poll(() => sections.count()).toBe(12);
     await expect.poll(() => sections.first().locator('h2').textContent()).toBe('节日');
     expect(await sections.first().getByRole('button').allTextContents()).toEqual(
       expect.arrayContaining(
@@ -50,24 +50,25 @@ describe('the template library from the tab to the profile lists', () => {
     await screen('pages/template/index').getByRole('button', { name: '搜索手抄报模板' }).tap();
     await waitForScreen(page, 'pages/template/search');
     const search = screen('pages/template/search');
-    await search.getByPlaceholder('搜索手抄报模板').fill('  校园 ');
+    await search.getByPlaceholder('搜索手抄报模板').fill('  春节 ');
     await search.getByPlaceholder('搜索手抄报模板').press('Enter');
     await waitForScreen(page, 'pages/template/result');
 
     const result = screen('pages/template/result');
-    // Eleven campus templates: a first page of ten, the eleventh once the grid's end is reached.
+    // Eleven templates of 春节 and its variants (新年, 元旦, …): a first page of ten, the eleventh once
+    // the grid's end is reached.
     await expect.poll(() => result.locator('.app-top-bar__tag').textContent()).toMatch(/^(10|11)\/11$/);
     await result.locator(testId('load-state')).scrollIntoViewIfNeeded();
     await expect.poll(() => result.locator(testId('template-card')).count()).toBe(11);
     await expect.poll(() => result.locator(testId('load-state')).textContent()).toBe('已显示全部结果');
-    expect(await result.locator('.head-card').textContent()).toContain('“校园”');
+    expect(await result.locator('.head-card').textContent()).toContain('“春节”');
     await screenshot(page, 'templates-2-result');
 
     await result.getByRole('button', { name: '返回' }).tap();
     await waitForScreen(page, 'pages/template/search');
     const history = search.locator(testId('search-history'));
-    await expect.poll(() => history.locator('.history-text').first().textContent()).toBe('校园');
-    expect(await page.evaluate(() => localStorage.getItem('templateSearchHistory'))).toContain('校园');
+    await expect.poll(() => history.locator('.history-text').first().textContent()).toBe('春节');
+    expect(await page.evaluate(() => localStorage.getItem('templateSearchHistory'))).toContain('春节');
     await screenshot(page, 'templates-3-search');
     await search.getByRole('button', { name: '返回' }).tap();
     await waitForScreen(page, 'pages/template/index');
@@ -77,7 +78,7 @@ describe('the template library from the tab to the profile lists', () => {
     await screen('pages/template/index').getByRole('button', { name: '春节' }).first().tap();
     await waitForScreen(page, 'pages/template/category');
     const category = screen('pages/template/category');
-    await expect.poll(() => category.locator(testId('template-card')).count()).toBe(2);
+    await expect.poll(() => category.locator(testId('template-card')).count()).toBe(4);
     expect(await category.locator('.head-line').textContent()).toBe('春节 · 节日 · 查询结果');
     await expect.poll(() => category.locator(testId('load-state')).textContent()).toBe('已显示全部结果');
     expect(await category.locator(testId('template-card')).first().textContent()).toContain('节日 春节');

@@ -3,6 +3,20 @@ import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import type { PosterSource } from '../generators/poster-source';
 import { posterSvg } from '../generators/poster-svg';
 import { readPrompt } from '../generators/prompt-reading';
+import { composePrompt } from '../generators/prompt-writer';
+
+/**
+ * The prompt a template's picture is drawn from: its first theme word picks what is drawn, and its
+ * own name is the poster's title.
+ */
+export function templatePrompt(
+  name: string,
+  theme: string,
+  layout: PosterOrientation,
+  style: PosterStyle,
+): string {
+  return composePrompt({ theme: theme.split(' ')[0]!, requirements: '', style, layout, title: name });
+}
 
 export interface TemplateArtRequest {
   prompt: string;

@@ -1,5 +1,6 @@
 import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { type IconName, type Ink, iconSvg, starPath } from './icons';
+import { type BorderStyle, type TitleFrame, tones } from './poster-looks';
 import type { PosterBlock, PosterPlan } from './prompt-reading';
 import { createRandom, type Random } from './random';
 
@@ -76,8 +77,9 @@ export function posterSvg(
   const { width, height } = posterSizes[layout];
   const random = createRandom(seed);
   const isMono = style === 'mono';
-  // Chosen from the seed alone, so the colour and line-art versions of one seed share their layout.
-  const palette = isMono ? mono : palettes[seed % palettes.length]!;
+  // The colours the prompt names; a prompt that names none gets them from the seed. The layout comes
+  // from the seed alone, so the colour and line-art versions of one seed share it.
+  const palette = isMono ? mono : plan.tone ? tones[plan.tone] : palettes[seed % palettes.length]!;
   const scene: Scene = { width, height, palette, isMono, random };
   const landscape = layout === 'landscape';
   const titleBox: Rect = landscape
@@ -90,8 +92,8 @@ export function posterSvg(
   const parts = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
     `<rect width="${width}" height="${height}" fill="${palette.paper}"/>`,
-    border(scene, plan.icons),
-    title(scene, titleBox, plan.theme, plan.icons),
+    border(scene, plan),
+    title(scene, titleBox, plan),
     ...plan.blocks.map((block, index) => blockSvg(scene, cells[index]!, block, index, plan.icons)),
     aiMark ? aiMarkSvg(width, height) : '',
     '</svg>',
@@ -122,20 +124,27 @@ function ink(scene: Scene, index: number): Ink {
   };
 }
 
-function border(scene: Scene, icons: readonly IconName[]): string {
+const seededBorders: readonly BorderStyle[] = ['dots', 'double', 'bunting'];
+
+function border(scene: Scene, plan: PosterPlan): string {
   const { width, height, palette, random } = scene;
-  const variant = random.int(0, 2);
+  // Drawn from the seed even when the prompt names the border, so the rest of the layout stays the
+  // one the seed gave before prompts named it.
+  const style = plan.border ?? seededBorders[random.int(0, 2)]!;
+  if (plan.border) random.int(0, 2);
   const outer = `<rect x="18" y="18" width="${width - 36}" height="${height - 36}" rx="34" fill="none" stroke="${palette.accents[0]}" stroke-width="7"/>`;
   const inner =
-    variant === 1
+    style === 'double'
       ? `<rect x="32" y="32" width="${width - 64}" height="${height - 64}" rx="26" fill="none" stroke="${palette.accents[1]}" stroke-width="3"/>`
-      : `<rect x="34" y="34" width="${width - 68}" height="${height - 68}" rx="24" fill="none" stroke="${palette.accents[1]}" stroke-width="3" stroke-dasharray="14 10"/>`;
+      : style === 'vine'
+        ? vine(scene)
+        : `<rect x="34" y="34" width="${width - 68}" height="${height - 68}" rx="24" fill="none" stroke="${palette.accents[1]}" stroke-width="3" stroke-dasharray="14 10"/>`;
   const decorations: string[] = [];
-  if (variant === 0) {
+  if (style === 'dots') {
     for (let x = 90; x < width - 80; x += 56) {
       decorations.push(dot(scene, x, 26, 4), dot(scene, x, height - 26, 4));
     }
-  } else if (variant === 2) {
+  } else if (style === 'bunting') {
     for (let x = 100; x < width - 100; x += 70) {
       const fill = scene.isMono ? '#ffffff' : palette.pastels[((x / 70) % 4) | 0]!;
       decorations.push(
@@ -143,7 +152,10 @@ function border(scene: Scene, icons: readonly IconName[]): string {
       );
     }
   }
-  const corner = icons.includes('flower') ? 'flower' : random.pick(['star', 'heart', 'flower'] as const);
+  const seededCorner = plan.icons.includes('flower')
+    ? 'flower'
+    : random.pick(['star', 'heart', 'flower'] as const);
+  const corner = plan.corner ?? seededCorner;
   const size = 74;
   const corners = [
     [8, 8],
@@ -155,24 +167,55 @@ function border(scene: Scene, icons: readonly IconName[]): string {
   return [outer, inner, ...decorations, corners].join('\n');
 }
 
+/** A vine with little leaves running round inside the outer line. */
+function vine(scene: Scene): string {
+  const { width, height, palette, isMono } = scene;
+  const inset = 34;
+  const step = 64;
+  const stem: string[] = [];
+  const leaves: string[] = [];
+  const leaf = (x: number, y: number, angle: number, i: number) => {
+    const fill = isMono ? '#ffffff' : palette.pastels[i % palette.pastels.length]!;
+    leaves.push(
+      `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="11" ry="6" transform="rotate(${angle} ${x.toFixed(1)} ${y.toFixed(1)})" fill="${fill}" stroke="${palette.line}" stroke-width="2"/>`,
+    );
+  };
+  let i = 0;
+  for (const [y, sign] of [
+    [inset, 1],
+    [height - inset, -1],
+  ] as const) {
+    let d = `M${inset + 60} ${y}`;
+    for (let x = inset + 60; x + step <= width - inset - 60; x += step) {
+      d += ` q${step / 2} ${-10 * sign} ${step} 0`;
+      leaf(x + step / 2, y - 12 * sign, -30 * sign, i++);
+    }
+    stem.push(d);
+  }
+  for (const [x, sign] of [
+    [inset, 1],
+    [width - inset, -1],
+  ] as const) {
+    let d = `M${x} ${inset + 60}`;
+    for (let y = inset + 60; y + step <= height - inset - 60; y += step) {
+      d += ` q${10 * sign} ${step / 2} 0 ${step}`;
+      leaf(x + 12 * sign, y + step / 2, 60 * sign, i++);
+    }
+    stem.push(d);
+  }
+  const line = isMono ? palette.line : palette.accents[1];
+  return `<path d="${stem.join(' ')}" fill="none" stroke="${line}" stroke-width="3" stroke-linecap="round"/>${leaves.join('')}`;
+}
+
 function dot(scene: Scene, x: number, y: number, r: number): string {
   return `<circle cx="${x}" cy="${y}" r="${r}" fill="${scene.palette.accents[2]}" stroke="${scene.palette.line}" stroke-width="1.5"/>`;
 }
 
-function title(scene: Scene, box: Rect, theme: string, icons: readonly IconName[]): string {
+function title(scene: Scene, box: Rect, plan: PosterPlan): string {
+  const { theme, icons } = plan;
   const { palette, isMono, random } = scene;
   const fill = isMono ? '#ffffff' : palette.pastels[random.int(0, 3)]!;
-  const bumps: string[] = [];
-  const r = box.h * 0.22;
-  for (let x = box.x + r; x <= box.x + box.w - r; x += r * 1.5) {
-    bumps.push(`<circle cx="${x.toFixed(1)}" cy="${box.y + r * 0.55}" r="${r.toFixed(1)}"/>`);
-    bumps.push(`<circle cx="${x.toFixed(1)}" cy="${box.y + box.h - r * 0.55}" r="${r.toFixed(1)}"/>`);
-  }
-  const body = `<rect x="${box.x}" y="${box.y + r * 0.4}" width="${box.w}" height="${box.h - r * 0.8}" rx="${r}"/>`;
-  // Outline everything first and fill it again on top, so the cloud reads as one shape.
-  const shape =
-    `<g stroke="${palette.line}" stroke-width="10" fill="${palette.line}">${bumps.join('')}${body}</g>` +
-    `<g fill="${fill}" stroke="none">${bumps.join('')}${body}</g>`;
+  const shape = titleFrame(scene, box, plan.frame ?? 'cloud', fill);
   const units = textUnits(theme);
   const size = Math.min(box.h * 0.56, (box.w * 0.84) / Math.max(units, 1));
   const baseline = box.y + box.h / 2 + size * 0.36;
@@ -205,6 +248,54 @@ function title(scene: Scene, box: Rect, theme: string, icons: readonly IconName[
     })
     .join('');
   return [shape, text, left, right, sparkles].join('\n');
+}
+
+/** The frame round the title: a cloud, a ribbon with folded ends, or an unrolled scroll. */
+function titleFrame(scene: Scene, box: Rect, frame: TitleFrame, fill: string): string {
+  const { palette, isMono } = scene;
+  if (frame === 'ribbon') {
+    const top = box.y + box.h * 0.12;
+    const h = box.h * 0.76;
+    const tailFill = isMono ? '#ffffff' : palette.accents[1];
+    const tail = (x: number, dir: 1 | -1) => {
+      const outerX = x - 34 * dir;
+      const innerX = x + 30 * dir;
+      return (
+        `<path d="M${innerX} ${top + h * 0.3} L${outerX} ${top + h * 0.3} L${outerX + 20 * dir} ${top + h * 0.68} ` +
+        `L${outerX} ${top + h * 1.06} L${innerX} ${top + h * 1.06} z" fill="${tailFill}" stroke="${palette.line}" stroke-width="4" stroke-linejoin="round"/>`
+      );
+    };
+    return (
+      tail(box.x + 24, 1) +
+      tail(box.x + box.w - 24, -1) +
+      `<rect x="${box.x + 24}" y="${top}" width="${box.w - 48}" height="${h}" rx="14" fill="${fill}" stroke="${palette.line}" stroke-width="5"/>` +
+      `<path d="M${box.x + 24} ${top + h} l30 ${h * 0.06} M${box.x + box.w - 24} ${top + h} l-30 ${h * 0.06}" fill="none" stroke="${palette.line}" stroke-width="4"/>`
+    );
+  }
+  if (frame === 'scroll') {
+    const roller = 28;
+    const rollerFill = isMono ? '#ffffff' : palette.accents[2];
+    const rollerAt = (x: number) =>
+      `<rect x="${x}" y="${box.y}" width="${roller}" height="${box.h}" rx="${roller / 2}" fill="${rollerFill}" stroke="${palette.line}" stroke-width="5"/>` +
+      `<path d="M${x + 6} ${box.y + 14} H${x + roller - 6} M${x + 6} ${box.y + box.h - 14} H${x + roller - 6}" stroke="${palette.line}" stroke-width="3"/>`;
+    return (
+      `<rect x="${box.x + roller / 2}" y="${box.y + 12}" width="${box.w - roller}" height="${box.h - 24}" fill="${fill}" stroke="${palette.line}" stroke-width="5"/>` +
+      rollerAt(box.x) +
+      rollerAt(box.x + box.w - roller)
+    );
+  }
+  const bumps: string[] = [];
+  const r = box.h * 0.22;
+  for (let x = box.x + r; x <= box.x + box.w - r; x += r * 1.5) {
+    bumps.push(`<circle cx="${x.toFixed(1)}" cy="${box.y + r * 0.55}" r="${r.toFixed(1)}"/>`);
+    bumps.push(`<circle cx="${x.toFixed(1)}" cy="${box.y + box.h - r * 0.55}" r="${r.toFixed(1)}"/>`);
+  }
+  const body = `<rect x="${box.x}" y="${box.y + r * 0.4}" width="${box.w}" height="${box.h - r * 0.8}" rx="${r}"/>`;
+  // Outline everything first and fill it again on top, so the cloud reads as one shape.
+  return (
+    `<g stroke="${palette.line}" stroke-width="10" fill="${palette.line}">${bumps.join('')}${body}</g>` +
+    `<g fill="${fill}" stroke="none">${bumps.join('')}${body}</g>`
+  );
 }
 
 function blockSvg(

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSearchWords, searchFor } from '../catalogue/search-terms';
 import { addAigcLabel, readAigcLabel } from '../generators/png-label';
 import { startTestServer, type TestServer } from '../test/harness';
 
@@ -27,6 +28,7 @@ interface Template {
   grade: string;
   difficulty: number;
   contentText: string;
+  tags: string[];
 }
 
 interface Page {
@@ -52,7 +54,10 @@ describe('category tree', () => {
     const answer = await server.call<Category[]>('GET', '/stage-api/api/ai/hand/category/tree');
     expect(answer.body.code).toBe(200);
     const tree = answer.body.data;
-    expect(tree.map((c) => c.categoryName)).toEqual(['节日', '校园', '安全教育', '学科', '季节']);
+    expect(tree.map((c) => c.categoryName)).toEqual([
+      ...['节日', '校园', '安全教育', '学科', '季节', '二十四节气'],
+      ...['阅读', '科技探索', '绿色环保', '健康成长', '文明与劳动', '传统文化'],
+    ]);
     for (const category of tree) {
       expect(category.subCategories.length).toBeGreaterThanOrEqual(4);
       expect(category.subCategories.map((s) => s.sort)).toEqual(category.subCategories.map((_, i) => i + 1));
@@ -65,9 +70,9 @@ describe('category tree', () => {
 });
 
 describe('template list', () => {
-  it('pages through at least 40 templates without repeating one', async () => {
+  it('pages through at least 360 templates without repeating one', async () => {
     const first = await page('pageNum=1&pageSize=20');
-    expect(first.total).toBeGreaterThanOrEqual(40);
+    expect(first.total).toBeGreaterThanOrEqual(360);
     const ids = new Set<number>();
     for (let n = 1; n <= Math.ceil(first.total / 20); n++) {
       for (const row of (await page(`pageNum=${n}&pageSize=20`)).rows) ids.add(row.mainId);
@@ -85,6 +90,7 @@ describe('template list', () => {
       categoryName: '节日',
       subCategoryName: '春节',
       grade: expect.stringMatching(/年级$/),
+      tags: expect.arrayContaining(['春节']),
     });
     expect([1, 2]).toContain(row!.difficulty);
     expect(row!.coverImg).toMatch(
@@ -94,22 +100,14 @@ describe('template list', () => {
     expect(row!.contentText).toMatch(/^<p>.*<\/p><p><img src="http:\/\/127\.0\.0\.1:\d+\/stage-api\/files\//);
   });
 
-  // A keyword matches the template's name or the name of its sub-category or category.
-  const named = (keyword: string) => (t: Template) =>
-    [t.templateName, t.subCategoryName, t.categoryName].some((name) => name.includes(keyword));
-
   it.each([
-    ['categoryCode=safety', (t: Template) => t.categoryCode === 'safety', 10],
-    ['subCategoryId=202', (t: Template) => t.subCategoryId === 202, 3],
-    ['categoryCode=season&subCategoryId=503', (t: Template) => t.subCategoryName === '秋天', 2],
-    [`templateName=${encodeURIComponent('安全')}`, named('安全'), 10],
-    [`templateName=${encodeURIComponent(' 春天 ')}`, named('春天'), 2],
-    [`templateName=${encodeURIComponent('元宵节')}`, (t: Template) => t.subCategoryName === '元宵节', 2],
-    [`templateName=${encodeURIComponent('语文')}`, (t: Template) => t.subCategoryName === '语文', 2],
+    ['categoryCode=safety', (t: Template) => t.categoryCode === 'safety', 40],
+    ['subCategoryId=202', (t: Template) => t.subCategoryId === 202, 4],
+    ['categoryCode=season&subCategoryId=503', (t: Template) => t.subCategoryName === '秋天', 4],
     [
       `templateName=${encodeURIComponent('节')}&categoryCode=festival`,
       (t: Template) => t.categoryCode === 'festival',
-      10,
+      40,
     ],
   ])('filters by %s', async (query, matches, atLeast) => {
     const result = await page(`pageNum=1&pageSize=100&${query}`);
@@ -117,7 +115,6 @@ describe('template list', () => {
     expect(result.rows).toHaveLength(result.total);
     expect(result.rows.every(matches)).toBe(true);
   });
-
   it('answers a page again after the description of one of its templates changed', async () => {
     const query = 'pageNum=1&pageSize=2';
     const [first] = (await page(query)).rows;
@@ -141,15 +138,8 @@ describe('template list', () => {
     expect((await page(query)).rows[0]!.contentText).toBe(first!.contentText);
   });
 
-  it.each([
-    ['a percent sign', '%'],
-    ['an underscore', '_'],
-    ['a backslash', '\\'],
-    ['a quote', "' OR 1=1 --"],
-    ['a sub-category that is not a number', null],
-  ])('treats %s as plain text, matching nothing', async (_case, name) => {
-    const query = name === null ? 'subCategoryId=abc' : `templateName=${encodeURIComponent(name)}`;
-    expect(await page(`pageNum=1&pageSize=10&${query}`)).toEqual({ rows: [], total: 0 });
+  it('answers an empty page for a sub-category that is not a number', async () => {
+    expect(await page('pageNum=1&pageSize=10&subCategoryId=abc')).toEqual({ rows: [], total: 0 });
   });
 
   it.each([
@@ -161,6 +151,82 @@ describe('template list', () => {
     const answer = await server.call('GET', `${list}?${query}`);
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe(code);
+  });
+});
+
+describe('template search', () => {
+  const found = async (keyword: string) =>
+    (await page(`pageNum=1&pageSize=100&templateName=${encodeURIComponent(keyword)}`)).rows;
+
+  it.each([
+    // keyword, templates it finds although their names do not hold it
+    ['保护环境', ['保护环境 人人有责', '垃圾分类 从我做起', '世界地球日']],
+    ['环境', ['保护地球 低碳生活', '环保小卫士']],
+    ['环保主题', ['环保主题手抄报', '变废为宝']],
+    ['节气', ['立春 万物复苏', '冬至 数九寒天']],
+    ['二十四节气', ['节气与农事', '大寒 迎新春']],
+    ['平安', ['交通安全伴我行', '消防安全记心间']],
+    ['阅读', ['书香伴我成长', '世界读书日']],
+    ['读书', ['我爱读绘本', '阅读记录卡']],
+    ['新年', ['欢欢喜喜过春节', '元旦快乐 迎新年']],
+    ['元旦', ['我家的年夜饭']],
+    [' 春天 ', ['立春 万物复苏', '春游踏青记']],
+    ['english', ['Happy English']],
+  ])('finds for “%s” the templates of its word variants', async (keyword, names) => {
+    const rows = await found(keyword);
+    expect(rows.map((row) => row.templateName)).toEqual(expect.arrayContaining(names));
+  });
+
+  it.each(['保护环境', '交通安全', '冬季安全', '地球', '新年计划'])(
+    'puts the templates whose name, tags or categories hold “%s” whole before the others',
+    async (keyword) => {
+      const search = searchFor(keyword, readSearchWords())!;
+      const forms = [...search.typed, ...search.variants];
+      const rows = await found(keyword);
+      const whole = rows.map((row) =>
+        forms.some((form) =>
+          [row.templateName, ...row.tags, row.subCategoryName, row.categoryName]
+            .join(' ')
+            .toLowerCase()
+            .includes(form),
+        ),
+      );
+      expect(whole[0]).toBe(true);
+      expect(whole.indexOf(false) === -1 || whole.lastIndexOf(true) < whole.indexOf(false)).toBe(true);
+    },
+  );
+
+  it('finds in part the templates holding a word of each known word of the keyword', async () => {
+    // No template holds "交通平安" as it is; each found holds a word of 交通 and one of 安全.
+    const { parts } = searchFor('交通平安', readSearchWords())!;
+    const rows = await found('交通平安');
+    expect(rows.length).toBeGreaterThanOrEqual(5);
+    for (const row of rows) {
+      const text = [
+        row.templateName,
+        ...row.tags,
+        row.subCategoryName,
+        row.categoryName,
+        row.contentText,
+      ].join(' ');
+      expect(
+        parts.every((group) => group.some((word) => text.includes(word))),
+        row.templateName,
+      ).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a percent sign', '%'],
+    ['an underscore', '_'],
+    ['a backslash', '\\'],
+    ['a quote', "' OR 1=1 --"],
+    ['a word no template holds', '我的小发现'],
+  ])('treats %s as plain text, matching nothing', async (_case, name) => {
+    expect(await page(`pageNum=1&pageSize=10&templateName=${encodeURIComponent(name)}`)).toEqual({
+      rows: [],
+      total: 0,
+    });
   });
 });
 

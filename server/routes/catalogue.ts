@@ -34,6 +34,7 @@ const listRowFields = {
   grade: text,
   difficulty: integer,
   contentText: text,
+  tags: { type: 'array', items: text },
 };
 
 const listAnswer = envelopeOf(

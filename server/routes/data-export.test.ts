@@ -56,7 +56,11 @@ describe('exporting my data', () => {
     );
     const document = {
       userId: String(userId),
-      todos: [{ id: 'a1', title: '数学练习册第12页', status: 'todo' }],
+      todos: [
+        { id: 'a1', title: '数学练习册第12页', category: 'math', status: 'todo' },
+        // A category of the user's own carries its name with the entry.
+        { id: 'a2', title: '画一幅秋天', category: 'custom-1798850303218', categoryName: '兴趣', done: true },
+      ],
     };
     await server.call('POST', '/stage-api/commonfile/ossUserInfo/upload', {
       token,
@@ -91,7 +95,7 @@ describe('exporting my data', () => {
       (url) => `pictures/${url.split('/').pop()}`,
     );
     expect([...entries.keys()].sort()).toEqual(
-      ['avatar.png', 'classes.json', 'homework.json', 'profile.json', ...pictureNames].sort(),
+      ['avatar.png', 'classes.json', 'homework.csv', 'homework.json', 'profile.json', ...pictureNames].sort(),
     );
     const profile = JSON.parse(entries.get('profile.json')!.toString('utf8'));
     expect(profile).toMatchObject({
@@ -104,6 +108,9 @@ describe('exporting my data', () => {
     });
     expect(profile.pictures.map((picture: { file: string }) => picture.file)).toEqual(pictureNames);
     expect(JSON.parse(entries.get('homework.json')!.toString('utf8'))).toEqual(document);
+    expect(entries.get('homework.csv')!.toString('utf8')).toBe(
+      '\uFEFF作业,分类,截止日期,优先级,完成,说明\r\n数学练习册第12页,数学,,一般,否,\r\n画一幅秋天,兴趣,,一般,是,\r\n',
+    );
     for (const [index, url] of [poster.body.data.imageUrl, lineArt.body.data.imageUrl].entries()) {
       const served = await download(url);
       expect(entries.get(pictureNames[index]!)?.equals(served.body)).toBe(true);

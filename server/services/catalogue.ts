@@ -1,11 +1,11 @@
 import sharp from 'sharp';
+import { readSearchWords, searchFor } from '../catalogue/search-terms';
 import { catalogueSeed } from '../catalogue/seed';
-import { drawTemplateArt } from '../catalogue/template-art';
+import { drawTemplateArt, templatePrompt } from '../catalogue/template-art';
 import { forbidden, notFound } from '../domain/errors';
 import type { PosterOrientation, PosterStyle } from '../domain/poster';
 import { type IconName, iconNames, iconSvg } from '../generators/icons';
 import { readAigcLabel } from '../generators/png-label';
-import { composePrompt } from '../generators/prompt-writer';
 import type { PictureSourceRepo } from '../storage/picture-sources';
 import type { TemplateRepo, TemplateRow } from '../storage/templates';
 import { filePath, type UrlBuilder } from './file-links';
@@ -53,6 +53,8 @@ export interface TemplateListRow {
   grade: string;
   difficulty: number;
   contentText: string;
+  /** Words the template is also found by. */
+  tags: string[];
 }
 
 export interface TemplatePage {
@@ -73,7 +75,8 @@ export async function createCatalogueService({
   now,
   versionCheckMs = 1000,
 }: CatalogueServiceOptions) {
-  await repo.seedIfEmpty(catalogueSeed(), now());
+  await repo.seed(catalogueSeed(), now());
+  const searchWords = readSearchWords();
   // Assets are drawn on first request and kept; parallel requests for one asset share one drawing.
   const drawing = new Map<string, Promise<StoredFile | undefined>>();
   // Template pictures found unlabelled in this run; earlier versions stored them with the
@@ -143,6 +146,7 @@ export async function createCatalogueService({
     grade: row.grade,
     difficulty: row.difficulty,
     contentText: contentFor(row, url),
+    tags: row.tags === '' ? [] : row.tags.split(' '),
   });
 
   // The whole record (download answers): the list row and what only the detail needs.
@@ -158,7 +162,7 @@ export async function createCatalogueService({
 
   const listPage = async (query: TemplateQuery, url: UrlBuilder): Promise<TemplatePage> => {
     const { rows, total } = await repo.list({
-      name: query.templateName?.trim() || undefined,
+      search: searchFor(query.templateName ?? '', searchWords),
       categoryCode: query.categoryCode?.trim() || undefined,
       subCategoryId: query.subCategoryId,
       offset: (query.pageNum - 1) * query.pageSize,
@@ -176,10 +180,8 @@ export async function createCatalogueService({
     let full = await findTemplatePicture(fullName);
     let fullPng: Buffer | undefined;
     if (!full) {
-      const prompt = composePrompt({ theme: template.theme.split(' ')[0]!, requirements: '', style, layout });
-      // The template's own name is the poster title; the theme words pick the motif.
-      const titled = prompt.replace(/【主题】[^\n]*/, `【主题】${template.name}`);
-      const art = await drawTemplateArt({ prompt: titled, layout, style, seed: id * 7919 });
+      const prompt = templatePrompt(template.name, template.theme, layout, style);
+      const art = await drawTemplateArt({ prompt, layout, style, seed: id * 7919 });
       full = await files.saveNamed(fullName, 'template', 'image/png', art.png);
       fullPng = art.png;
       await sources.save({ name: fullName, style, source: JSON.stringify(art.source) });

@@ -3,6 +3,7 @@ import type { FileRepo } from '../storage/files';
 import type { UserRepo, UserRow } from '../storage/users';
 import type { CloudDocService } from './cloud-docs';
 import type { FileStore } from './file-store';
+import { homeworkCsv } from './homework-listing';
 import type { UrlSigner } from './signing';
 import { buildZip, type ZipEntry } from './zip';
 
@@ -32,7 +33,7 @@ export type DataExportService = ReturnType<typeof createDataExportService>;
 
 /**
  * "导出我的数据": one zip of everything the server keeps for a user — the profile, the cloud document
- * with the homework entries, the avatar and every generated picture. It is built when the signed
+ * with the homework entries (also as a table), the avatar and every generated picture. It is built when the signed
  * address is opened, so nothing extra is stored, and an address of an account cancelled meanwhile
  * opens nothing.
  */
@@ -98,11 +99,15 @@ export function createDataExportService(options: DataExportOptions) {
       })),
     };
     const json = (value: unknown) => Buffer.from(`${JSON.stringify(value, null, 2)}\n`, 'utf8');
+    const homework = (await cloudDocs.read(user.id)) ?? null;
     const entries: Array<{ name: string; data: Buffer }> = [
       { name: 'profile.json', data: json(profile) },
       // The cloud document as the app last uploaded it: the homework entries, categories and versions.
-      { name: 'homework.json', data: json((await cloudDocs.read(user.id)) ?? null) },
+      { name: 'homework.json', data: json(homework) },
     ];
+    // The same entries as a table, each with its category's name.
+    if (homework !== null)
+      entries.push({ name: 'homework.csv', data: Buffer.from(homeworkCsv(homework), 'utf8') });
     const avatarBytes = avatar ? await files.read(avatar.name) : undefined;
     if (avatarBytes) entries.push({ name: avatarName, data: avatarBytes });
     for (const row of pictures) {

@@ -214,6 +214,16 @@ export const sqliteMigrations: readonly string[] = [
   );
   CREATE INDEX assignment_reminders_member ON assignment_reminders(class_id, pupil_id);
   `,
+  // Tags a template is also found by, separated by spaces; the texts a keyword is looked for in,
+  // lower-cased (the name, tags and category names; those and the theme words and what the template
+  // holds); the catalogue seed's edition, so a new edition adds its templates to a catalogue seeded
+  // by an older one.
+  `
+  ALTER TABLE templates ADD COLUMN tags TEXT NOT NULL DEFAULT '';
+  ALTER TABLE templates ADD COLUMN search_heading TEXT NOT NULL DEFAULT '';
+  ALTER TABLE templates ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+  ALTER TABLE catalogue_state ADD COLUMN seed_edition INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** PostgreSQL; its version is kept in the table `schema_version`. */
@@ -413,5 +423,12 @@ export const postgresMigrations: readonly string[] = [
     FOREIGN KEY (class_id, pupil_id) REFERENCES class_members(class_id, user_id) ON DELETE CASCADE
   );
   CREATE INDEX assignment_reminders_member ON assignment_reminders(class_id, pupil_id);
+  `,
+  // Tags a template is also found by; the texts a keyword is looked for in; the seed's edition.
+  `
+  ALTER TABLE templates ADD COLUMN tags TEXT NOT NULL DEFAULT '';
+  ALTER TABLE templates ADD COLUMN search_heading TEXT NOT NULL DEFAULT '';
+  ALTER TABLE templates ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+  ALTER TABLE catalogue_state ADD COLUMN seed_edition INTEGER NOT NULL DEFAULT 0;
   `,
 ];

@@ -88,6 +88,12 @@ export interface TemplatesTable {
   deleted_at: number | null;
   category_sort: Generated<number>;
   sub_category_sort: Generated<number>;
+  /** Words the template is also found by, separated by single spaces. */
+  tags: Generated<string>;
+  /** Lower-cased name, tags, sub-category and category names: where a keyword is looked for first. */
+  search_heading: Generated<string>;
+  /** The heading, then on a line of its own the theme words and what the template holds, in words. */
+  search_text: Generated<string>;
 }
 
 export interface CloudDocsTable {
@@ -132,6 +138,8 @@ export interface KeptSecretsTable {
 export interface CatalogueStateTable {
   id: number;
   version: number;
+  /** The edition of the catalogue seed this database holds the templates of. */
+  seed_edition: Generated<number>;
 }
 
 /** Accounts an administrator marked as teachers (what class creation asks when it is restricted). */

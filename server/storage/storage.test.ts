@@ -11,7 +11,7 @@ import { createLoginFailureRepo } from './login-failures';
 import { sqliteMigrations } from './migrations';
 import { createModelUsageRepo } from './model-usage';
 import { createRateHitRepo } from './rate-hits';
-import { createTemplateRepo } from './templates';
+import { createTemplateRepo, type TemplateSearch } from './templates';
 import { createTokenRepo } from './tokens';
 import { createUserRepo, isUniqueViolation } from './users';
 
@@ -243,7 +243,7 @@ describeEachDriver('the storage layer', (driver) => {
   it('seeds the catalogue once, lists it in order and moves its version with each change', async () => {
     const seed = catalogueSeed();
     const repos = [createTemplateRepo(db), createTemplateRepo(db)];
-    const seeded = await Promise.all(repos.map((repo) => repo.seedIfEmpty(seed, Date.now())));
+    const seeded = await Promise.all(repos.map((repo) => repo.seed(seed, Date.now())));
     expect(seeded.filter(Boolean)).toHaveLength(1);
     const templates = repos[0]!;
     const all = await templates.list({ offset: 0, limit: 10_000 });
@@ -271,11 +271,17 @@ describeEachDriver('the storage layer', (driver) => {
     expect(byCategory.total).toBe(
       seed.templates.filter((t) => t.category_code === first.category_code).length,
     );
-    const byName = await templates.list({ name: first.name, offset: 0, limit: 500 });
+    const byName = await templates.list({
+      search: { typed: [first.name], variants: [], parts: [] },
+      offset: 0,
+      limit: 500,
+    });
     expect(byName.rows.map((row) => row.id)).toContain(first.id);
     // LIKE's own characters in a keyword match only themselves.
-    expect((await templates.list({ name: '%', offset: 0, limit: 5 })).total).toBe(0);
-    expect((await templates.list({ name: '_', offset: 0, limit: 5 })).total).toBe(0);
+    for (const odd of ['%', '_', '\\']) {
+      const search = { typed: [odd], variants: [odd], parts: [[odd]] };
+      expect((await templates.list({ search, offset: 0, limit: 5 })).total, odd).toBe(0);
+    }
 
     const before = await templates.version();
     expect(await templates.markDeleted(first.id, 1)).toBe(true);
@@ -288,12 +294,89 @@ describeEachDriver('the storage layer', (driver) => {
     // Seen by a repository of another instance, which wrote nothing itself.
     expect(await repos[1]!.version()).toBe(before + 2);
     expect((await templates.list({ offset: 0, limit: 10_000 })).total).toBe(seed.templates.length - 1);
-    // Deleted rows still count as a catalogue: nothing is seeded again.
-    expect(await templates.seedIfEmpty(seed, Date.now())).toBe(false);
+    // The same edition is not seeded again, and the deleted template stays deleted.
+    expect(await templates.seed(seed, Date.now())).toBe(false);
+    expect(await templates.find(first.id)).toBeUndefined();
+  });
+
+  it('adds a later edition to a catalogue, keeping its deletions and filling in missing tags', async () => {
+    const seed = catalogueSeed();
+    const templates = createTemplateRepo(db);
+    await templates.seed(seed, Date.now());
+    const [deleted, untagged] = seed.templates;
+    await templates.markDeleted(deleted!.id, 1);
+    // A template seeded by an edition before tags.
+    await db.kysely.updateTable('templates').set({ tags: '' }).where('id', '=', untagged!.id).execute();
+    const added = { ...seed.templates.at(-1)!, id: 999_001, name: '新一版的模板', sort: 99 };
+    const later = { ...seed, edition: seed.edition + 1, templates: [...seed.templates, added] };
+    const before = await templates.version();
+
+    expect(await templates.seed(later, Date.now())).toBe(true);
+    expect(await templates.find(deleted!.id)).toBeUndefined();
+    expect((await templates.find(untagged!.id))?.tags).toBe(untagged!.tags);
+    expect((await templates.find(added.id))?.name).toBe('新一版的模板');
+    expect((await templates.list({ offset: 0, limit: 10_000 })).total).toBe(seed.templates.length);
+    expect(await templates.version()).toBeGreaterThan(before);
+    expect(await templates.seed(later, Date.now())).toBe(false);
+  });
+
+  it('ranks templates holding the whole keyword above those holding its words apart', async () => {
+    // Listed in this order without a keyword.
+    const fixture = [
+      ['绿色家园', '', '<p>一起爱护我们的环境。</p>'],
+      ['交通安全', '', '<p>过马路看红绿灯。</p>'],
+      ['守护生态 保护环境', '', '<p>介绍</p>'],
+      ['地球妈妈', '保护环境 地球', '<p>介绍</p>'],
+      ['绿色出行', '环保', '<p>介绍</p>'],
+    ] as const;
+    await createTemplateRepo(db).seed(
+      {
+        edition: 1,
+        categories: [{ code: 'c', name: '学科', icon: 'book', sort: 1, status: 0 }],
+        subCategories: [{ id: 1, category_code: 'c', name: '环保', icon: 'book', sort: 1, status: 0 }],
+        templates: fixture.map(([name, tags, description], i) => ({
+          id: i + 1,
+          name,
+          theme: '环保',
+          category_code: 'c',
+          sub_category_id: 1,
+          grade: '',
+          difficulty: 1,
+          sort: i + 1,
+          description,
+          tags,
+          summary: description,
+          ageDays: 0,
+        })),
+      },
+      0,
+    );
+    const names = async (search: TemplateSearch) =>
+      (await createTemplateRepo(db).list({ search, offset: 0, limit: 10 })).rows.map((row) => row.name);
+
+    // Tagged with what was typed, then named with it, then tagged with a variant, then the rest that
+    // hold a variant anywhere (here the sub-category's name "环保"), each tier in list order.
+    expect(await names({ typed: ['保护环境'], variants: ['环保'], parts: [['环境', '环保']] })).toEqual([
+      '地球妈妈',
+      '守护生态 保护环境',
+      '绿色出行',
+      '绿色家园',
+      '交通安全',
+    ]);
+    // Every group must be held for a part match.
+    expect(await names({ typed: ['绿色地球'], variants: [], parts: [['绿色'], ['出行', '地球']] })).toEqual([
+      '绿色出行',
+    ]);
+    // Words of the description come after words of the name.
+    expect(await names({ typed: ['环境'], variants: [], parts: [] })).toEqual([
+      '守护生态 保护环境',
+      '地球妈妈',
+      '绿色家园',
+    ]);
   });
 
   it('answers a page of the list from an index in list order, without sorting', async () => {
-    await createTemplateRepo(db).seedIfEmpty(catalogueSeed(), Date.now());
+    await createTemplateRepo(db).seed(catalogueSeed(), Date.now());
     const page = `SELECT t.id FROM templates t JOIN categories c ON c.code = t.category_code
       JOIN sub_categories s ON s.id = t.sub_category_id WHERE t.deleted_at IS NULL AND t.status = 0`;
     const order = 'ORDER BY t.category_sort, t.sub_category_sort, t.sort, t.id LIMIT 20 OFFSET 40';

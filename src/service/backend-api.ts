@@ -401,6 +401,7 @@ export interface paths {
                                 status?: number;
                                 subCategoryId?: number;
                                 subCategoryName?: string;
+                                tags?: string[];
                                 templateId?: number;
                                 templateName?: string;
                                 updateTime?: string;
@@ -462,6 +463,7 @@ export interface paths {
                                     mainName?: string;
                                     subCategoryId?: number;
                                     subCategoryName?: string;
+                                    tags?: string[];
                                     templateName?: string;
                                 }[];
                                 total?: number;

@@ -17,5 +17,7 @@ it('lists the templates for a keyword longer than the backend takes instead of f
   const page = new TemplateResultPage();
   await page.onLoad({ keyword: `校园${'安全'.repeat(40)}` });
   expect(p.feedback.toasts.map((toast) => toast.title)).not.toContain('搜索失败');
-  expect([page.loadFailed, page.loadStateText]).toEqual([false, '暂无更多结果']);
+  // The clamped keyword still holds the words 校园 and 安全: the campus safety templates are found.
+  expect([page.loadFailed, page.loadStateText]).toEqual([false, '已显示全部结果']);
+  expect(page.templateList.map((template) => template.subCategoryName)).toContain('校园安全');
 });
