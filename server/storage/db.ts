@@ -127,6 +127,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       // waits only so long: a rewrite queued behind a long transaction would hold up every reader
       // that comes after it.
       await kysely.connection().execute(async (connection) => {
+        await untilOtherSnapshotsEnd(connection, lockWaitMs);
         await sql`SELECT set_config('lock_timeout', ${`${lockWaitMs}ms`}, false)`.execute(connection);
         try {
           // Analysed again too: the planner's sample of a column may hold the values just erased.
@@ -202,4 +203,24 @@ export function rowCount(result: {
   numDeletedRows?: bigint;
 }): number {
   return Number(result.numInsertedOrUpdatedRows ?? result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+}
+
+/**
+ * A rewrite copies every row that a snapshot still open may see, the erased ones included: a
+ * request's transaction in flight, or one of another database on the same server, whose snapshot
+ * also holds back what the rewrite of the statistics catalogue may drop. So it waits (up to
+ * `limitMs`) for a moment when no other snapshot is open; on a server that is never quiet it goes
+ * ahead at the limit, and what an open snapshot kept goes with the next rewrite.
+ */
+async function untilOtherSnapshotsEnd(connection: Kysely<Schema>, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const open = await sql<{ count: number }>`
+      SELECT count(*)::int AS count FROM pg_stat_activity
+      WHERE pid <> pg_backend_pid() AND (backend_xid IS NOT NULL OR backend_xmin IS NOT NULL)`.execute(
+      connection,
+    );
+    if ((open.rows[0]?.count ?? 0) === 0 || Date.now() >= deadline) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
