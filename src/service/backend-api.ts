@@ -623,7 +623,8 @@ export interface paths {
                                 joined?: {
                                     classId?: number;
                                     createdAt?: number;
-                                    grade?: string;
+                                    /** @enum {string} */
+                                    grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                     joinCode?: string;
                                     joinedAt?: number;
                                     joining?: boolean;
@@ -632,14 +633,16 @@ export interface paths {
                                     memberCount?: number;
                                     myNickName?: string;
                                     name?: string;
-                                    role?: string;
+                                    /** @enum {string} */
+                                    role?: "teacher" | "pupil";
                                     schoolName?: string;
                                     teacherName?: string;
                                 }[];
                                 teaching?: {
                                     classId?: number;
                                     createdAt?: number;
-                                    grade?: string;
+                                    /** @enum {string} */
+                                    grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                     joinCode?: string;
                                     joinedAt?: number;
                                     joining?: boolean;
@@ -648,7 +651,8 @@ export interface paths {
                                     memberCount?: number;
                                     myNickName?: string;
                                     name?: string;
-                                    role?: string;
+                                    /** @enum {string} */
+                                    role?: "teacher" | "pupil";
                                     schoolName?: string;
                                     teacherName?: string;
                                 }[];
@@ -690,7 +694,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -699,7 +704,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -744,7 +750,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -753,7 +760,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -827,7 +835,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -836,7 +845,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -890,13 +900,15 @@ export interface paths {
                                     createdAt?: number;
                                     dueAt?: number;
                                     dueDate?: string;
-                                    orientation?: string;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    orientation?: "portrait" | "landscape";
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     plannerKey?: string;
                                     theme?: string;
                                     updatedAt?: number;
                                     version?: number;
-                                    ways?: string[];
+                                    ways?: ("ai" | "template" | "paper")[];
                                 }[];
                                 homework?: {
                                     accepting?: boolean;
@@ -907,9 +919,11 @@ export interface paths {
                                     createdAt?: number;
                                     dueAt?: number;
                                     dueDate?: string;
-                                    orientation?: string;
+                                    /** @enum {string} */
+                                    orientation?: "portrait" | "landscape";
                                     overdue?: boolean;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     plannerKey?: string;
                                     reminder?: {
                                         remindedAt?: number;
@@ -920,18 +934,21 @@ export interface paths {
                                         classId?: number;
                                         comment?: string;
                                         height?: number;
-                                        kind?: string;
+                                        /** @enum {string} */
+                                        kind?: "poster" | "photo";
                                         late?: boolean;
                                         onWall?: boolean;
                                         pictureUrl?: string;
                                         pupilId?: number;
                                         reviewedAt?: number | null;
                                         stars?: number | null;
-                                        status?: string;
+                                        /** @enum {string} */
+                                        status?: "submitted" | "reviewed" | "returned";
                                         submissionId?: number;
                                         submittedAt?: number;
                                         thumbUrl?: string;
-                                        way?: string;
+                                        /** @enum {string} */
+                                        way?: "ai" | "template" | "paper";
                                         width?: number;
                                     } | null;
                                     teacherName?: string;
@@ -946,9 +963,10 @@ export interface paths {
                                     };
                                     updatedAt?: number;
                                     version?: number;
-                                    ways?: string[];
+                                    ways?: ("ai" | "template" | "paper")[];
                                 }[];
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                             };
                             msg?: string;
                         };
@@ -1004,13 +1022,15 @@ export interface paths {
                                 createdAt?: number;
                                 dueAt?: number;
                                 dueDate?: string;
-                                orientation?: string;
-                                paper?: string;
+                                /** @enum {string} */
+                                orientation?: "portrait" | "landscape";
+                                /** @enum {string} */
+                                paper?: "A4" | "A3" | "8K" | "4K";
                                 plannerKey?: string;
                                 theme?: string;
                                 updatedAt?: number;
                                 version?: number;
-                                ways?: string[];
+                                ways?: ("ai" | "template" | "paper")[];
                             };
                             msg?: string;
                         };
@@ -1055,7 +1075,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -1064,7 +1085,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -1163,7 +1185,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -1172,7 +1195,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -1367,37 +1391,43 @@ export interface paths {
                                     createdAt?: number;
                                     dueAt?: number;
                                     dueDate?: string;
-                                    orientation?: string;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    orientation?: "portrait" | "landscape";
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     plannerKey?: string;
                                     theme?: string;
                                     updatedAt?: number;
                                     version?: number;
-                                    ways?: string[];
+                                    ways?: ("ai" | "template" | "paper")[];
                                 };
                                 pupils?: {
                                     nickName?: string;
                                     pupilId?: number;
                                     remindedAt?: number | null;
-                                    state?: string;
+                                    /** @enum {string} */
+                                    state?: "missing" | "submitted" | "reviewed" | "returned";
                                     submission?: {
                                         assignmentId?: number;
                                         bytes?: number;
                                         classId?: number;
                                         comment?: string;
                                         height?: number;
-                                        kind?: string;
+                                        /** @enum {string} */
+                                        kind?: "poster" | "photo";
                                         late?: boolean;
                                         onWall?: boolean;
                                         pictureUrl?: string;
                                         pupilId?: number;
                                         reviewedAt?: number | null;
                                         stars?: number | null;
-                                        status?: string;
+                                        /** @enum {string} */
+                                        status?: "submitted" | "reviewed" | "returned";
                                         submissionId?: number;
                                         submittedAt?: number;
                                         thumbUrl?: string;
-                                        way?: string;
+                                        /** @enum {string} */
+                                        way?: "ai" | "template" | "paper";
                                         width?: number;
                                     } | null;
                                 }[];
@@ -1487,13 +1517,15 @@ export interface paths {
                                 createdAt?: number;
                                 dueAt?: number;
                                 dueDate?: string;
-                                orientation?: string;
-                                paper?: string;
+                                /** @enum {string} */
+                                orientation?: "portrait" | "landscape";
+                                /** @enum {string} */
+                                paper?: "A4" | "A3" | "8K" | "4K";
                                 plannerKey?: string;
                                 theme?: string;
                                 updatedAt?: number;
                                 version?: number;
-                                ways?: string[];
+                                ways?: ("ai" | "template" | "paper")[];
                             };
                             msg?: string;
                         };
@@ -1667,18 +1699,21 @@ export interface paths {
                                 classId?: number;
                                 comment?: string;
                                 height?: number;
-                                kind?: string;
+                                /** @enum {string} */
+                                kind?: "poster" | "photo";
                                 late?: boolean;
                                 onWall?: boolean;
                                 pictureUrl?: string;
                                 pupilId?: number;
                                 reviewedAt?: number | null;
                                 stars?: number | null;
-                                status?: string;
+                                /** @enum {string} */
+                                status?: "submitted" | "reviewed" | "returned";
                                 submissionId?: number;
                                 submittedAt?: number;
                                 thumbUrl?: string;
-                                way?: string;
+                                /** @enum {string} */
+                                way?: "ai" | "template" | "paper";
                                 width?: number;
                             };
                             msg?: string;
@@ -1733,18 +1768,21 @@ export interface paths {
                                 classId?: number;
                                 comment?: string;
                                 height?: number;
-                                kind?: string;
+                                /** @enum {string} */
+                                kind?: "poster" | "photo";
                                 late?: boolean;
                                 onWall?: boolean;
                                 pictureUrl?: string;
                                 pupilId?: number;
                                 reviewedAt?: number | null;
                                 stars?: number | null;
-                                status?: string;
+                                /** @enum {string} */
+                                status?: "submitted" | "reviewed" | "returned";
                                 submissionId?: number;
                                 submittedAt?: number;
                                 thumbUrl?: string;
-                                way?: string;
+                                /** @enum {string} */
+                                way?: "ai" | "template" | "paper";
                                 width?: number;
                             };
                             msg?: string;
@@ -1948,9 +1986,11 @@ export interface paths {
                                     createdAt?: number;
                                     dueAt?: number;
                                     dueDate?: string;
-                                    orientation?: string;
+                                    /** @enum {string} */
+                                    orientation?: "portrait" | "landscape";
                                     overdue?: boolean;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     plannerKey?: string;
                                     reminder?: {
                                         remindedAt?: number;
@@ -1961,18 +2001,21 @@ export interface paths {
                                         classId?: number;
                                         comment?: string;
                                         height?: number;
-                                        kind?: string;
+                                        /** @enum {string} */
+                                        kind?: "poster" | "photo";
                                         late?: boolean;
                                         onWall?: boolean;
                                         pictureUrl?: string;
                                         pupilId?: number;
                                         reviewedAt?: number | null;
                                         stars?: number | null;
-                                        status?: string;
+                                        /** @enum {string} */
+                                        status?: "submitted" | "reviewed" | "returned";
                                         submissionId?: number;
                                         submittedAt?: number;
                                         thumbUrl?: string;
-                                        way?: string;
+                                        /** @enum {string} */
+                                        way?: "ai" | "template" | "paper";
                                         width?: number;
                                     } | null;
                                     teacherName?: string;
@@ -1987,7 +2030,7 @@ export interface paths {
                                     };
                                     updatedAt?: number;
                                     version?: number;
-                                    ways?: string[];
+                                    ways?: ("ai" | "template" | "paper")[];
                                 }[];
                                 serverTime?: number;
                             };
@@ -2041,7 +2084,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -2050,7 +2094,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -2109,18 +2154,21 @@ export interface paths {
                                 classId?: number;
                                 comment?: string;
                                 height?: number;
-                                kind?: string;
+                                /** @enum {string} */
+                                kind?: "poster" | "photo";
                                 late?: boolean;
                                 onWall?: boolean;
                                 pictureUrl?: string;
                                 pupilId?: number;
                                 reviewedAt?: number | null;
                                 stars?: number | null;
-                                status?: string;
+                                /** @enum {string} */
+                                status?: "submitted" | "reviewed" | "returned";
                                 submissionId?: number;
                                 submittedAt?: number;
                                 thumbUrl?: string;
-                                way?: string;
+                                /** @enum {string} */
+                                way?: "ai" | "template" | "paper";
                                 width?: number;
                             };
                             msg?: string;
@@ -2174,18 +2222,21 @@ export interface paths {
                                 classId?: number;
                                 comment?: string;
                                 height?: number;
-                                kind?: string;
+                                /** @enum {string} */
+                                kind?: "poster" | "photo";
                                 late?: boolean;
                                 onWall?: boolean;
                                 pictureUrl?: string;
                                 pupilId?: number;
                                 reviewedAt?: number | null;
                                 stars?: number | null;
-                                status?: string;
+                                /** @enum {string} */
+                                status?: "submitted" | "reviewed" | "returned";
                                 submissionId?: number;
                                 submittedAt?: number;
                                 thumbUrl?: string;
-                                way?: string;
+                                /** @enum {string} */
+                                way?: "ai" | "template" | "paper";
                                 width?: number;
                             };
                             msg?: string;
