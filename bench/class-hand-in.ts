@@ -1,18 +1,17 @@
-// Class mode at the size of a class: 50 pupils handing in a 2 MB photo at the same moment, against
-// the same uploads to a bare route that only stores the bytes (both in processes of their own, run
-// interleaved); then the first screen of the teacher's gallery of 50 works from thumbnails, against
-// the same screen from the full pictures. The gallery itself is drawn by the app; here is what the
-// backend serves for its first screen (twelve tiles of a phone's three-column grid), fetched six at a
-// time as a browser does over one origin.
+// Class mode at the size of a class: 50 pupils handing in a phone's 2 MB photo of their paper poster
+// at the same moment, against the same uploads to a bare route that only stores the bytes (both in
+// processes of their own, run interleaved); then the first screen of the teacher's gallery of those 50
+// works from thumbnails, against the same screen from the full pictures (what the server kept of each
+// photo: upright, at the 2048 px a phone scales to before sending). The gallery itself is drawn by the
+// app; here is what the backend serves for its first screen (twelve tiles of a phone's three-column
+// grid), fetched six at a time as a browser does over one origin.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { dateKeyAt } from '../server/classes/due-dates';
-import { createBuiltinPosterGenerator } from '../server/generators/poster-generator';
-import { composePrompt } from '../server/generators/prompt-writer';
 import { startBackend, started } from './support/backend';
+import { phonePhotoOfAPoster, photoHeight, photoWidth } from './support/phone-photo';
 import { median, reportRatio } from './support/summary';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -20,6 +19,8 @@ const root = new URL('..', import.meta.url).pathname;
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const pupils = 50;
 const firstScreen = 12;
+// Different photos, so the class does not hand in one picture fifty times over.
+const distinctPhotos = 4;
 
 interface Answer<T> {
   code: number;
@@ -52,38 +53,6 @@ const login = (origin: string, userName: string) =>
     userName,
     userPwd: 'bench-password',
   });
-
-/**
- * A phone's photo of a paper poster: a poster drawn by the built-in generator, at 12 megapixels with
- * a camera's grain, about 2 MB of JPEG.
- */
-async function photoOfAPoster(): Promise<Buffer> {
-  const width = 4032;
-  const height = 3024;
-  const prompt = composePrompt({ theme: '我爱读书', requirements: '', style: 'color', layout: 'landscape' });
-  const poster = await createBuiltinPosterGenerator().create({
-    prompt,
-    layout: 'landscape',
-    style: 'color',
-    seed: 3,
-  });
-  const grain = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#000',
-      noise: { type: 'gaussian', mean: 0, sigma: 14 },
-    },
-  })
-    .raw()
-    .toBuffer();
-  return sharp(poster.png)
-    .resize(width, height)
-    .composite([{ input: grain, raw: { width, height, channels: 3 }, blend: 'add' }])
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
 
 /** Reads a process's resident memory (now, and its peak since the last reset) from /proc. */
 function memoryOf(pid: number): { rss: number; peak: number } {
@@ -130,7 +99,10 @@ async function fetchAll(urls: string[], parallel = 6): Promise<{ ms: number; byt
         const url = urls[next++]!;
         const response = await fetch(url);
         if (!response.ok) throw new Error(`${url}: ${response.status}`);
-        bytes += (await response.arrayBuffer()).byteLength;
+        // Read first, then add: `bytes += await …` would add to the total read before the wait and
+        // lose what the other fetches added meanwhile.
+        const length = (await response.arrayBuffer()).byteLength;
+        bytes += length;
       }
     }),
   );
@@ -152,7 +124,10 @@ async function main(): Promise<void> {
   try {
     const origin = await backend.origin;
     const bareOrigin = await started(bare, /^(http:\/\/\S+)/);
-    const photo = await photoOfAPoster();
+    const photos: Buffer[] = [];
+    for (let seed = 1; seed <= distinctPhotos; seed++) photos.push(await phonePhotoOfAPoster(seed));
+    const photoOf = (index: number) => photos[index % photos.length]!;
+    const meanPhoto = photos.reduce((sum, photo) => sum + photo.length, 0) / photos.length;
 
     const teacher = await login(origin, 'bench-teacher');
     const klass = await call<{ classId: number; joinCode: string }>(
@@ -187,10 +162,10 @@ async function main(): Promise<void> {
       });
       tokens.push(pupil.token);
     }
-    const form = () => {
+    const form = (index: number) => {
       const body = new FormData();
       body.append('way', 'paper');
-      body.append('file', new Blob([new Uint8Array(photo)]), 'photo.jpg');
+      body.append('file', new Blob([new Uint8Array(photoOf(index))]), 'photo.jpg');
       return body;
     };
     const handIn = async (index: number) => {
@@ -199,20 +174,21 @@ async function main(): Promise<void> {
         {
           method: 'POST',
           headers: { authorization: `Bearer ${tokens[index]}` },
-          body: form(),
+          body: form(index),
         },
       );
       return response.ok && ((await response.json()) as Answer<unknown>).code === 200;
     };
-    const bareUpload = async () => {
-      const response = await fetch(`${bareOrigin}/upload`, { method: 'POST', body: form() });
+    const bareUpload = async (index: number) => {
+      const response = await fetch(`${bareOrigin}/upload`, { method: 'POST', body: form(index) });
       return response.ok && ((await response.json()) as Answer<unknown>).code === 200;
     };
     const backendPid = backend.child.pid!;
     const barePid = bare.pid!;
 
     console.log(
-      `${pupils} pupils hand in a ${(photo.length / 1e6).toFixed(2)} MB photo of a poster (4032×3024) at once; ${rounds} rounds, interleaved`,
+      `${pupils} pupils hand in a phone's photo of a poster (${photoWidth}×${photoHeight} JPEG, ${distinctPhotos} different ones,` +
+        ` ${(meanPhoto / 1e6).toFixed(2)} MB on average) at once; ${rounds} rounds, interleaved`,
     );
     // One warm-up burst each: code compiled, connections open.
     await burst(backendPid, handIn);
@@ -253,12 +229,9 @@ async function main(): Promise<void> {
       detail: `${(ourHeld / 1e6).toFixed(0)} vs ${(baseHeld / 1e6).toFixed(0)} MB`,
     });
 
-    const roster = await call<{ pupils: { submission: { thumbUrl: string; pictureUrl: string } | null }[] }>(
-      origin,
-      'GET',
-      `/stage-api/classes/assignments/${assignment.assignmentId}`,
-      teacher.token,
-    );
+    const roster = await call<{
+      pupils: { submission: { thumbUrl: string; pictureUrl: string; bytes: number } | null }[];
+    }>(origin, 'GET', `/stage-api/classes/assignments/${assignment.assignmentId}`, teacher.token);
     const works = roster.pupils.flatMap((entry) => (entry.submission ? [entry.submission] : []));
     if (works.length !== pupils) throw new Error(`${works.length} works in the gallery`);
     const thumbs = works.slice(0, firstScreen).map((work) => work.thumbUrl);
@@ -275,6 +248,9 @@ async function main(): Promise<void> {
     const fullMs = median(fullRuns.map((run) => run.ms));
     const thumbBytes = thumbRuns[0]!.bytes;
     const fullBytes = fullRuns[0]!.bytes;
+    const kept = works.slice(0, firstScreen).reduce((sum, work) => sum + work.bytes, 0);
+    if (fullBytes !== kept)
+      throw new Error(`fetched ${fullBytes} bytes of full pictures, the server keeps ${kept}`);
     console.log(
       `gallery first screen (${firstScreen} of ${pupils}): thumbnails ${(thumbBytes / 1e3).toFixed(0)} kB in ${thumbMs.toFixed(1)} ms,` +
         ` full pictures ${(fullBytes / 1e6).toFixed(2)} MB in ${fullMs.toFixed(1)} ms (loopback, no network between)`,

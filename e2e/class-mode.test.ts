@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasGpsTag, phonePhoto } from '../server/test/classroom';
 import { readZip } from '../server/test/zip-reader';
-import { finishGuide, openApp, openTab, testId, textOf, waitForScreen } from './support/app';
+import { finishGuide, openApp, openTab, testId, textOf, visibleRoute, waitForScreen } from './support/app';
 import { type AxeFinding, axeFindings } from './support/axe';
 import { newPhoneContext, screenshot } from './support/browser';
 
@@ -20,7 +20,8 @@ interface Phone {
 /**
  * Three phones at once, a teacher and two pupils: a class is made and joined, an assignment set,
  * handed in as an AI poster and as a photo, reviewed, returned once and handed in again, put on
- * the wall; the zip of all works and the wall sheet are read back.
+ * the wall; the zip of all works and the wall sheet are read back. For one step a parent's phone,
+ * logged in to a pupil's account, reads the review too.
  */
 describe('class mode on three phones', () => {
   const stamp = Date.now().toString(36);
@@ -51,12 +52,13 @@ describe('class mode on three phones', () => {
     await phone.page.setViewportSize({ width: 390, height: 844 });
   }
 
-  async function newPhone(role: string): Promise<Phone> {
+  /** A phone logged in to a new account (`role` and the run's stamp), or to `accountName`'s. */
+  async function newPhone(role: string, accountName = `${role}${stamp}`): Promise<Phone> {
     // The schools' zone, so the phones' today is the backend's today.
     const context = await newPhoneContext(undefined, { timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
-    const phone = { context, page, accountName: `${role}${stamp}` };
+    const phone = { context, page, accountName };
     await openApp(page);
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
@@ -85,6 +87,17 @@ describe('class mode on three phones', () => {
     await screen(pupil, 'pages/class/pupil').locator(testId('open-wall')).tap();
     await waitForScreen(pupil.page, 'pages/class/wall');
     await back(pupil, 'pages/class/pupil');
+  }
+
+  /** Back through the screens the phone opened, to the last tab it showed. */
+  async function backToTabs(phone: Phone): Promise<void> {
+    const tabs = phone.page.getByRole('navigation', { name: '主导航' });
+    for (let step = 0; step < 8 && !(await tabs.isVisible()); step++) {
+      const from = await visibleRoute(phone.page);
+      await phone.page.goBack();
+      await expect.poll(() => visibleRoute(phone.page)).not.toBe(from);
+    }
+    await tabs.waitFor();
   }
 
   async function back(phone: Phone, route: string): Promise<void> {
@@ -296,6 +309,31 @@ describe('class mode on three phones', () => {
     expect(await textOf(cardB.locator(testId('teacher-comment')))).toBe('老师评语：颜色再丰富一些');
     await handInPhoto(pupilB);
     await expect.poll(() => textOf(cardB.locator(testId('hand-in-state')))).toContain('已上交');
+  });
+
+  it('the pupil and a parent on the same account see the stars and the comment on the planner entry', async () => {
+    const parent = await newPhone('parent', pupilA.accountName);
+    try {
+      await backToTabs(pupilA);
+      for (const phone of [pupilA, parent]) {
+        await openTab(phone.page, '作业', 'pages/works/index');
+        const works = screen(phone, 'pages/works/index');
+        const row = works.locator(testId('todo-row')).filter({ hasText: theme });
+        await expect.poll(() => row.count()).toBe(1);
+        await row.locator(testId('todo-detail')).tap();
+        const detail = phone.page.getByRole('dialog', { name: theme });
+        await expect.poll(() => textOf(detail.locator(testId('class-work-state')))).toContain('★★★');
+        expect(await textOf(detail.locator(testId('class-work-comment')))).toBe('老师评语：画得真棒');
+        await detail.getByRole('button', { name: '关闭' }).tap();
+      }
+      await openOnlyClass(parent, 'pages/class/pupil');
+      const card = screen(parent, 'pages/class/pupil').locator(testId('homework-card'));
+      await expect.poll(() => textOf(card.locator(testId('hand-in-state')))).toContain('★★★');
+      expect(await textOf(card.locator(testId('teacher-comment')))).toBe('老师评语：画得真棒');
+    } finally {
+      await parent.context.close();
+    }
+    await openOnlyClass(pupilA, 'pages/class/pupil');
   });
 
   it('the teacher reviews the new hand-in and puts both on the wall; a pupil sees the wall', async () => {

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBucket, type TestBucket } from './test/bucket';
+import { dayFromNow, hasGpsTag, phonePhoto } from './test/classroom';
 import { postgresServerUrl, underCi } from './test/databases';
 import { createDatabaseAt, postgresBinDir } from './test/postgres';
 import { type ServerProcess, spawnServer } from './test/process';
+import { readZip } from './test/zip-reader';
 
 interface Instance extends ServerProcess {
   origin: string;
@@ -29,6 +31,7 @@ async function startInstance(env: Record<string, string>, dirs: string[]): Promi
     QUILLORA_WEB_DIR: dataDir,
     QUILLORA_STREAM_PACE_MS: '0',
     QUILLORA_LOGIN_MAX_FAILURES: '4',
+    QUILLORA_JOIN_FAILURES_PER_HOUR: '3',
     ...env,
   });
   return { ...server, origin: await server.listening() };
@@ -162,6 +165,128 @@ suite('two instances on one PostgreSQL database and one bucket', () => {
         /^密码错误次数过多/,
       );
     }
+  });
+
+  it('keeps one class whichever instance each phone reaches: joins, guesses, hand-ins, reviews and files', async () => {
+    const [teacher, pupil, guesser, late] = await Promise.all(
+      ['scale-teacher', 'scale-class-pupil', 'scale-guesser', 'scale-late-pupil'].map(
+        async (name, index) => (await login(index % 2 === 0 ? a : b, name)).body.data,
+      ),
+    );
+    const created = await call<{ classId: number; joinCode: string }>(a, 'POST', '/stage-api/classes', {
+      token: teacher!.token,
+      json: { name: '四年级三班', grade: '四年级' },
+    });
+    const klass = created.body.data;
+    const join = (on: Instance, who: { token: string }, code: string) =>
+      call(on, 'POST', '/stage-api/classes/join', { token: who.token, json: { code, nickName: '小林' } });
+
+    // Wrong codes sent to either instance count against one allowance of the account.
+    const wrong = [];
+    for (const on of [a, b, a]) wrong.push((await join(on, guesser!, 'AAAAAA')).body.code);
+    expect(wrong).toEqual([400, 400, 400]);
+    expect((await join(b, guesser!, klass.joinCode)).status).toBe(429);
+
+    expect((await join(b, pupil!, klass.joinCode)).body.code).toBe(200);
+    // A code rotated on one instance is refused on the other at once.
+    const rotated = await call<{ joinCode: string }>(
+      a,
+      'POST',
+      `/stage-api/classes/${klass.classId}/join-code`,
+      {
+        token: teacher!.token,
+      },
+    );
+    expect((await join(b, late!, klass.joinCode)).body.code).toBe(400);
+    expect((await join(b, late!, rotated.body.data.joinCode)).body.code).toBe(200);
+
+    const assignment = await call<{ assignmentId: number }>(
+      b,
+      'POST',
+      `/stage-api/classes/${klass.classId}/assignments`,
+      {
+        token: teacher!.token,
+        json: {
+          theme: '节约用水',
+          dueDate: dayFromNow(3),
+          paper: 'A4',
+          orientation: 'portrait',
+          ways: ['paper'],
+        },
+      },
+    );
+    const { assignmentId } = assignment.body.data;
+    const form = new FormData();
+    form.append('way', 'paper');
+    form.append('file', new Blob([new Uint8Array(await phonePhoto())]), 'photo.jpg');
+    const handedIn = await call<{ submissionId: number }>(
+      a,
+      'POST',
+      `/stage-api/classes/assignments/${assignmentId}/submission/photo`,
+      { token: pupil!.token, form },
+    );
+    expect(handedIn.body.code).toBe(200);
+
+    // The teacher's gallery on B shows the work handed in through A; both serve its pictures.
+    type Roster = {
+      pupils: { nickName: string; submission: { thumbUrl: string; pictureUrl: string } | null }[];
+    };
+    const roster = await call<Roster>(b, 'GET', `/stage-api/classes/assignments/${assignmentId}`, {
+      token: teacher!.token,
+    });
+    const work = roster.body.data.pupils.find((entry) => entry.submission)?.submission;
+    expect(work).toBeDefined();
+    for (const url of [work!.thumbUrl, work!.pictureUrl]) {
+      const [fromB, fromA] = await Promise.all(
+        [url, onOther(url, a)].map(async (address) => {
+          const response = await fetch(address);
+          expect(response.status).toBe(200);
+          return Buffer.from(await response.arrayBuffer());
+        }),
+      );
+      expect(fromA!.equals(fromB!)).toBe(true);
+    }
+    const kept = await sharp(Buffer.from(await (await fetch(work!.pictureUrl)).arrayBuffer())).metadata();
+    expect([kept.width, kept.height, hasGpsTag(kept.exif)]).toEqual([1200, 1600, false]);
+
+    // Reviewed on A, read by the pupil's planner feed on B.
+    const reviewed = await call(
+      a,
+      'POST',
+      `/stage-api/classes/submissions/${handedIn.body.data.submissionId}/review`,
+      {
+        token: teacher!.token,
+        json: { action: 'review', stars: 3, comment: '水滴画得很好' },
+      },
+    );
+    expect(reviewed.body.code).toBe(200);
+    type Feed = {
+      items: {
+        assignmentId: number;
+        submission: { stars: number; comment: string } | null;
+        todo: { done: boolean };
+      }[];
+    };
+    const feed = await call<Feed>(b, 'GET', '/stage-api/classes/homework?state=all', { token: pupil!.token });
+    expect(feed.body.data.items.find((item) => item.assignmentId === assignmentId)).toMatchObject({
+      submission: { stars: 3, comment: '水滴画得很好' },
+      todo: { done: true },
+    });
+
+    // The zip of the works, asked for on B, downloaded from A by its signed address.
+    const download = await call<{ url: string }>(
+      b,
+      'GET',
+      `/stage-api/classes/assignments/${assignmentId}/download`,
+      {
+        token: teacher!.token,
+      },
+    );
+    const zip = await fetch(onOther(download.body.data.url, a));
+    expect(zip.status).toBe(200);
+    expect([...readZip(Buffer.from(await zip.arrayBuffer())).keys()].map((name) => name.slice(0, 2))).toEqual(
+      ['小林'],
+    );
   });
 
   it('loses nothing when two devices sync one document through different instances at once', async () => {

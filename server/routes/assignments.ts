@@ -5,13 +5,14 @@ import type { AppContext } from '../context';
 import { requireUser } from '../http/auth';
 import { ok } from '../http/envelope';
 import { urlBuilderFor } from '../http/public-url';
-import { doneAnswer, envelopeOf, integer, object, text } from '../http/schemas';
+import { doneAnswer, envelopeOf, integer, object } from '../http/schemas';
 import { paperNames } from '../print/papers';
 import {
   assignmentParams,
   classParams,
   homeworkItem,
   listOf,
+  roles,
   rosterEntry,
   teacherAssignmentView,
 } from './class-schemas';
@@ -66,7 +67,7 @@ export async function assignmentRoutes(app: FastifyInstance, context: AppContext
         response: {
           200: envelopeOf(
             object({
-              role: text,
+              role: roles,
               assignments: listOf(teacherAssignmentView),
               homework: listOf(homeworkItem),
             }),

@@ -1,10 +1,20 @@
+import { grades } from '../classes/class-texts';
+import { ways } from '../classes/work-views';
 import { boolean, integer, type JsonSchema, object, text } from '../http/schemas';
+import { paperNames } from '../print/papers';
 
 // Pieces of the class routes' body and answer schemas.
 
 export const id = { type: 'integer', minimum: 1, maximum: 9_007_199_254_740_991 } as const;
 export const nullableInteger = { type: 'integer', nullable: true } as const;
 const array = (items: JsonSchema): JsonSchema => ({ type: 'array', items });
+/** A text that is always one of these words: the document names them, so the app can rely on them. */
+const oneOf = (words: readonly string[]): JsonSchema => ({ type: 'string', enum: [...words] });
+
+export const roles = oneOf(['teacher', 'pupil']);
+const way = oneOf(ways);
+const paper = oneOf(paperNames);
+const orientation = oneOf(['portrait', 'landscape']);
 
 export const classParams = { type: 'object', required: ['classId'], properties: { classId: id } } as const;
 export const assignmentParams = {
@@ -21,10 +31,10 @@ export const submissionParams = {
 export const classView = object({
   classId: integer,
   name: text,
-  grade: text,
+  grade: oneOf(grades),
   schoolName: text,
   teacherName: text,
-  role: text,
+  role: roles,
   memberCount: integer,
   createdAt: integer,
   joining: boolean,
@@ -42,9 +52,9 @@ export const submissionView = object({
   assignmentId: integer,
   classId: integer,
   pupilId: integer,
-  way: text,
-  kind: text,
-  status: text,
+  way,
+  kind: oneOf(['poster', 'photo']),
+  status: oneOf(['submitted', 'reviewed', 'returned']),
   late: boolean,
   stars: nullableInteger,
   comment: text,
@@ -66,9 +76,9 @@ const assignmentFields = {
   brief: text,
   dueDate: text,
   dueAt: integer,
-  paper: text,
-  orientation: text,
-  ways: array(text),
+  paper,
+  orientation,
+  ways: array(way),
   accepting: boolean,
   version: integer,
   createdAt: integer,
@@ -99,7 +109,7 @@ export const homeworkItem = object({
 export const rosterEntry = object({
   pupilId: integer,
   nickName: text,
-  state: text,
+  state: oneOf(['missing', 'submitted', 'reviewed', 'returned']),
   remindedAt: nullableInteger,
   submission: { ...submissionView, nullable: true },
 });

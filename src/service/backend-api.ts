@@ -626,7 +626,8 @@ export interface paths {
                                 joined?: {
                                     classId?: number;
                                     createdAt?: number;
-                                    grade?: string;
+                                    /** @enum {string} */
+                                    grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                     joinCode?: string;
                                     joinedAt?: number;
                                     joining?: boolean;
@@ -635,14 +636,16 @@ export interface paths {
                                     memberCount?: number;
                                     myNickName?: string;
                                     name?: string;
-                                    role?: string;
+                                    /** @enum {string} */
+                                    role?: "teacher" | "pupil";
                                     schoolName?: string;
                                     teacherName?: string;
                                 }[];
                                 teaching?: {
                                     classId?: number;
                                     createdAt?: number;
-                                    grade?: string;
+                                    /** @enum {string} */
+                                    grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                     joinCode?: string;
                                     joinedAt?: number;
                                     joining?: boolean;
@@ -651,7 +654,8 @@ export interface paths {
                                     memberCount?: number;
                                     myNickName?: string;
                                     name?: string;
-                                    role?: string;
+                                    /** @enum {string} */
+                                    role?: "teacher" | "pupil";
                                     schoolName?: string;
                                     teacherName?: string;
                                 }[];
@@ -693,7 +697,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -702,7 +707,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -747,7 +753,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -756,7 +763,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -830,7 +838,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -839,7 +848,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -893,13 +903,15 @@ export interface paths {
                                     createdAt?: number;
                                     dueAt?: number;
                                     dueDate?: string;
-                                    orientation?: string;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    orientation?: "portrait" | "landscape";
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     plannerKey?: string;
                                     theme?: string;
                                     updatedAt?: number;
                                     version?: number;
-                                    ways?: string[];
+                                    ways?: ("ai" | "template" | "paper")[];
                                 }[];
                                 homework?: {
                                     accepting?: boolean;
@@ -910,9 +922,11 @@ export interface paths {
                                     createdAt?: number;
                                     dueAt?: number;
                                     dueDate?: string;
-                                    orientation?: string;
+                                    /** @enum {string} */
+                                    orientation?: "portrait" | "landscape";
                                     overdue?: boolean;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     plannerKey?: string;
                                     reminder?: {
                                         remindedAt?: number;
@@ -923,18 +937,21 @@ export interface paths {
                                         classId?: number;
                                         comment?: string;
                                         height?: number;
-                                        kind?: string;
+                                        /** @enum {string} */
+                                        kind?: "poster" | "photo";
                                         late?: boolean;
                                         onWall?: boolean;
                                         pictureUrl?: string;
                                         pupilId?: number;
                                         reviewedAt?: number | null;
                                         stars?: number | null;
-                                        status?: string;
+                                        /** @enum {string} */
+                                        status?: "submitted" | "reviewed" | "returned";
                                         submissionId?: number;
                                         submittedAt?: number;
                                         thumbUrl?: string;
-                                        way?: string;
+                                        /** @enum {string} */
+                                        way?: "ai" | "template" | "paper";
                                         width?: number;
                                     } | null;
                                     teacherName?: string;
@@ -949,9 +966,10 @@ export interface paths {
                                     };
                                     updatedAt?: number;
                                     version?: number;
-                                    ways?: string[];
+                                    ways?: ("ai" | "template" | "paper")[];
                                 }[];
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                             };
                             msg?: string;
                         };
@@ -1007,13 +1025,15 @@ export interface paths {
                                 createdAt?: number;
                                 dueAt?: number;
                                 dueDate?: string;
-                                orientation?: string;
-                                paper?: string;
+                                /** @enum {string} */
+                                orientation?: "portrait" | "landscape";
+                                /** @enum {string} */
+                                paper?: "A4" | "A3" | "8K" | "4K";
                                 plannerKey?: string;
                                 theme?: string;
                                 updatedAt?: number;
                                 version?: number;
-                                ways?: string[];
+                                ways?: ("ai" | "template" | "paper")[];
                             };
                             msg?: string;
                         };
@@ -1058,7 +1078,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -1067,7 +1088,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -1166,7 +1188,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -1175,7 +1198,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -1370,37 +1394,43 @@ export interface paths {
                                     createdAt?: number;
                                     dueAt?: number;
                                     dueDate?: string;
-                                    orientation?: string;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    orientation?: "portrait" | "landscape";
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     plannerKey?: string;
                                     theme?: string;
                                     updatedAt?: number;
                                     version?: number;
-                                    ways?: string[];
+                                    ways?: ("ai" | "template" | "paper")[];
                                 };
                                 pupils?: {
                                     nickName?: string;
                                     pupilId?: number;
                                     remindedAt?: number | null;
-                                    state?: string;
+                                    /** @enum {string} */
+                                    state?: "missing" | "submitted" | "reviewed" | "returned";
                                     submission?: {
                                         assignmentId?: number;
                                         bytes?: number;
                                         classId?: number;
                                         comment?: string;
                                         height?: number;
-                                        kind?: string;
+                                        /** @enum {string} */
+                                        kind?: "poster" | "photo";
                                         late?: boolean;
                                         onWall?: boolean;
                                         pictureUrl?: string;
                                         pupilId?: number;
                                         reviewedAt?: number | null;
                                         stars?: number | null;
-                                        status?: string;
+                                        /** @enum {string} */
+                                        status?: "submitted" | "reviewed" | "returned";
                                         submissionId?: number;
                                         submittedAt?: number;
                                         thumbUrl?: string;
-                                        way?: string;
+                                        /** @enum {string} */
+                                        way?: "ai" | "template" | "paper";
                                         width?: number;
                                     } | null;
                                 }[];
@@ -1490,13 +1520,15 @@ export interface paths {
                                 createdAt?: number;
                                 dueAt?: number;
                                 dueDate?: string;
-                                orientation?: string;
-                                paper?: string;
+                                /** @enum {string} */
+                                orientation?: "portrait" | "landscape";
+                                /** @enum {string} */
+                                paper?: "A4" | "A3" | "8K" | "4K";
                                 plannerKey?: string;
                                 theme?: string;
                                 updatedAt?: number;
                                 version?: number;
-                                ways?: string[];
+                                ways?: ("ai" | "template" | "paper")[];
                             };
                             msg?: string;
                         };
@@ -1670,18 +1702,21 @@ export interface paths {
                                 classId?: number;
                                 comment?: string;
                                 height?: number;
-                                kind?: string;
+                                /** @enum {string} */
+                                kind?: "poster" | "photo";
                                 late?: boolean;
                                 onWall?: boolean;
                                 pictureUrl?: string;
                                 pupilId?: number;
                                 reviewedAt?: number | null;
                                 stars?: number | null;
-                                status?: string;
+                                /** @enum {string} */
+                                status?: "submitted" | "reviewed" | "returned";
                                 submissionId?: number;
                                 submittedAt?: number;
                                 thumbUrl?: string;
-                                way?: string;
+                                /** @enum {string} */
+                                way?: "ai" | "template" | "paper";
                                 width?: number;
                             };
                             msg?: string;
@@ -1736,18 +1771,21 @@ export interface paths {
                                 classId?: number;
                                 comment?: string;
                                 height?: number;
-                                kind?: string;
+                                /** @enum {string} */
+                                kind?: "poster" | "photo";
                                 late?: boolean;
                                 onWall?: boolean;
                                 pictureUrl?: string;
                                 pupilId?: number;
                                 reviewedAt?: number | null;
                                 stars?: number | null;
-                                status?: string;
+                                /** @enum {string} */
+                                status?: "submitted" | "reviewed" | "returned";
                                 submissionId?: number;
                                 submittedAt?: number;
                                 thumbUrl?: string;
-                                way?: string;
+                                /** @enum {string} */
+                                way?: "ai" | "template" | "paper";
                                 width?: number;
                             };
                             msg?: string;
@@ -1951,9 +1989,11 @@ export interface paths {
                                     createdAt?: number;
                                     dueAt?: number;
                                     dueDate?: string;
-                                    orientation?: string;
+                                    /** @enum {string} */
+                                    orientation?: "portrait" | "landscape";
                                     overdue?: boolean;
-                                    paper?: string;
+                                    /** @enum {string} */
+                                    paper?: "A4" | "A3" | "8K" | "4K";
                                     plannerKey?: string;
                                     reminder?: {
                                         remindedAt?: number;
@@ -1964,18 +2004,21 @@ export interface paths {
                                         classId?: number;
                                         comment?: string;
                                         height?: number;
-                                        kind?: string;
+                                        /** @enum {string} */
+                                        kind?: "poster" | "photo";
                                         late?: boolean;
                                         onWall?: boolean;
                                         pictureUrl?: string;
                                         pupilId?: number;
                                         reviewedAt?: number | null;
                                         stars?: number | null;
-                                        status?: string;
+                                        /** @enum {string} */
+                                        status?: "submitted" | "reviewed" | "returned";
                                         submissionId?: number;
                                         submittedAt?: number;
                                         thumbUrl?: string;
-                                        way?: string;
+                                        /** @enum {string} */
+                                        way?: "ai" | "template" | "paper";
                                         width?: number;
                                     } | null;
                                     teacherName?: string;
@@ -1990,7 +2033,7 @@ export interface paths {
                                     };
                                     updatedAt?: number;
                                     version?: number;
-                                    ways?: string[];
+                                    ways?: ("ai" | "template" | "paper")[];
                                 }[];
                                 serverTime?: number;
                             };
@@ -2044,7 +2087,8 @@ export interface paths {
                             data?: {
                                 classId?: number;
                                 createdAt?: number;
-                                grade?: string;
+                                /** @enum {string} */
+                                grade?: "一年级" | "二年级" | "三年级" | "四年级" | "五年级" | "六年级";
                                 joinCode?: string;
                                 joinedAt?: number;
                                 joining?: boolean;
@@ -2053,7 +2097,8 @@ export interface paths {
                                 memberCount?: number;
                                 myNickName?: string;
                                 name?: string;
-                                role?: string;
+                                /** @enum {string} */
+                                role?: "teacher" | "pupil";
                                 schoolName?: string;
                                 teacherName?: string;
                             };
@@ -2112,18 +2157,21 @@ export interface paths {
                                 classId?: number;
                                 comment?: string;
                                 height?: number;
-                                kind?: string;
+                                /** @enum {string} */
+                                kind?: "poster" | "photo";
                                 late?: boolean;
                                 onWall?: boolean;
                                 pictureUrl?: string;
                                 pupilId?: number;
                                 reviewedAt?: number | null;
                                 stars?: number | null;
-                                status?: string;
+                                /** @enum {string} */
+                                status?: "submitted" | "reviewed" | "returned";
                                 submissionId?: number;
                                 submittedAt?: number;
                                 thumbUrl?: string;
-                                way?: string;
+                                /** @enum {string} */
+                                way?: "ai" | "template" | "paper";
                                 width?: number;
                             };
                             msg?: string;
@@ -2177,18 +2225,21 @@ export interface paths {
                                 classId?: number;
                                 comment?: string;
                                 height?: number;
-                                kind?: string;
+                                /** @enum {string} */
+                                kind?: "poster" | "photo";
                                 late?: boolean;
                                 onWall?: boolean;
                                 pictureUrl?: string;
                                 pupilId?: number;
                                 reviewedAt?: number | null;
                                 stars?: number | null;
-                                status?: string;
+                                /** @enum {string} */
+                                status?: "submitted" | "reviewed" | "returned";
                                 submissionId?: number;
                                 submittedAt?: number;
                                 thumbUrl?: string;
-                                way?: string;
+                                /** @enum {string} */
+                                way?: "ai" | "template" | "paper";
                                 width?: number;
                             };
                             msg?: string;

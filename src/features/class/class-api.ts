@@ -1,6 +1,7 @@
 /**
- * The class routes of the backend, one typed call each. Every failure is a `RequestError` whose
- * message a screen shows as it is (the backend words its refusals for the pupil and the teacher).
+ * The class routes of the backend, one typed call each, its answer read by `wire.ts`. Every failure
+ * is a `RequestError` whose message a screen shows as it is (the backend words its refusals for the
+ * pupil and the teacher).
  */
 
 import type { HttpMethod } from '../../platform';
@@ -14,82 +15,86 @@ import {
   requestJson,
   toBearerHeader,
 } from '../../service/request';
-import type {
-  Assignment,
-  AssignmentDraft,
-  AssignmentRoster,
-  CancellationNotice,
-  ClassInfo,
-  ClassLists,
-  HomeworkFeed,
-  Member,
-  NewClass,
-  ReviewAction,
-  SignedFile,
-  Submission,
-  WallSheet,
-  WallWork,
-  Way,
-} from './class-types';
+import type { AssignmentDraft, NewClass, ReviewAction, Submission, Way } from './class-types';
+import {
+  readAssignment,
+  readCancellationNotice,
+  readClassAssignments,
+  readClassInfo,
+  readClassLists,
+  readHomeworkFeed,
+  readMembers,
+  readReminded,
+  readRoster,
+  readSignedFile,
+  readSubmission,
+  readWall,
+  readWallSheet,
+} from './wire';
 
 const base = '/stage-api/classes';
 
-async function call<T>(method: HttpMethod, path: string, data?: unknown): Promise<T> {
-  // Our own backend's answers: the schemas on its routes fix these shapes.
-  return (await requestJson({
-    path: `${base}${path}`,
-    method,
-    ...(data === undefined ? {} : { data }),
-  })) as T;
+/** Calls a class route and reads its answer's payload with a reader of `wire.ts`. */
+async function call<T>(
+  read: (payload: unknown) => T,
+  method: HttpMethod,
+  path: string,
+  data?: unknown,
+): Promise<T> {
+  return read(await requestJson({ path: `${base}${path}`, method, ...(data === undefined ? {} : { data }) }));
 }
+
+/** A done action's answer carries nothing to read. */
+const nothing = (): void => undefined;
 
 const id = (value: number): string => String(Math.trunc(value));
 
 export const classApi = {
-  lists: () => call<ClassLists>('GET', ''),
-  create: (body: NewClass) => call<ClassInfo>('POST', '', body),
-  get: (classId: number) => call<ClassInfo>('GET', `/${id(classId)}`),
+  lists: () => call(readClassLists, 'GET', ''),
+  create: (body: NewClass) => call(readClassInfo, 'POST', '', body),
+  get: (classId: number) => call(readClassInfo, 'GET', `/${id(classId)}`),
   update: (classId: number, body: Partial<NewClass> & { joining?: boolean }) =>
-    call<ClassInfo>('PATCH', `/${id(classId)}`, body),
-  rotateCode: (classId: number) => call<ClassInfo>('POST', `/${id(classId)}/join-code`, {}),
-  remove: (classId: number) => call<null>('DELETE', `/${id(classId)}`),
+    call(readClassInfo, 'PATCH', `/${id(classId)}`, body),
+  rotateCode: (classId: number) => call(readClassInfo, 'POST', `/${id(classId)}/join-code`, {}),
+  remove: (classId: number) => call(nothing, 'DELETE', `/${id(classId)}`),
   join: (code: string, nickName?: string) =>
-    call<ClassInfo>('POST', '/join', nickName ? { code, nickName } : { code }),
-  members: (classId: number) => call<Member[]>('GET', `/${id(classId)}/members`),
+    call(readClassInfo, 'POST', '/join', nickName ? { code, nickName } : { code }),
+  members: (classId: number) => call(readMembers, 'GET', `/${id(classId)}/members`),
   removeMember: (classId: number, pupilId: number) =>
-    call<null>('DELETE', `/${id(classId)}/members/${id(pupilId)}`),
-  cancellationNotice: () => call<CancellationNotice>('GET', '/cancellation-notice'),
-  leave: (classId: number) => call<null>('POST', `/${id(classId)}/leave`, {}),
-  rename: (classId: number, nickName: string) => call<ClassInfo>('PATCH', `/${id(classId)}/me`, { nickName }),
+    call(nothing, 'DELETE', `/${id(classId)}/members/${id(pupilId)}`),
+  cancellationNotice: () => call(readCancellationNotice, 'GET', '/cancellation-notice'),
+  leave: (classId: number) => call(nothing, 'POST', `/${id(classId)}/leave`, {}),
+  rename: (classId: number, nickName: string) =>
+    call(readClassInfo, 'PATCH', `/${id(classId)}/me`, { nickName }),
 
-  assignments: (classId: number) =>
-    call<{ role: 'teacher' | 'pupil'; assignments: Assignment[] }>('GET', `/${id(classId)}/assignments`),
+  assignments: (classId: number) => call(readClassAssignments, 'GET', `/${id(classId)}/assignments`),
   publish: (classId: number, draft: AssignmentDraft) =>
-    call<Assignment>('POST', `/${id(classId)}/assignments`, draft),
-  roster: (assignmentId: number) => call<AssignmentRoster>('GET', `/assignments/${id(assignmentId)}`),
+    call(readAssignment, 'POST', `/${id(classId)}/assignments`, draft),
+  roster: (assignmentId: number) => call(readRoster, 'GET', `/assignments/${id(assignmentId)}`),
   editAssignment: (assignmentId: number, body: Partial<AssignmentDraft> & { accepting?: boolean }) =>
-    call<Assignment>('PATCH', `/assignments/${id(assignmentId)}`, body),
-  remind: (assignmentId: number) =>
-    call<{ reminded: number }>('POST', `/assignments/${id(assignmentId)}/remind`, {}),
-  homework: (state: 'open' | 'all' = 'all') => call<HomeworkFeed>('GET', '/homework', { state }),
+    call(readAssignment, 'PATCH', `/assignments/${id(assignmentId)}`, body),
+  remind: (assignmentId: number) => call(readReminded, 'POST', `/assignments/${id(assignmentId)}/remind`, {}),
+  homework: (state: 'open' | 'all' = 'all') => call(readHomeworkFeed, 'GET', '/homework', { state }),
   dismissReminder: (assignmentId: number) =>
-    call<null>('POST', `/assignments/${id(assignmentId)}/reminder/dismiss`, {}),
+    call(nothing, 'POST', `/assignments/${id(assignmentId)}/reminder/dismiss`, {}),
 
   handInPoster: (assignmentId: number, imageUrl: string) =>
-    call<Submission>('POST', `/assignments/${id(assignmentId)}/submission/poster`, { imageUrl }),
+    call(readSubmission, 'POST', `/assignments/${id(assignmentId)}/submission/poster`, { imageUrl }),
   review: (submissionId: number, body: ReviewAction) =>
-    call<Submission>('POST', `/submissions/${id(submissionId)}/review`, body),
+    call(readSubmission, 'POST', `/submissions/${id(submissionId)}/review`, body),
   showOnWall: (submissionId: number, onWall: boolean) =>
-    call<Submission>('PUT', `/submissions/${id(submissionId)}/wall`, { onWall }),
+    call(readSubmission, 'PUT', `/submissions/${id(submissionId)}/wall`, { onWall }),
   wall: (classId: number, assignmentId?: number) =>
-    call<WallWork[]>(
+    call(
+      readWall,
       'GET',
       `/${id(classId)}/wall`,
       assignmentId === undefined ? undefined : { assignmentId: String(assignmentId) },
     ),
-  download: (assignmentId: number) => call<SignedFile>('GET', `/assignments/${id(assignmentId)}/download`),
+  download: (assignmentId: number) =>
+    call(readSignedFile, 'GET', `/assignments/${id(assignmentId)}/download`),
   wallSheet: (assignmentId: number) =>
-    call<WallSheet>('POST', `/assignments/${id(assignmentId)}/wall-sheet`, {}),
+    call(readWallSheet, 'POST', `/assignments/${id(assignmentId)}/wall-sheet`, {}),
 
   /** Sends a photo the device has already prepared (upright, scaled, re-encoded) as the hand-in. */
   async handInPhoto(assignmentId: number, filePath: string, way: Way): Promise<Submission> {
@@ -120,6 +125,6 @@ export const classApi = {
       });
     }
     assertBusinessSuccess(body, '上交失败，请稍后再试');
-    return (isRecord(body) ? body.data : undefined) as Submission;
+    return readSubmission(isRecord(body) ? body.data : undefined);
   },
 };

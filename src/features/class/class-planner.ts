@@ -9,6 +9,7 @@ import { isLoggedIn, readLoginInfo } from '../../service/session';
 import { listTodos, normalizeTodo, replaceTodos, TODO_LIST_LIMIT, type TodoItem } from '../homework';
 import { classApi } from './class-api';
 import type { HomeworkItem } from './class-types';
+import { readHomeworkItems } from './wire';
 
 const source = 'features/class/class-planner';
 
@@ -108,8 +109,7 @@ const currentUser = (): string => String(readLoginInfo().userId ?? '');
 export function storedHomework(): HomeworkItem[] {
   const user = currentUser();
   if (!user) return [];
-  const stored = platform().kv.get(feedKey(user));
-  return Array.isArray(stored) ? (stored as HomeworkItem[]) : [];
+  return readHomeworkItems(platform().kv.get(feedKey(user)));
 }
 
 /** The stored feed's item of a planner entry, when the entry is an assignment's. */
