@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readZip } from '../server/test/zip-reader';
-import { storageKeys } from '../src/service/config';
 import { accountWithPoster } from './support/api';
-import { finishGuide, openApp, openTab, testId, textOf, waitForScreen } from './support/app';
+import { finishGuide, openApp, openResultWith, openTab, testId, textOf, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 /**
@@ -185,23 +184,7 @@ describe('sharing a poster on the web', () => {
     const page = await context.newPage();
     page.setDefaultTimeout(10000);
     await openApp(page);
-    const values: Record<string, unknown> = {
-      quilloGuideShown: true,
-      [storageKeys.auth]: {
-        type: 'account',
-        loggedAt: Date.now(),
-        token,
-        authorization: `Bearer ${token}`,
-        userId,
-      },
-      posterPromptPayload: { topic: '交通安全', orientation: 'portrait', selectedStyle: 'color' },
-      posterImageResult: { image: poster, colorImage: poster, style: 'color', request: { layout: '竖屏' } },
-    };
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-    }, values);
-    await page.goto('/pages/result/index');
-    await waitForScreen(page, 'pages/result/index');
+    await openResultWith(page, { token, userId, poster });
     return { context, page };
   }
 

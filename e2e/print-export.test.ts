@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { storageKeys } from '../src/service/config';
 import { accountWithPoster } from './support/api';
-import { openApp, waitForScreen } from './support/app';
+import { openApp, openResultWith } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 import { layoutProblems } from './support/layout';
 import { artifactsDir } from './support/paths';
@@ -32,23 +31,7 @@ describe('printing a poster from the result screen', () => {
 
   it('opens the sheet from "打印" and downloads an A4 PDF at the exact paper size', async () => {
     await openApp(page);
-    const values: Record<string, unknown> = {
-      quilloGuideShown: true,
-      [storageKeys.auth]: {
-        type: 'account',
-        loggedAt: Date.now(),
-        token,
-        authorization: `Bearer ${token}`,
-        userId,
-      },
-      posterPromptPayload: { topic: '交通安全', orientation: 'portrait', selectedStyle: 'color' },
-      posterImageResult: { image: poster, colorImage: poster, style: 'color', request: { layout: '竖屏' } },
-    };
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-    }, values);
-    await page.goto('/pages/result/index');
-    await waitForScreen(page, 'pages/result/index');
+    await openResultWith(page, { token, userId, poster });
 
     await result().getByRole('button', { name: '打印', exact: true }).tap();
     await sheet().waitFor();

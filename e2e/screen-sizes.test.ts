@@ -2,9 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storageKeys } from '../src/service/config';
 import { accountWithPoster } from './support/api';
-import { finishGuide, openApp, openTab, testId, waitForScreen } from './support/app';
+import { finishGuide, openApp, openResultWith, openTab, testId, waitForScreen } from './support/app';
 import { newPhoneContext } from './support/browser';
 import { layoutProblems, scrollScreen } from './support/layout';
 import { artifactsDir } from './support/paths';
@@ -203,25 +202,7 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
   });
 
   it('lays out the result screen and its print sheet', async () => {
-    const { token, userId, poster } = await accountWithPoster(`sizes-${name}`);
-    await page.evaluate(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-      },
-      {
-        [storageKeys.auth]: {
-          type: 'account',
-          loggedAt: Date.now(),
-          token,
-          authorization: `Bearer ${token}`,
-          userId,
-        },
-        posterPromptPayload: { topic: '交通安全', orientation: 'portrait', selectedStyle: 'color' },
-        posterImageResult: { image: poster, colorImage: poster, style: 'color', request: { layout: '竖屏' } },
-      },
-    );
-    await page.goto('/pages/result/index');
-    await waitForScreen(page, 'pages/result/index');
+    await openResultWith(page, await accountWithPoster(`sizes-${name}`));
     await measure('result');
     await screen('pages/result/index').getByRole('button', { name: '打印', exact: true }).tap();
     const print = page.locator(testId('print-sheet'));

@@ -72,3 +72,31 @@ export async function storeLogin(page: Page, userId = '10001'): Promise<void> {
     value: JSON.stringify(record),
   });
 }
+
+/**
+ * Leaves the device as a finished poster does for the account (logged in, the poster on its way to
+ * the result screen) and opens the result screen.
+ */
+export async function openResultWith(
+  page: Page,
+  account: { token: string; userId: number; poster: string },
+): Promise<void> {
+  const { token, userId, poster } = account;
+  const values: Record<string, unknown> = {
+    quilloGuideShown: true,
+    [storageKeys.auth]: {
+      type: 'account',
+      loggedAt: Date.now(),
+      token,
+      authorization: `Bearer ${token}`,
+      userId,
+    },
+    posterPromptPayload: { topic: '交通安全', orientation: 'portrait', selectedStyle: 'color' },
+    posterImageResult: { image: poster, colorImage: poster, style: 'color', request: { layout: '竖屏' } },
+  };
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, values);
+  await page.goto('/pages/result/index');
+  await waitForScreen(page, 'pages/result/index');
+}
