@@ -30,20 +30,18 @@ function bundleOf(entryCode: string): Rollup.OutputBundle {
     asset('assets/index.css', '.a{color:red}'),
     asset('assets/shared.css', '.b{color:blue}'),
     asset('assets/detail.css', noise(50_000)),
-    asset('assets/first-screen-abc.js', 'document.documentElement.dataset.first="home"'),
     asset('index.html', '<!doctype html>'),
   ];
   return Object.fromEntries(items.map((item) => [item.fileName, item]));
 }
 
 describe('the first screen budget', () => {
-  it('counts the entry, what it imports statically, their style sheets and the blocking script, not the lazy screens', () => {
+  it('counts the entry, what it imports statically and their style sheets, not the lazy screens', () => {
     expect(entryFiles(bundleOf('export {}')).map((file) => file.file)).toEqual([
       'assets/index.js',
       'assets/index.css',
       'assets/shared.js',
       'assets/shared.css',
-      'assets/first-screen-abc.js',
     ]);
   });
 

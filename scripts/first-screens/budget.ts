@@ -1,7 +1,7 @@
 /**
  * Holds the first screen's script and style sheets to a size: what the page loads before it is
- * interactive (the entry module and the modules it imports statically, their style sheets and the
- * blocking first-screen script), gzip-compressed as a phone on a plain server would receive them.
+ * interactive (the entry module and the modules it imports statically, and their style sheets, which
+ * the page carries inline), gzip-compressed as a phone on a plain server would receive them.
  * The build fails past the budget, naming what it holds, so a screen or a library that slips into
  * the start of the app is seen at once.
  */
@@ -26,8 +26,6 @@ export function entryFiles(bundle: Rollup.OutputBundle): Array<{ file: string; g
   };
   for (const item of Object.values(bundle)) {
     if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
-    if (item.type === 'asset' && /^assets\/first-screen-[^/]+\.js$/.test(item.fileName))
-      wanted.add(item.fileName);
   }
   return [...wanted].map((file) => {
     const item = bundle[file]!;

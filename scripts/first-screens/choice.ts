@@ -1,4 +1,4 @@
-// The page's blocking script: marks which first screen this launch opens before the page paints,
+// The page's own script, inside it: marks which first screen this launch opens before the page paints,
 // then starts the app behind that paint.
 import { markFirstScreen, startAfterFirstPaint } from '../../src/platform/web/first-screen';
 import { storageKeys } from '../../src/service/config';

@@ -1,10 +1,9 @@
 /**
  * Puts the first screens into the built page: the guide, the login screen and the home tab drawn
  * to markup at build time (render.ts), and the blocking script that picks one before the page
- * paints (choice.ts). Both are made by nested Vite builds of their own, with the same Vue options
+ * paints (choice.ts), both inside the page with its style sheet. Both are made by nested Vite builds of their own, with the same Vue options
  * as the browser build, so the markup carries the scoped-style ids the page's style sheet selects.
  */
-import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,7 +12,7 @@ import { build, type Plugin, type Rollup } from 'vite';
 
 interface Drawn {
   markup: string;
-  choiceFile: string;
+  choiceCode: string;
 }
 
 /**
@@ -91,29 +90,36 @@ export function firstScreens(vueOptions: VueOptions): Plugin {
         drawFirstScreens(root, mode, vueOptions),
         buildChoiceScript(root, mode),
       ]);
-      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-      const choiceFile = `assets/first-screen-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName: choiceFile, source: code });
-      drawn = { markup, choiceFile };
+      drawn = { markup, choiceCode: code };
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
         if (!drawn) throw new Error('the first screens were not drawn');
-        const { markup, choiceFile } = drawn;
+        const { markup, choiceCode } = drawn;
         // The entry module is fetched at once but run by the blocking script after the first
         // paint: a module in the page would run before it, as soon as the HTML is parsed.
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         const entry = entryTag.exec(html)?.[1];
         if (!entry) throw new Error('the page has no entry module');
+        // The first screen's style sheet and its choice come inside the page, so the first paint waits
+        // for no file at all; the backend's policy names them by their hashes.
+        const styleTag = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/;
+        const styleFile = styleTag.exec(html)?.[1];
+        const style = styleFile ? context.bundle?.[styleFile] : undefined;
+        if (style?.type !== 'asset') throw new Error('the page has no style sheet of its own');
+        const css = String(style.source);
+        if (/<\/style/i.test(css) || /<\/script/i.test(choiceCode))
+          throw new Error('inline text would end its element');
         return {
           html: html
             .replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
+            .replace(styleTag, () => `<style>${css}</style>`)
             .replace(
               '<div id="app"></div>',
               `<div id="first-screen" class="app-frame" inert aria-hidden="true">${markup}</div><div id="app"></div>`,
             ),
-          tags: [{ tag: 'script', attrs: { src: `/${choiceFile}`, 'data-entry': entry }, injectTo: 'head' }],
+          tags: [{ tag: 'script', attrs: { 'data-entry': entry }, children: choiceCode, injectTo: 'head' }],
         };
       },
     },

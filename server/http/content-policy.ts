@@ -13,6 +13,11 @@ export interface ContentPolicyOptions {
   publicUrl: string;
   /** Ask the browser to load every address over TLS. */
   upgradeInsecureRequests: boolean;
+  /**
+   * Hashes (`'sha256-…'`) of the scripts and style sheets the app's page carries inline: the first
+   * screen's choice and style, which must not wait for a file of their own.
+   */
+  inline?: { scripts: string[]; styles: string[] };
 }
 
 export function appDirectives(options: ContentPolicyOptions): Directives {
@@ -21,12 +26,12 @@ export function appDirectives(options: ContentPolicyOptions): Directives {
   const directives: Directives = {
     'default-src': ["'self'"],
     // The database engine compiles its WebAssembly module; nothing else is evaluated.
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...(options.inline?.scripts ?? [])],
     // Style sheets come only from the build. Template descriptions keep the styles their sanitiser lets
     // through as style attributes; an attribute can change how text looks, not run code or load anything
     // that `img-src` and `font-src` do not allow.
-    'style-src': ["'self'"],
-    'style-src-elem': ["'self'"],
+    'style-src': ["'self'", ...(options.inline?.styles ?? [])],
+    'style-src-elem': ["'self'", ...(options.inline?.styles ?? [])],
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...api, ...assets],
     'font-src': ["'self'", 'data:'],

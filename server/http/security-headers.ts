@@ -2,6 +2,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 import { appDirectives, legalDocumentDirectives, serializeDirectives } from './content-policy';
+import { webBuildInlineHashes } from './inline-hashes';
 
 const legalDocumentPath = /^\/static\/legal\/[^/]+\.html$/;
 
@@ -19,6 +20,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
         apiOrigin: settings.apiOrigin,
         publicUrl: settings.publicUrl,
         upgradeInsecureRequests: settings.behindTls,
+        inline: webBuildInlineHashes(settings.webDir),
       }),
     },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
