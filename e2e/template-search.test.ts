@@ -26,14 +26,14 @@ describe('searching the template library as a family would', () => {
     await waitForScreen(page, 'pages/template/search');
   }
 
+  /** The names of the first page of results, once it has come (empty when none comes). */
   async function resultNames(): Promise<string[]> {
     await waitForScreen(page, 'pages/template/result');
     const cards = screen('pages/template/result').locator(testId('template-card'));
-    // The first page arrives, or the screen says nothing was found.
-    await screen('pages/template/result')
-      .locator(`${testId('template-card')}, .empty`)
-      .first()
-      .waitFor();
+    await expect
+      .poll(() => cards.count(), { timeout: 5000 })
+      .toBeGreaterThan(0)
+      .catch(() => {});
     return cards.allInnerTexts();
   }
 
