@@ -1,5 +1,5 @@
 import { classApi } from '../../features/class/class-api';
-import { confirm, toast } from '../../features/class/class-feedback';
+import { confirm, runAlone, toast } from '../../features/class/class-feedback';
 import { keepSignedFile } from '../../features/class/class-files';
 import { dueText, rosterStateLabels, starsText } from '../../features/class/class-texts';
 import type { Assignment, RosterPupil, Submission, WallSheet } from '../../features/class/class-types';
@@ -122,7 +122,7 @@ export class AssignmentReviewPage {
       return;
     }
     const stars = this.review.stars;
-    await this.run(async () => {
+    await runAlone(this, async () => {
       const comment = this.review.comment.trim();
       const saved = await classApi.review(opened.submission.submissionId, {
         action: 'review',
@@ -138,7 +138,7 @@ export class AssignmentReviewPage {
     const opened = this.opened;
     if (!opened) return;
     if (!(await confirm('退回修改？', `${opened.nickName}可以修改后重新上交。`))) return;
-    await this.run(async () => {
+    await runAlone(this, async () => {
       const comment = this.review.comment.trim();
       const saved = await classApi.review(opened.submission.submissionId, {
         action: 'return',
@@ -152,7 +152,7 @@ export class AssignmentReviewPage {
   async toggleWall(): Promise<void> {
     const opened = this.opened;
     if (!opened) return;
-    await this.run(async () => {
+    await runAlone(this, async () => {
       const saved = await classApi.showOnWall(opened.submission.submissionId, !opened.submission.onWall);
       this.replace(saved, opened.state);
       toast(saved.onWall ? '已放上展示墙' : '已从展示墙取下', 'success');
@@ -160,7 +160,7 @@ export class AssignmentReviewPage {
   }
 
   async remind(): Promise<void> {
-    await this.run(async () => {
+    await runAlone(this, async () => {
       const { reminded } = await classApi.remind(this.assignmentId);
       toast(reminded > 0 ? `已提醒${reminded}位同学` : '同学们都交了', 'success');
       await this.reload();
@@ -168,7 +168,7 @@ export class AssignmentReviewPage {
   }
 
   async downloadAll(): Promise<void> {
-    await this.run(async () => {
+    await runAlone(this, async () => {
       const file = await classApi.download(this.assignmentId);
       await keepSignedFile(file);
       toast('作品压缩包已保存', 'success');
@@ -180,7 +180,7 @@ export class AssignmentReviewPage {
       toast('请先把作品放上展示墙');
       return;
     }
-    await this.run(async () => {
+    await runAlone(this, async () => {
       const sheet = await classApi.wallSheet(this.assignmentId);
       const path = await keepSignedFile(sheet);
       this.wallSheet = { ...sheet, path };
@@ -203,17 +203,5 @@ export class AssignmentReviewPage {
     this.pupils = this.pupils.map((pupil) =>
       pupil.submission?.submissionId === saved.submissionId ? { ...pupil, state, submission: saved } : pupil,
     );
-  }
-
-  private async run(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await work();
-    } catch (error) {
-      toast(failureText(error) || '操作失败，请稍后再试');
-    } finally {
-      this.busy = false;
-    }
   }
 }

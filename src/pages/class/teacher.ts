@@ -1,5 +1,5 @@
 import { classApi } from '../../features/class/class-api';
-import { confirm, toast } from '../../features/class/class-feedback';
+import { confirm, runAlone, toast } from '../../features/class/class-feedback';
 import { dueText } from '../../features/class/class-texts';
 import {
   type Assignment,
@@ -112,7 +112,7 @@ export class TeacherClassPage {
   async rotateCode(): Promise<void> {
     const confirmed = await confirm('换一个班级码？', '旧的班级码会立即失效，还没加入的同学需要用新码加入。');
     if (!confirmed) return;
-    await this.run(async () => {
+    await runAlone(this, async () => {
       this.klass = await classApi.rotateCode(this.classId);
       toast('已换成新的班级码', 'success');
     });
@@ -121,7 +121,7 @@ export class TeacherClassPage {
   async toggleJoining(): Promise<void> {
     if (!this.klass) return;
     const joining = !this.klass.joining;
-    await this.run(async () => {
+    await runAlone(this, async () => {
       this.klass = await classApi.update(this.classId, { joining });
       toast(joining ? '已开放加入' : '已关闭加入', 'success');
     });
@@ -130,7 +130,7 @@ export class TeacherClassPage {
   async removeMember(member: Member): Promise<void> {
     const confirmed = await confirm(`移出${member.nickName}？`, '这位同学在本班上交的作品也会一并删除。');
     if (!confirmed) return;
-    await this.run(async () => {
+    await runAlone(this, async () => {
       await classApi.removeMember(this.classId, member.pupilId);
       this.members = this.members.filter((one) => one.pupilId !== member.pupilId);
       toast('已移出', 'success');
@@ -200,7 +200,7 @@ export class TeacherClassPage {
       toast(draft);
       return;
     }
-    await this.run(async () => {
+    await runAlone(this, async () => {
       if (this.editingId) {
         await classApi.editAssignment(this.editingId, draft);
         toast('已修改，同学们的作业清单会跟着更新', 'success');
@@ -224,17 +224,5 @@ export class TeacherClassPage {
     platform()
       .navigation.navigateTo(`/pages/class/wall?classId=${this.classId}`)
       .catch((error: unknown) => log('error', source, 'open wall failed', error));
-  }
-
-  private async run(work: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await work();
-    } catch (error) {
-      toast(failureText(error) || '操作失败，请稍后再试');
-    } finally {
-      this.busy = false;
-    }
   }
 }
