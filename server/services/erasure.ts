@@ -153,7 +153,7 @@ export function createErasureService(options: ErasureServiceOptions) {
  * Compaction after a cancellation. The embedded database folds its log at once, within the request
  * (it takes a moment). PostgreSQL rewrites the tables apart from the request, one rewrite at a time:
  * cancellations that arrive while one runs share the next, and a rewrite that could not take its
- * lock is tried again later.
+ * lock, or had to keep rows a long transaction could still see, is tried again later.
  */
 function compactionAfterErasure(
   db: Database,
@@ -161,7 +161,13 @@ function compactionAfterErasure(
   log: ErasureLog | undefined,
 ) {
   if (db.dialect === 'sqlite') {
-    return { request: () => db.compact(tables), settled: async () => {}, close: async () => {} };
+    return {
+      request: async () => {
+        await db.compact(tables);
+      },
+      settled: async () => {},
+      close: async () => {},
+    };
   }
   let running: Promise<void> | undefined;
   let wanted = false;
@@ -171,7 +177,7 @@ function compactionAfterErasure(
       wanted = false;
       const started = performance.now();
       try {
-        await db.compact(tables);
+        if (!(await db.compact(tables))) throw new Error('a transaction older than the erasure stayed open');
         log?.info({ src, tables, ms: Math.round(performance.now() - started) }, 'erased rows compacted');
         attempt = 0;
       } catch (error) {

@@ -22,9 +22,11 @@ export interface Database extends Sql {
    * database folds its log into its file (whose freed space `secure_delete` zeroes); PostgreSQL
    * rewrites `tables` and their indexes into new files (`VACUUM FULL`), which holds each table
    * locked meanwhile, so that is done off the request's path. `lockWaitMs` bounds the wait for a
-   * table another connection holds; past it the call fails and may be tried again.
+   * table another connection holds; past it the call fails and may be tried again. Resolves false
+   * when a transaction older than the call was still open past that wait: the rewrite had to keep
+   * every row it may still see, so it is to be done again later.
    */
-  compact(tables: readonly (keyof Schema)[], lockWaitMs?: number): Promise<void>;
+  compact(tables: readonly (keyof Schema)[], lockWaitMs?: number): Promise<boolean>;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
   /** Connections of a PostgreSQL pool now: open, idle, and requests waiting for one; none embedded. */
@@ -70,6 +72,7 @@ function openSqlite(file: string): Database {
     transaction: (work) => kysely.transaction().execute((trx) => work({ kysely: trx, dialect: 'sqlite' })),
     async compact() {
       await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(kysely);
+      return true;
     },
     async ping() {
       await sql`SELECT 1`.execute(kysely);
@@ -126,22 +129,25 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       // indexes; a full one writes the live rows into fresh files and drops the old ones. Its lock
       // waits only so long: a rewrite queued behind a long transaction would hold up every reader
       // that comes after it.
-      await kysely.connection().execute(async (connection) => {
-        await untilOtherSnapshotsEnd(connection, lockWaitMs);
+      return await kysely.connection().execute(async (connection) => {
+        let thorough = await untilEarlierTransactionsEnd(connection, lockWaitMs);
         await sql`SELECT set_config('lock_timeout', ${`${lockWaitMs}ms`}, false)`.execute(connection);
         try {
           // Analysed again too: the planner's sample of a column may hold the values just erased.
           for (const table of tables)
             await sql`VACUUM (FULL, ANALYZE) ${sql.table(table)}`.execute(connection);
           // Each analysis leaves the sample it replaced as a dead row of the statistics catalogue, so
-          // a value erased after an earlier analysis would stay in its pages. Only the database's
-          // owner may rewrite the catalogue; under another role the old sample stays in its free space.
+          // a value erased after an earlier analysis would stay in its pages; a transaction that
+          // began while the analyses ran could still see those rows. Only the database's owner may
+          // rewrite the catalogue; under another role the old sample stays in its free space.
+          thorough = (await untilEarlierTransactionsEnd(connection, lockWaitMs)) && thorough;
           await sql`VACUUM FULL pg_catalog.pg_statistic`.execute(connection).catch((error: unknown) => {
             if ((error as { code?: string }).code !== '42501') throw error;
           });
         } finally {
           await sql`RESET lock_timeout`.execute(connection);
         }
+        return thorough;
       });
     },
     async ping() {
@@ -206,21 +212,34 @@ export function rowCount(result: {
 }
 
 /**
- * A rewrite copies every row that a snapshot still open may see, the erased ones included: a
- * request's transaction in flight, or one of another database on the same server, whose snapshot
- * also holds back what the rewrite of the statistics catalogue may drop. So it waits (up to
- * `limitMs`) for a moment when no other snapshot is open; on a server that is never quiet it goes
- * ahead at the limit, and what an open snapshot kept goes with the next rewrite.
+ * A rewrite copies every row that a snapshot still open may see, the erased ones included. Only
+ * transactions that began before the erasure committed can see its rows: a request in flight, a read
+ * waiting for the rewrite's lock, or one of another database on the same server, which holds back
+ * the horizon of the rewrite's own snapshot. So this waits (up to `limitMs`) until every transaction
+ * older than this moment has ended; those that begin later are no hindrance, so on a busy server the
+ * wait is as long as its slowest transaction then running. False when one was still open at the
+ * limit: the rewrite goes ahead, and what that transaction kept goes with the next one.
  */
-async function untilOtherSnapshotsEnd(connection: Kysely<Schema>, limitMs: number): Promise<void> {
+async function untilEarlierTransactionsEnd(connection: Kysely<Schema>, limitMs: number): Promise<boolean> {
   const deadline = Date.now() + limitMs;
+  // The first transaction number not yet handed out; a snapshot whose oldest running transaction is
+  // at least that began after now. Reduced to the 32 bits pg_stat_activity shows, compared by age
+  // so the count's wrap-around does not matter.
+  const mark = (
+    await sql<{ mark: string }>`
+      SELECT (pg_snapshot_xmax(pg_current_snapshot())::text::numeric % 4294967296)::text AS mark`.execute(
+      connection,
+    )
+  ).rows[0]!.mark;
   for (;;) {
     const open = await sql<{ count: number }>`
       SELECT count(*)::int AS count FROM pg_stat_activity
-      WHERE pid <> pg_backend_pid() AND (backend_xid IS NOT NULL OR backend_xmin IS NOT NULL)`.execute(
+      WHERE pid <> pg_backend_pid()
+        AND (age(backend_xid) > age(${mark}::xid) OR age(backend_xmin) > age(${mark}::xid))`.execute(
       connection,
     );
-    if ((open.rows[0]?.count ?? 0) === 0 || Date.now() >= deadline) return;
+    if ((open.rows[0]?.count ?? 0) === 0) return true;
+    if (Date.now() >= deadline) return false;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
