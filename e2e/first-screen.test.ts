@@ -18,23 +18,34 @@ const loggedIn = {
   [storageKeys.auth]: { type: 'account', loggedAt: Date.now(), token: 'e2e-token', userId: '10001' },
 };
 
+// `pictures`: what the painted copy fetches. Only the guide's pages, which carry its words (the
+// pages beside the shown one are near enough to load); the decorative ones would take the line from
+// the app's script on a slow phone.
 const launches = [
   {
     screen: 'guide',
     stored: consent,
     painted: '.guide__picture[alt="引导页 1/3"]',
     route: 'pages/guide/index',
+    pictures: ['/static/guide/1.png', '/static/guide/2.png', '/static/guide/3.png'],
   },
-  { screen: 'login', stored: returning, painted: '.login__title', route: 'pages/login/index' },
-  { screen: 'home', stored: loggedIn, painted: '.theme-title', route: 'pages/index/index' },
+  { screen: 'login', stored: returning, painted: '.login__title', route: 'pages/login/index', pictures: [] },
+  { screen: 'home', stored: loggedIn, painted: '.theme-title', route: 'pages/index/index', pictures: [] },
 ] as const;
 
-async function openWith(stored: Record<string, unknown>, withoutEntry: boolean): Promise<Page> {
+async function openWith(
+  stored: Record<string, unknown>,
+  withoutEntry: boolean,
+  pictures: string[] = [],
+): Promise<Page> {
   context = await newPhoneContext();
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
   }, stored);
   const page = await context.newPage();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+  });
   // The app's own script refused: whatever shows comes from the page's HTML and style sheet.
   if (withoutEntry) await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
   await page.goto('/');
@@ -44,11 +55,14 @@ async function openWith(stored: Record<string, unknown>, withoutEntry: boolean):
 describe('the first screen', () => {
   it.each(launches)(
     'paints the $screen from the HTML before the app script runs',
-    async ({ screen, stored, painted }) => {
-      const page = await openWith(stored, true);
+    async ({ screen, stored, painted, pictures }) => {
+      const fetched: string[] = [];
+      const page = await openWith(stored, true, fetched);
       const shown = page.locator(`#first-screen > [data-first="${screen}"] ${painted}`);
       await shown.waitFor();
       expect(await shown.isVisible()).toBe(true);
+      await page.waitForLoadState('networkidle');
+      expect(fetched.filter((path) => path.startsWith('/static/')).sort()).toEqual(pictures);
       // Only the chosen screen shows, and nothing of the live app is there.
       for (const other of launches.filter((launch) => launch.screen !== screen))
         expect(

@@ -19,10 +19,18 @@ interface Drawn {
  * The drawn markup as the page's painted copy: its pictures lazy, so the two screens not shown
  * fetch none (a lazy picture in a hidden screen never loads, one in the shown screen as soon as its
  * place is laid out), and without the marks that name a live screen and its controls, so nothing
- * that looks for the live screen finds the copy instead.
+ * that looks for the live screen finds the copy instead. A decorative picture (empty `alt`) keeps
+ * its place but is not fetched: its bytes would compete with the app's script on a slow line and
+ * its arrival with the first paint, and the live screen that takes over shows it. Pictures that
+ * carry words (the guide's pages) are fetched, as the copy would be empty without them.
  */
 export function paintedCopy(markup: string): string {
-  return markup.replaceAll('<img ', '<img loading="lazy" ').replace(/ data-(?:route|test)="[^"]*"/g, '');
+  return markup
+    .replace(/<img\b[^>]*>/g, (tag) => {
+      const lazy = tag.replace('<img ', '<img loading="lazy" ');
+      return / alt=""/.test(tag) ? lazy.replace(/ src="[^"]*"/, '') : lazy;
+    })
+    .replace(/ data-(?:route|test)="[^"]*"/g, '');
 }
 
 async function drawFirstScreens(root: string, mode: string, vueOptions: VueOptions): Promise<string> {
@@ -97,8 +105,9 @@ export function firstScreens(vueOptions: VueOptions): Plugin {
       handler(html, context) {
         if (!drawn) throw new Error('the first screens were not drawn');
         const { markup, choiceCode } = drawn;
-        // The entry module is fetched at once but run by the blocking script after the first
-        // paint: a module in the page would run before it, as soon as the HTML is parsed.
+        // The entry module is asked for by the blocking script after the first paint: a module in
+        // the page would run before it, as soon as the HTML is parsed, and even a preload of it
+        // holds up that paint while its answer comes in during the page's parsing and layout.
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         const entry = entryTag.exec(html)?.[1];
         if (!entry) throw new Error('the page has no entry module');
@@ -113,7 +122,7 @@ export function firstScreens(vueOptions: VueOptions): Plugin {
           throw new Error('inline text would end its element');
         return {
           html: html
-            .replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
+            .replace(entryTag, '')
             .replace(styleTag, () => `<style>${css}</style>`)
             .replace(
               '<div id="app"></div>',

@@ -58,10 +58,11 @@ export function takeOverFirstScreen(doc: Document = document): void {
 }
 
 /**
- * Starts the app's entry module once the painted first screen is on the glass. The page preloads
- * the module, so waiting costs no fetch time; only its running moves behind the first paint, which
- * it would otherwise hold up (a module in the page runs as soon as the HTML is parsed). A hidden
- * tab draws no frames, so a timer starts it there.
+ * Starts the app's entry module once the painted first screen is on the glass: a module in the page
+ * runs as soon as the HTML is parsed, and its fetch, even as a preload, competes with the parsing
+ * and layout of the first screen, so both move behind the first paint. On a slow line the fetch
+ * still comes first, as the painted copy asks for no decorative picture. A hidden tab draws no
+ * frames, so a timer starts it there.
  */
 export function startAfterFirstPaint(entry: string, latestMs = 100): void {
   let started = false;
