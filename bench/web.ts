@@ -1,13 +1,16 @@
 /**
  * The web app's first screen against a bare page, in headless Chromium at phone size (390×844),
- * each start in a fresh context, the two alternating start by start: a returning, logged-in user
+ * each start in a fresh context, the sides taking turns start by start: a returning, logged-in user
  * opening Quillora (its home tab, served by the local backend) against a bare Vite + Vue page whose
- * App draws one heading and one text box (served by a bare Fastify in its own process). Two
- * profiles: this machine as it is, and a slow phone (the CPU four times slower, a slow 4G line).
- * Figures: first contentful paint, the time until the home tab's title (the bare page's heading) is
- * drawn, and the time until the theme box (the bare page's box) takes a typed character, each as
- * the median of per-start ratios; also the bytes each page fetched before its title. BENCH_RUNS sets
- * the number of starts per side (default 9; the slow profile makes half as many).
+ * App draws one heading and one text box, served by a bare Fastify in its own process. The bare
+ * page is served twice: with the security headers the app's answers carry (the comparison the goal
+ * is held to: the same policies cost both pages the same), and with none, to show what the headers
+ * alone cost. Two profiles: this machine as it is, and a slow phone (the CPU four times slower, a
+ * slow 4G line). Figures: first contentful paint, the time until the home tab's title (the bare
+ * page's heading) is drawn, and the time until the theme box (the bare page's box) takes a typed
+ * character, each as the median of per-start ratios; also the bytes each page fetched before its
+ * title. BENCH_RUNS sets the number of starts per side (default 21; the slow profile makes half as
+ * many).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -24,7 +27,9 @@ import { privacyConsentKey, privacyPromptVersion } from '../src/platform/web/pri
 import { median, reportRatio } from './support/summary';
 
 const root = new URL('..', import.meta.url).pathname;
-const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 9);
+// A fast start lasts a few tens of milliseconds, where one slow frame moves a ratio by a tenth, so
+// the medians are taken over many.
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 21);
 
 async function buildBarePage(dir: string, outDir: string): Promise<void> {
   await mkdir(join(dir, 'src'), { recursive: true });
@@ -55,10 +60,39 @@ async function buildBarePage(dir: string, outDir: string): Promise<void> {
   });
 }
 
-function startBareServer(dir: string): Promise<{ origin: string; child: ChildProcess }> {
+/**
+ * The headers of the app's answers that decide how the browser isolates and guards the page. A
+ * policy such as `Cross-Origin-Opener-Policy` costs every page that sends it (a browsing context
+ * group of its own, so a process switch on the first navigation of a tab), whatever the page holds.
+ */
+const securityHeaders = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-content-type-options',
+  'x-frame-options',
+];
+
+async function appSecurityHeaders(origin: string): Promise<Record<string, string>> {
+  const answer = await fetch(`${origin}/`);
+  await answer.arrayBuffer();
+  const headers: Record<string, string> = {};
+  for (const name of securityHeaders) {
+    const value = answer.headers.get(name);
+    if (value !== null) headers[name] = value;
+  }
+  return headers;
+}
+
+function startBareServer(
+  dir: string,
+  headers: Record<string, string> = {},
+): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'support', 'bare-static.ts'), dir],
+    ['--import', 'tsx', join(root, 'bench', 'support', 'bare-static.ts'), dir, JSON.stringify(headers)],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -285,9 +319,11 @@ async function main(): Promise<void> {
   await buildWebApp(webDir, 'production');
   await buildBarePage(join(workDir, 'bare-src'), bareDir);
   const backend = await startBackend({ webDir, dataDir: join(workDir, 'data') });
-  const bare = await startBareServer(bareDir);
+  // The baseline as the app is served: the same security headers, from a bare server all the same.
+  const bare = await startBareServer(bareDir, await appSecurityHeaders(backend.url));
+  const plain = await startBareServer(bareDir);
   const browser = await chromium.launch(await browserLaunchOptions());
-  const starts = new Map<string, { ours: Start[]; base: Start[] }>();
+  const starts = new Map<string, { ours: Start[]; base: Start[]; plain: Start[] }>();
   const profile: Record<'ours' | 'bare' | 'oneFace', Record<string, number>> = {
     ours: {},
     bare: {},
@@ -318,7 +354,8 @@ async function main(): Promise<void> {
     for (const profile of profiles) {
       const ours: Start[] = [];
       const base: Start[] = [];
-      starts.set(profile.name, { ours, base });
+      const bareOnly: Start[] = [];
+      starts.set(profile.name, { ours, base, plain: bareOnly });
       const oursStart = () =>
         coldStart(
           browser,
@@ -328,19 +365,21 @@ async function main(): Promise<void> {
           storage,
           profile,
         );
-      const bareStart = () =>
-        coldStart(browser, `${bare.origin}/`, 'h1.title', '#app .topic-input', {}, profile);
+      const bareStart = (origin: string) => () =>
+        coldStart(browser, `${origin}/`, 'h1.title', '#app .topic-input', {}, profile);
+      const sides: [Start[], () => Promise<Start>][] = [
+        [ours, oursStart],
+        [base, bareStart(bare.origin)],
+        [bareOnly, bareStart(plain.origin)],
+      ];
       // One of each first, untimed: the server's file cache and the browser's process pool warm up.
-      await oursStart();
-      await bareStart();
+      for (const [, start] of sides) await start();
       const count = profile.network ? Math.max(1, Math.ceil(runs / 2)) : runs;
       for (let run = 0; run < count; run++) {
-        if (run % 2 === 0) {
-          ours.push(await oursStart());
-          base.push(await bareStart());
-        } else {
-          base.push(await bareStart());
-          ours.push(await oursStart());
+        // Each side goes first, second and last in turn.
+        for (let turn = 0; turn < sides.length; turn++) {
+          const [into, start] = sides[(run + turn) % sides.length]!;
+          into.push(await start());
         }
       }
     }
@@ -368,51 +407,68 @@ async function main(): Promise<void> {
     await browser.close();
     await backend.stop();
     bare.child.kill('SIGTERM');
+    plain.child.kill('SIGTERM');
     await rm(workDir, { recursive: true, force: true });
   }
 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
-  const row = (label: string, a: string, b: string) =>
-    console.log(`  ${label.padEnd(29)}${a.padStart(10)}     ${b.padStart(10)}`);
-  for (const [name, { ours, base }] of starts) {
+  const row = (label: string, ...cells: string[]) =>
+    console.log(`  ${label.padEnd(29)}${cells.map((cell) => cell.padStart(12)).join('   ')}`);
+  for (const [name, { ours, base, plain }] of starts) {
     console.log(
-      `cold starts at 390×844 in headless Chromium (${name}), ${ours.length} per side alternating, medians`,
+      `cold starts at 390×844 in headless Chromium (${name}), ${ours.length} per side interleaved, medians`,
     );
-    console.log('                               Quillora home     bare Vite + Vue page');
-    row('first contentful paint', ms(ours.map((s) => s.fcp)), ms(base.map((s) => s.fcp)));
-    row('title drawn', ms(ours.map((s) => s.visible)), ms(base.map((s) => s.visible)));
+    console.log('                                Quillora home   bare page, same headers   bare page, none');
+    const cells = (pick: (s: Start) => number, show: (v: number) => string) =>
+      [ours, base, plain].map((side) => show(median(side.map(pick))));
+    row(
+      'first contentful paint',
+      ...cells(
+        (s) => s.fcp,
+        (v) => `${v.toFixed(0)} ms`,
+      ),
+    );
+    row(
+      'title drawn',
+      ...cells(
+        (s) => s.visible,
+        (v) => `${v.toFixed(0)} ms`,
+      ),
+    );
     row(
       'theme box takes a character',
-      ms(ours.map((s) => s.interactive)),
-      ms(base.map((s) => s.interactive)),
+      ...cells(
+        (s) => s.interactive,
+        (v) => `${v.toFixed(0)} ms`,
+      ),
     );
-    row(
-      'bytes before the title',
-      kb(median(ours.map((s) => s.bytesBefore))),
-      kb(median(base.map((s) => s.bytesBefore))),
-    );
-    console.log(
-      `  JS + CSS before the title    ${kb(median(ours.map((s) => s.scriptBytes))).padStart(10)}     ${kb(median(base.map((s) => s.scriptBytes))).padStart(10)}` +
-        `   (${median(ours.map((s) => s.scriptFiles))} and ${median(base.map((s) => s.scriptFiles))} files, as sent)`,
-    );
+    row('bytes before the title', ...cells((s) => s.bytesBefore, kb));
+    row('JS + CSS before the title', ...cells((s) => s.scriptBytes, kb));
     console.log(`  database fetched before the title: ${ours.some((s) => s.database) ? 'yes' : 'no'}`);
-    const ratio = (pick: (s: Start) => number) => median(ours.map((s, i) => pick(s) / pick(base[i]!)));
+    const ratio = (a: Start[], b: Start[], pick: (s: Start) => number) =>
+      median(a.map((s, i) => pick(s) / pick(b[i]!)));
     reportRatio({
       name: `first contentful paint (${name})`,
-      reads: 'Quillora home / bare Vite + Vue page',
-      ratio: ratio((s) => s.fcp),
+      reads: 'Quillora home / bare Vite + Vue page with the same headers',
+      ratio: ratio(ours, base, (s) => s.fcp),
       goal: { atMost: 1.3 },
     });
     reportRatio({
       name: `home tab visible (${name})`,
-      reads: 'Quillora home title drawn / bare page heading drawn',
-      ratio: ratio((s) => s.visible),
+      reads: 'Quillora home title drawn / bare page heading drawn, same headers',
+      ratio: ratio(ours, base, (s) => s.visible),
       goal: { atMost: 1.3 },
     });
     // No goal of its own: the bare box is a plain input, while the home's is the live app's.
     console.log(
-      `  ratio theme box interactive (${name}): ${ratio((s) => s.interactive).toFixed(2)}× (Quillora theme box takes a character / bare page box does)`,
+      `  ratio theme box interactive (${name}): ${ratio(ours, base, (s) => s.interactive).toFixed(2)}× (Quillora theme box takes a character / bare page box does)`,
+    );
+    // The same page without any of those headers: what the first screen costs against the barest
+    // page, and how much of that the headers alone make.
+    console.log(
+      `  against the bare page without the headers (${name}): first contentful paint ${ratio(ours, plain, (s) => s.fcp).toFixed(2)}×, title ${ratio(ours, plain, (s) => s.visible).toFixed(2)}×;` +
+        ` the headers alone cost the bare page ${ratio(base, plain, (s) => s.fcp).toFixed(2)}× (first contentful paint)`,
     );
   }
   const slow = starts.get('slow phone');
