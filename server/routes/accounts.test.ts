@@ -363,3 +363,48 @@ describe('with account login and registration switched off', () => {
     expect(answer.body).toEqual({ code: 500, msg: '微信登录暂未开通，请使用账号登录' });
   });
 });
+
+describe('what the login form may promise', () => {
+  it.each<{ setup: string; env: Record<string, string>; loginOpen: boolean; registrationOpen: boolean }>([
+    { setup: 'the default', env: {}, loginOpen: true, registrationOpen: true },
+    {
+      setup: 'accounts handed out by the school',
+      env: { QUILLORA_OPEN_REGISTRATION: 'off' },
+      loginOpen: true,
+      registrationOpen: false,
+    },
+    {
+      setup: 'no account login',
+      env: { QUILLORA_TOURIST_LOGIN: 'off' },
+      loginOpen: false,
+      registrationOpen: false,
+    },
+  ])(
+    'reports under $setup whether account login is open and whether a new name makes an account',
+    async ({ env, loginOpen, registrationOpen }) => {
+      const target = await startTestServer(env);
+      try {
+        const ask = async (path: string) =>
+          (await target.call('POST', path, { json: { appCode: 'QUILLO' } })).body;
+        expect(await ask('/stage-api/tourist/isOpen')).toEqual({
+          code: 200,
+          msg: '操作成功',
+          data: loginOpen,
+        });
+        expect(await ask('/stage-api/tourist/registrationOpen')).toEqual({
+          code: 200,
+          msg: '操作成功',
+          data: registrationOpen,
+        });
+        if (loginOpen) {
+          const first = await target.call('POST', '/stage-api/tourist/login', {
+            json: { userName: 'new-pupil', userPwd: 'secret-pass' },
+          });
+          expect(first.body.code === 200).toBe(registrationOpen);
+        }
+      } finally {
+        await target.close();
+      }
+    },
+  );
+});

@@ -58,6 +58,13 @@ export async function accountRoutes(app: FastifyInstance, context: AppContext): 
     ok(accounts.touristLoginOpen()),
   );
 
+  // Whether the login form may promise a new account: a school that hands out its accounts closes it.
+  app.post(
+    '/stage-api/tourist/registrationOpen',
+    { schema: { response: { 200: envelopeOf(boolean) } } },
+    async () => ok(accounts.registrationOpen()),
+  );
+
   app.post<{ Body: { userName: string; userPwd: string } }>(
     '/stage-api/tourist/login',
     {

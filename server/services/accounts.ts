@@ -122,6 +122,9 @@ export function createAccountService(options: AccountServiceOptions) {
   return {
     touristLoginOpen: (): boolean => options.touristLogin,
 
+    /** Whether an account login with a name nobody has creates that account. */
+    registrationOpen: (): boolean => options.touristLogin && options.openRegistration,
+
     loginWithPassword,
 
     profile: activeUser,

@@ -5,6 +5,8 @@ export const apiPaths = {
   appleLogin: '/stage-api/apple/login',
   huaweiLogin: '/stage-api/huawei/login',
   touristIsOpen: '/stage-api/tourist/isOpen',
+  /** Whether a login with a new name creates that account. */
+  touristRegistrationOpen: '/stage-api/tourist/registrationOpen',
   touristLogin: '/stage-api/tourist/login',
   userGetInfo: '/stage-api/user/getinfo',
   userWxBind: '/stage-api/user/wxBind',

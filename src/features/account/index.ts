@@ -5,6 +5,7 @@ export {
   exchangeProviderCode,
   fetchUserInfo,
   isAccountLoginOpen,
+  isRegistrationOpen,
   loginWithAccount,
   postLoginRequest,
 } from './login';

@@ -7,6 +7,7 @@ import {
   type LoginResult,
   readAccountLoginOpen,
   readLoginAnswer,
+  readRegistrationOpen,
   readUserInfo,
   type UserInfoResult,
 } from './wire';
@@ -71,4 +72,16 @@ export async function isAccountLoginOpen(): Promise<boolean> {
     data: { appCode: serviceConfig.appCode },
   });
   return readAccountLoginOpen(open);
+}
+
+/** Whether a login with a name nobody has creates that account, so the form may say so. */
+export async function isRegistrationOpen(): Promise<boolean> {
+  const open = await requestJson({
+    path: apiPaths.touristRegistrationOpen,
+    method: 'POST',
+    auth: false,
+    header: { 'content-type': 'application/json' },
+    data: { appCode: serviceConfig.appCode },
+  });
+  return readRegistrationOpen(open);
 }

@@ -112,6 +112,11 @@ export function readAccountLoginOpen(payload: unknown): boolean {
   return payload === true;
 }
 
+/** Whether a login with a new name creates the account: only a real boolean says so. */
+export function readRegistrationOpen(payload: unknown): boolean {
+  return payload === true;
+}
+
 /** The avatar upload's answer, already checked for success: the address the picture is kept under. */
 export function readAvatarAnswer(body: unknown): string {
   const data = isRecord(body) ? body.data : undefined;
@@ -150,6 +155,11 @@ export const contract = [
   wireRead({
     route: 'POST /stage-api/tourist/isOpen',
     read: (answer) => readAccountLoginOpen(unwrapEnvelope(answer)),
+    fields: ['data'],
+  }),
+  wireRead({
+    route: 'POST /stage-api/tourist/registrationOpen',
+    read: (answer) => readRegistrationOpen(unwrapEnvelope(answer)),
     fields: ['data'],
   }),
   wireRead({

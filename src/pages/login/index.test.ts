@@ -15,7 +15,7 @@ import { consumePendingAction, requireLogin, sessionKeys } from '../../service/s
 import { mapProviderLoginError } from '../../shared/login-providers';
 import { useNodePlatform } from '../../test-support/node-platform';
 import { jsonBodyOf, pathsOf, routeRequests } from '../../test-support/test-routes';
-import { LoginPage } from './index';
+import { accountFormHint, existingAccountHint, LoginPage } from './index';
 
 let server: TestServer;
 
@@ -60,6 +60,7 @@ const weixinUser = { userId: 2001, nickName: '微信小红', openId: 'wx-open-1'
 function backend(touristOpen: unknown, extra: Record<string, TestHandler> = {}): TestHandler {
   return routeRequests({
     '/stage-api/tourist/isOpen': respondJson({ code: 200, data: touristOpen }),
+    '/stage-api/tourist/registrationOpen': respondJson({ code: 200, data: true }),
     '/stage-api/tourist/login': respondJson({
       code: 200,
       data: { token: 'tok-account', userInfo: accountUser },
@@ -130,7 +131,11 @@ function topRoute(p: NodePlatform): string | undefined {
 
 /** The login exchanges; the background sync a previous login started may still be arriving. */
 function loginPaths(): string[] {
-  return pathsOf(server.received).filter((path) => !path.startsWith('/commonfile/'));
+  // The question whether a new name makes an account goes out beside the one whether account login
+  // is open, in either order; the form's line has its own test.
+  return pathsOf(server.received).filter(
+    (path) => !path.startsWith('/commonfile/') && path !== '/tourist/registrationOpen',
+  );
 }
 
 function toastTitles(p: NodePlatform): string[] {
@@ -175,6 +180,20 @@ describe('which methods are offered', () => {
     const { page } = await openLoginScreen({ touristOpen: answer });
     expect(page.visibleLoginMethods.map((row) => row.type)).toEqual(types);
   });
+
+  it.each([
+    { answer: respondJson({ code: 200, data: true }), hint: accountFormHint },
+    { answer: respondJson({ code: 200, data: false }), hint: existingAccountHint },
+    { answer: respondJson({ code: 200, data: 'true' }), hint: existingAccountHint },
+    { answer: respondJson({ code: 500, msg: 'down' }, 500), hint: existingAccountHint },
+  ])(
+    'promises a new account on the form only where the backend says a new name makes one ($hint)',
+    async ({ answer, hint }) => {
+      const { page } = await openLoginScreen({ routes: { '/stage-api/tourist/registrationOpen': answer } });
+      await page.loadTouristLoginState();
+      expect(page.accountHint).toBe(hint);
+    },
+  );
 
   it('falls back to WeChat when the question fails and the account form was selected', async () => {
     const { p, page } = await openLoginScreen({

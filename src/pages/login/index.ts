@@ -3,6 +3,7 @@ import {
   askProvider,
   isAccountLoginOpen,
   isProviderKind,
+  isRegistrationOpen,
   type LoginResult,
   loginWithAccount,
   loginWithProvider,
@@ -42,6 +43,8 @@ const RETURN_DELAY_MS = 600;
 /** The account form's heading and the line that tells a family how to get an account. */
 export const accountFormTitle = '账号登录';
 export const accountFormHint = '第一次来？输入新的账号名和密码，即可创建新账号';
+/** The form's line where a new name creates no account (a school that hands out its accounts). */
+export const existingAccountHint = '请输入已有的账号和密码';
 
 export type LegalDocType = 'agreement' | 'privacy';
 
@@ -56,6 +59,11 @@ export class LoginPage {
   consentChecked = false;
   touristLoginOpen = false;
   /**
+   * Whether a new name creates its account, as the backend is set up. Taken as open until it answers
+   * (the default setup), so the usual line does not change under the reader.
+   */
+  registrationOpen = true;
+  /**
    * Whether the platform offers WeChat login. A platform without login providers (the web) is
    * known at once; one with them is asked on load and counts as offering WeChat until it answers.
    */
@@ -63,6 +71,10 @@ export class LoginPage {
   loginSucceeded = false;
   readonly loginMethods: readonly LoginMethod[] = loginMethods;
   private redirectTimer: TimerHandle | undefined;
+
+  get accountHint(): string {
+    return this.registrationOpen ? accountFormHint : existingAccountHint;
+  }
 
   get visibleLoginMethods(): LoginMethod[] {
     return visibleLoginMethods(this.loginMethods, this.touristLoginOpen, this.weixinOffered);
@@ -105,6 +117,7 @@ export class LoginPage {
   }
 
   async loadTouristLoginState(): Promise<void> {
+    const registration = this.loadRegistrationState();
     try {
       // Only a real boolean opens the form: "true" or 1 from a misconfigured backend do not.
       this.touristLoginOpen = await isAccountLoginOpen();
@@ -113,6 +126,17 @@ export class LoginPage {
       log('warn', SOURCE, 'load tourist login state failed', error);
     }
     this.ensureVisibleActiveMode();
+    await registration;
+  }
+
+  async loadRegistrationState(): Promise<void> {
+    try {
+      this.registrationOpen = await isRegistrationOpen();
+    } catch (error) {
+      // Unknown: the form promises nothing it may not keep.
+      this.registrationOpen = false;
+      log('warn', SOURCE, 'load registration state failed', error);
+    }
   }
 
   async loadWeixinOffered(): Promise<void> {
