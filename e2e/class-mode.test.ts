@@ -383,4 +383,33 @@ describe('class mode on three phones', () => {
     expect(document.getPageCount()).toBeGreaterThanOrEqual(1);
     await toast(teacher, '展示墙PDF已保存');
   });
+
+  it('the teacher stops taking hand-ins after asking, and can take them again', async () => {
+    const review = screen(teacher, 'pages/class/assignment');
+    await review.locator(testId('toggle-accepting')).tap();
+    await teacher.page
+      .getByRole('alertdialog', { name: '停止收作业？' })
+      .getByRole('button', { name: '确定' })
+      .tap();
+    await toast(teacher, '已停止收作业');
+    await review.locator(testId('not-accepting')).waitFor();
+    expect(await review.locator(testId('toggle-accepting')).innerText()).toBe('重新开始收作业');
+    await expectAccessible(teacher, 'class-assignment-closed');
+    await expectNarrowFit(teacher, 'assignment-closed');
+    await review.locator(testId('toggle-accepting')).tap();
+    await toast(teacher, '已重新开始收作业');
+    await review.locator(testId('not-accepting')).waitFor({ state: 'detached' });
+  });
+
+  it('a pupil leaves the class after asking, and the class is gone from the list', async () => {
+    await backToTabs(pupilB);
+    await openOnlyClass(pupilB, 'pages/class/pupil');
+    await screen(pupilB, 'pages/class/pupil').locator(testId('leave-class')).tap();
+    const ask = pupilB.page.getByRole('alertdialog', { name: /^退出“/ });
+    expect(await ask.innerText()).toContain('作品会一并删除');
+    await ask.getByRole('button', { name: '确定' }).tap();
+    await toast(pupilB, '已退出班级');
+    await waitForScreen(pupilB.page, 'pages/profile/classes');
+    await screen(pupilB, 'pages/profile/classes').locator(testId('classes-empty')).waitFor();
+  });
 });

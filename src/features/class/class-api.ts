@@ -73,6 +73,7 @@ export const classApi = {
   roster: (assignmentId: number) => call(readRoster, 'GET', `/assignments/${id(assignmentId)}`),
   editAssignment: (assignmentId: number, body: Partial<AssignmentDraft> & { accepting?: boolean }) =>
     call(readAssignment, 'PATCH', `/assignments/${id(assignmentId)}`, body),
+  removeAssignment: (assignmentId: number) => call(nothing, 'DELETE', `/assignments/${id(assignmentId)}`),
   remind: (assignmentId: number) => call(readReminded, 'POST', `/assignments/${id(assignmentId)}/remind`, {}),
   homework: (state: 'open' | 'all' = 'all') => call(readHomeworkFeed, 'GET', '/homework', { state }),
   dismissReminder: (assignmentId: number) =>

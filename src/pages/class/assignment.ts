@@ -1,5 +1,5 @@
 import { classApi } from '../../features/class/class-api';
-import { confirm, runAlone, toast } from '../../features/class/class-feedback';
+import { confirm, leaveGoneScreen, runAlone, toast } from '../../features/class/class-feedback';
 import { keepSignedFile } from '../../features/class/class-files';
 import { dueText, rosterStateLabels, starsText } from '../../features/class/class-texts';
 import type { Assignment, RosterPupil, Submission, WallSheet } from '../../features/class/class-types';
@@ -156,6 +156,41 @@ export class AssignmentReviewPage {
       const saved = await classApi.showOnWall(opened.submission.submissionId, !opened.submission.onWall);
       this.replace(saved, opened.state);
       toast(saved.onWall ? '已放上展示墙' : '已从展示墙取下', 'success');
+    });
+  }
+
+  get acceptingLabel(): string {
+    return this.assignment?.accepting === false ? '重新开始收作业' : '停止收作业';
+  }
+
+  /** "停止收作业": no hand-in or replacement any more; what was handed in stays. And back again. */
+  async toggleAccepting(): Promise<void> {
+    if (!this.assignment) return;
+    const accepting = !this.assignment.accepting;
+    if (
+      !accepting &&
+      !(await confirm('停止收作业？', '同学们将不能再上交或更换这份作业的作品，已经交的作品都会保留。'))
+    )
+      return;
+    await runAlone(this, async () => {
+      this.assignment = await classApi.editAssignment(this.assignmentId, { accepting });
+      toast(accepting ? '已重新开始收作业' : '已停止收作业', 'success');
+    });
+  }
+
+  /** Deletes the assignment with every work handed in for it, and goes back to the class. */
+  async removeAssignment(): Promise<void> {
+    const gone = this.assignment;
+    if (!gone) return;
+    const confirmed = await confirm(
+      `删除“${gone.theme}”？`,
+      '同学们为这份作业交的作品会一并删除，不能恢复。',
+    );
+    if (!confirmed) return;
+    await runAlone(this, async () => {
+      await classApi.removeAssignment(this.assignmentId);
+      toast('作业已删除', 'success');
+      await leaveGoneScreen(source, `/pages/class/teacher?classId=${gone.classId}`);
     });
   }
 

@@ -49,6 +49,17 @@ describe('a class from both sides, on the real backend', () => {
   });
   afterAll(() => server.close());
 
+  /** A poster the built-in generator draws for the pupil, as the result screen would have it. */
+  const drawPoster = async (pupil: Device, theme: string): Promise<string> => {
+    const token = String((pupil.kv.get(serviceConfig.storageKeys.auth) as { token: string }).token);
+    const drawn = await fetch(`${server.origin}${serviceConfig.apiPaths.posterColorCreate}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ layout: '横屏', prompt: `【主题】${theme}` }),
+    });
+    return ((await drawn.json()) as { data: { imageUrl: string } }).data.imageUrl;
+  };
+
   it('is created and set, handed in, returned by the teacher, and seen so by the pupil and the planner', async () => {
     const stamp = Date.now().toString(36);
     const teacher = device(Date.now());
@@ -73,13 +84,7 @@ describe('a class from both sides, on the real backend', () => {
       (await listTodos()).find((one) => String(one.id).startsWith('class-assignment-'));
     expect(await entry()).toMatchObject({ title: '垃圾分类', category: '手抄报', done: false });
 
-    const token = String((pupil.kv.get(serviceConfig.storageKeys.auth) as { token: string }).token);
-    const drawn = await fetch(`${server.origin}${serviceConfig.apiPaths.posterColorCreate}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ layout: '横屏', prompt: '【主题】垃圾分类' }),
-    });
-    const poster = ((await drawn.json()) as { data: { imageUrl: string } }).data.imageUrl;
+    const poster = await drawPoster(pupil, '垃圾分类');
     const handIn = new HandInPage();
     await handIn.onLoad({ imageUrl: poster, theme: '垃圾分类' });
     expect(handIn.chosen?.theme).toBe('垃圾分类');
@@ -123,5 +128,77 @@ describe('a class from both sides, on the real backend', () => {
     await refreshClassHomework();
     const entries = (await listTodos()).filter((one) => String(one.id).startsWith('class-assignment-'));
     expect(entries.map((one) => [one.title, one.done])).toEqual([['垃圾分类与回收', false]]);
+  });
+
+  it('stops and restarts taking hand-ins, lets a pupil leave, deletes an assignment and closes the class', async () => {
+    const stamp = Date.now().toString(36);
+    const teacher = device(Date.now());
+    await logIn(teacher, server, `ending-teacher-${stamp}`);
+    const made = await classApi.create({ name: '四年级一班', grade: '四年级' });
+    const klass = new TeacherClassPage();
+    klass.onLoad({ classId: String(made.classId) });
+    await klass.onShow();
+    klass.compose();
+    klass.form.theme = '节约用水';
+    await klass.publish();
+    const assignmentId = klass.assignments[0]!.assignmentId;
+
+    const pupil = device(Date.now());
+    await logIn(pupil, server, `ending-pupil-${stamp}`);
+    await classApi.join(String(klass.klass?.joinCode), '小红');
+    const work = await classApi.handInPoster(assignmentId, await drawPoster(pupil, '节约用水'));
+
+    installPlatform(teacher);
+    const review = new AssignmentReviewPage();
+    review.onLoad({ assignmentId: String(assignmentId) });
+    await review.onShow();
+    expect(review.acceptingLabel).toBe('停止收作业');
+    await review.toggleAccepting();
+    expect(teacher.feedback.modals.at(-1)?.title).toBe('停止收作业？');
+    expect([review.assignment?.accepting, review.acceptingLabel]).toEqual([false, '重新开始收作业']);
+
+    installPlatform(pupil);
+    const mine = new PupilClassPage();
+    mine.onLoad({ classId: String(made.classId) });
+    await mine.onShow();
+    expect(mine.takesPoster(mine.items[0]!)).toBe(false);
+    await expect(classApi.handInPoster(assignmentId, await drawPoster(pupil, '节约用水'))).rejects.toThrow(
+      '老师已停止收这份作业',
+    );
+
+    installPlatform(teacher);
+    await review.toggleAccepting();
+    expect(review.assignment?.accepting).toBe(true);
+
+    // Leaving asks first; a "cancel" keeps the seat.
+    installPlatform(pupil);
+    await mine.onShow();
+    expect(mine.takesPoster(mine.items[0]!)).toBe(true);
+    pupil.feedback.answerModal('cancel');
+    await mine.leaveClass();
+    expect((await classApi.lists()).joined.map((one) => one.classId)).toEqual([made.classId]);
+    await mine.leaveClass();
+    expect(pupil.feedback.modals.at(-1)?.content).toContain('作品会一并删除');
+    expect(toasts(pupil).at(-1)).toBe('已退出班级');
+    // Opened on its own (from a link), the gone class's screen gives way to the list of classes.
+    expect(top(pupil)?.route).toBe('pages/profile/classes');
+    expect((await classApi.lists()).joined).toEqual([]);
+
+    installPlatform(teacher);
+    await review.onShow();
+    expect(review.pupils).toEqual([]);
+    expect((await fetch(work.thumbUrl)).status).toBe(403);
+
+    await review.removeAssignment();
+    expect(toasts(teacher).at(-1)).toBe('作业已删除');
+    expect(top(teacher)).toEqual({ route: 'pages/class/teacher', query: { classId: String(made.classId) } });
+    await klass.onShow();
+    expect(klass.assignments).toEqual([]);
+
+    await klass.closeClass();
+    expect(teacher.feedback.modals.at(-1)?.content).toContain('0位同学会离开这个班级');
+    expect(toasts(teacher).at(-1)).toBe('班级已关闭');
+    expect(top(teacher)?.route).toBe('pages/profile/classes');
+    expect((await classApi.lists()).teaching).toEqual([]);
   });
 });

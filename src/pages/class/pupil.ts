@@ -1,6 +1,6 @@
 import { classApi } from '../../features/class/class-api';
 import { saveClassDraft } from '../../features/class/class-draft';
-import { toast } from '../../features/class/class-feedback';
+import { confirm, leaveGoneScreen, runAlone, toast } from '../../features/class/class-feedback';
 import { afterHandIn, loadHomework } from '../../features/class/class-homework';
 import { type PhotoSource, pickClassPhoto } from '../../features/class/class-photo';
 import { dueText, handInSummary, mayHandIn, starsText } from '../../features/class/class-texts';
@@ -10,6 +10,7 @@ import { failureText } from '../../service/failure-texts';
 
 const source = 'pages/class/pupil';
 const homeTab = '/pages/index/index';
+const classesScreen = '/pages/profile/classes';
 
 /**
  * The pupil's class: its assignments with the pupil's own hand-in and the teacher's stars and
@@ -107,6 +108,21 @@ export class PupilClassPage {
     } catch (error) {
       toast(failureText(error) || '操作失败，请稍后再试');
     }
+  }
+
+  /** "退出班级": the pupil's works in the class go with the seat; the teacher's class stays. */
+  async leaveClass(): Promise<void> {
+    if (!this.klass) return;
+    const confirmed = await confirm(
+      `退出“${this.klass.name}”？`,
+      '你在这个班级交的作品会一并删除，不能恢复。',
+    );
+    if (!confirmed) return;
+    await runAlone(this, async () => {
+      await classApi.leave(this.classId);
+      toast('已退出班级', 'success');
+      await leaveGoneScreen(source, classesScreen);
+    });
   }
 
   openWall(): void {

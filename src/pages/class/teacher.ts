@@ -1,5 +1,5 @@
 import { classApi } from '../../features/class/class-api';
-import { confirm, runAlone, toast } from '../../features/class/class-feedback';
+import { confirm, leaveGoneScreen, runAlone, toast } from '../../features/class/class-feedback';
 import { dueText } from '../../features/class/class-texts';
 import {
   type Assignment,
@@ -134,6 +134,21 @@ export class TeacherClassPage {
       await classApi.removeMember(this.classId, member.pupilId);
       this.members = this.members.filter((one) => one.pupilId !== member.pupilId);
       toast('已移出', 'success');
+    });
+  }
+
+  /** "关闭班级": the class, its assignments and every work handed in go; the pupils leave it. */
+  async closeClass(): Promise<void> {
+    if (!this.klass) return;
+    const confirmed = await confirm(
+      `关闭“${this.klass.name}”？`,
+      `${this.members.length}位同学会离开这个班级，布置的作业和同学们交的作品都会删除，不能恢复。`,
+    );
+    if (!confirmed) return;
+    await runAlone(this, async () => {
+      await classApi.remove(this.classId);
+      toast('班级已关闭', 'success');
+      await leaveGoneScreen(source, '/pages/profile/classes');
     });
   }
 
