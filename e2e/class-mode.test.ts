@@ -401,10 +401,18 @@ describe('class mode on three phones', () => {
     await review.locator(testId('not-accepting')).waitFor({ state: 'detached' });
   });
 
-  it('a pupil leaves the class after asking, and the class is gone from the list', async () => {
+  it('a pupil changes the name the class sees, then leaves the class after asking', async () => {
     await backToTabs(pupilB);
     await openOnlyClass(pupilB, 'pages/class/pupil');
-    await screen(pupilB, 'pages/class/pupil').locator(testId('leave-class')).tap();
+    const mine = screen(pupilB, 'pages/class/pupil');
+    await mine.locator(testId('rename')).tap();
+    await mine.locator(testId('nick-input')).fill('小刚');
+    await expectAccessible(pupilB, 'class-pupil-rename');
+    await mine.locator(testId('nick-save')).tap();
+    await toast(pupilB, '称呼已修改');
+    await mine.getByText('我的称呼：小刚').waitFor();
+
+    await mine.locator(testId('leave-class')).tap();
     const ask = pupilB.page.getByRole('alertdialog', { name: /^退出“/ });
     expect(await ask.innerText()).toContain('作品会一并删除');
     await ask.getByRole('button', { name: '确定' }).tap();

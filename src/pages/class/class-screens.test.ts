@@ -130,7 +130,7 @@ describe('a class from both sides, on the real backend', () => {
     expect(entries.map((one) => [one.title, one.done])).toEqual([['垃圾分类与回收', false]]);
   });
 
-  it('stops and restarts taking hand-ins, lets a pupil leave, deletes an assignment and closes the class', async () => {
+  it('stops and restarts taking hand-ins, lets a pupil rename and leave, deletes an assignment and closes the class', async () => {
     const stamp = Date.now().toString(36);
     const teacher = device(Date.now());
     await logIn(teacher, server, `ending-teacher-${stamp}`);
@@ -169,6 +169,29 @@ describe('a class from both sides, on the real backend', () => {
     installPlatform(teacher);
     await review.toggleAccepting();
     expect(review.assignment?.accepting).toBe(true);
+
+    // The pupil changes the name the class sees; the teacher's roster follows.
+    installPlatform(pupil);
+    await mine.onShow();
+    for (const [typed, said] of [
+      ['  ', '请填写称呼'],
+      ['红'.repeat(17), '称呼最多16个字'],
+    ] as const) {
+      mine.startRenaming();
+      mine.nickDraft = typed;
+      await mine.saveNickName();
+      expect(toasts(pupil).at(-1)).toBe(said);
+    }
+    mine.nickDraft = ' 小红花 ';
+    await mine.saveNickName();
+    expect([mine.klass?.myNickName, mine.nickDraft, toasts(pupil).at(-1)]).toEqual([
+      '小红花',
+      null,
+      '称呼已修改',
+    ]);
+    installPlatform(teacher);
+    await review.onShow();
+    expect(review.pupils.map((one) => one.nickName)).toEqual(['小红花']);
 
     // Leaving asks first; a "cancel" keeps the seat.
     installPlatform(pupil);

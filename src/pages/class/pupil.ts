@@ -10,6 +10,8 @@ import { failureText } from '../../service/failure-texts';
 
 const source = 'pages/class/pupil';
 const homeTab = '/pages/index/index';
+/** As the class takes it: what others in the class see of the pupil. */
+export const NICKNAME_MAX = 16;
 const classesScreen = '/pages/profile/classes';
 
 /**
@@ -22,6 +24,8 @@ export class PupilClassPage {
   items: HomeworkItem[] = [];
   failure = '';
   busy = false;
+  /** The nickname being changed, while the field for it is open. */
+  nickDraft: string | null = null;
   readonly dueText = dueText;
   readonly starsText = starsText;
   readonly handInSummary = handInSummary;
@@ -108,6 +112,32 @@ export class PupilClassPage {
     } catch (error) {
       toast(failureText(error) || '操作失败，请稍后再试');
     }
+  }
+
+  /** "改称呼": the name the teacher and the class wall show for the pupil, never the account's. */
+  startRenaming(): void {
+    this.nickDraft = this.klass?.myNickName ?? '';
+  }
+
+  cancelRenaming(): void {
+    this.nickDraft = null;
+  }
+
+  async saveNickName(): Promise<void> {
+    const name = (this.nickDraft ?? '').trim();
+    if (!name) {
+      toast('请填写称呼');
+      return;
+    }
+    if (Array.from(name).length > NICKNAME_MAX) {
+      toast(`称呼最多${NICKNAME_MAX}个字`);
+      return;
+    }
+    await runAlone(this, async () => {
+      this.klass = await classApi.rename(this.classId, name);
+      this.nickDraft = null;
+      toast('称呼已修改', 'success');
+    });
   }
 
   /** "退出班级": the pupil's works in the class go with the seat; the teacher's class stays. */
