@@ -195,6 +195,10 @@ describe('a class from both sides, on the real backend', () => {
 
     // Leaving asks first; a "cancel" keeps the seat.
     installPlatform(pupil);
+    await refreshClassHomework();
+    const classEntries = async () =>
+      (await listTodos()).filter((one) => String(one.id).startsWith('class-assignment-')).length;
+    expect(await classEntries()).toBe(1);
     await mine.onShow();
     expect(mine.takesPoster(mine.items[0]!)).toBe(true);
     pupil.feedback.answerModal('cancel');
@@ -206,6 +210,7 @@ describe('a class from both sides, on the real backend', () => {
     // Opened on its own (from a link), the gone class's screen gives way to the list of classes.
     expect(top(pupil)?.route).toBe('pages/profile/classes');
     expect((await classApi.lists()).joined).toEqual([]);
+    expect(await classEntries()).toBe(0);
 
     installPlatform(teacher);
     await review.onShow();

@@ -3,6 +3,7 @@ import { saveClassDraft } from '../../features/class/class-draft';
 import { confirm, leaveGoneScreen, runAlone, toast } from '../../features/class/class-feedback';
 import { afterHandIn, loadHomework } from '../../features/class/class-homework';
 import { type PhotoSource, pickClassPhoto } from '../../features/class/class-photo';
+import { refreshClassHomework } from '../../features/class/class-planner';
 import { dueText, handInSummary, mayHandIn, starsText } from '../../features/class/class-texts';
 import { type ClassInfo, type HomeworkItem, wayLabels } from '../../features/class/class-types';
 import { log, platform } from '../../platform';
@@ -150,6 +151,10 @@ export class PupilClassPage {
     if (!confirmed) return;
     await runAlone(this, async () => {
       await classApi.leave(this.classId);
+      // The class's entries leave the planner now, not at its next refresh.
+      await refreshClassHomework().catch((error: unknown) =>
+        log('warn', source, 'planner refresh after leaving failed', error),
+      );
       toast('已退出班级', 'success');
       await leaveGoneScreen(source, classesScreen);
     });
