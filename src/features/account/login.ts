@@ -62,26 +62,23 @@ export async function exchangeProviderCode(
   };
 }
 
-/** Whether the backend offers the account-name login. */
-export async function isAccountLoginOpen(): Promise<boolean> {
-  const open = await requestJson({
-    path: apiPaths.touristIsOpen,
+/** A question about the account login that the backend answers before anyone logs in. */
+function askAboutAccountLogin(path: string): Promise<unknown> {
+  return requestJson({
+    path,
     method: 'POST',
     auth: false,
     header: { 'content-type': 'application/json' },
     data: { appCode: serviceConfig.appCode },
   });
-  return readAccountLoginOpen(open);
+}
+
+/** Whether the backend offers the account-name login. */
+export async function isAccountLoginOpen(): Promise<boolean> {
+  return readAccountLoginOpen(await askAboutAccountLogin(apiPaths.touristIsOpen));
 }
 
 /** Whether a login with a name nobody has creates that account, so the form may say so. */
 export async function isRegistrationOpen(): Promise<boolean> {
-  const open = await requestJson({
-    path: apiPaths.touristRegistrationOpen,
-    method: 'POST',
-    auth: false,
-    header: { 'content-type': 'application/json' },
-    data: { appCode: serviceConfig.appCode },
-  });
-  return readRegistrationOpen(open);
+  return readRegistrationOpen(await askAboutAccountLogin(apiPaths.touristRegistrationOpen));
 }
