@@ -2,9 +2,11 @@
  * What the app keeps on the device about one user's work, and how it goes when the user leaves.
  * Records, homework rows and categories are kept by owner key, so a logout leaves them for the
  * user's return and nobody else reads them; what is kept for whoever uses the app (the poster on
- * its way from the home tab to the result screen, a remembered action, the sync file) goes with
- * the session. A cancellation removes everything of the user.
+ * its way from the home tab to the result screen, a class assignment being made, a remembered
+ * action, the sync file) goes with the session. A cancellation removes everything of the user.
  */
+import { forgetClassDraft } from '../features/class/class-draft';
+import { forgetClassHomeworkOf } from '../features/class/class-planner';
 import { forgetCalendarLedgerOf } from '../features/homework/model/calendar-ledger';
 import { fileCategoriesUnder, forgetCategoriesOf } from '../features/homework/store/categories';
 import { eraseHomeworkOf } from '../features/homework/store/erase';
@@ -24,20 +26,24 @@ const source = 'shared/device-traces';
  */
 export async function forgetSessionOnDevice(userId: string): Promise<void> {
   forgetSessionPosters();
+  forgetClassDraft();
   if (userId) fileCategoriesUnder(userId);
   await removeSyncFile().catch((error: unknown) => log('warn', source, 'remove sync file failed', error));
 }
 
 /**
  * A cancelled account: every trace of the user on this device, the records of the record store,
- * the homework rows, their categories and offline mark, the session's keys, the sync file and the
- * search history (which cannot tell whose searches it holds). Fails when a part cannot be removed.
+ * the homework rows, their categories and offline mark, the last class feed, the session's keys,
+ * the sync file and the search history (which cannot tell whose searches it holds). Fails when a
+ * part cannot be removed.
  */
 export async function eraseUserFromDevice(userId: string): Promise<void> {
   const { kv } = platform();
   forgetSessionPosters();
+  forgetClassDraft();
   clearPendingAction();
   kv.remove(searchHistoryKey);
+  forgetClassHomeworkOf(userId);
   forgetCategoriesOf(userId);
   forgetCalendarLedgerOf(userId);
   forgetOfflineChange(userId);

@@ -17,6 +17,12 @@ export interface ClassDraft {
   brief: string;
 }
 
+/** The draft and the assignment a poster is being made for belong to the session that chose them. */
+export function forgetClassDraft(): void {
+  platform().kv.remove(draftKey);
+  platform().kv.remove(creatingKey);
+}
+
 export function saveClassDraft(draft: ClassDraft): void {
   platform().kv.set(draftKey, draft);
   platform().kv.set(creatingKey, { assignmentId: draft.assignmentId, theme: draft.theme });

@@ -103,6 +103,12 @@ function entryOf(item: HomeworkItem, now: number, current?: TodoItem): TodoItem 
 const stampsKey = (userId: string) => `quillo.class.plannerStamps.${userId}`;
 const feedKey = (userId: string) => `quillo.class.homework.${userId}`;
 
+/** The user's last class feed and what of it the planner reflects, kept for offline use. */
+export function forgetClassHomeworkOf(userId: string): void {
+  platform().kv.remove(feedKey(userId));
+  platform().kv.remove(stampsKey(userId));
+}
+
 const currentUser = (): string => String(readLoginInfo().userId ?? '');
 
 /** The feed as last fetched, for the planner and "我的班级" while offline. */

@@ -338,10 +338,23 @@ describe('logout', () => {
     p.kv.set('posterImageResult', { theme: '交通安全', imageUrl: 'http://127.0.0.1/p/1.png' });
     p.kv.set('posterPromptPayload', { theme: '交通安全' });
     p.kv.set('posterPromptText', '【主题】交通安全');
+    p.kv.set('quillo.class.draft', {
+      assignmentId: 7,
+      theme: '垃圾分类',
+      orientation: 'landscape',
+      brief: '',
+    });
+    p.kv.set('quillo.class.creatingFor', { assignmentId: 7, theme: '垃圾分类' });
     p.kv.set('quillo.todo.customCategories', [{ value: 'custom-1', label: '美术' }]);
     await p.files.writeText('user-info.data', '{"todos":[]}');
     await page.logout();
-    for (const key of ['posterImageResult', 'posterPromptPayload', 'posterPromptText']) {
+    for (const key of [
+      'posterImageResult',
+      'posterPromptPayload',
+      'posterPromptText',
+      'quillo.class.draft',
+      'quillo.class.creatingFor',
+    ]) {
       expect([key, p.kv.get(key)]).toEqual([key, undefined]);
     }
     await expect(p.files.readText('user-info.data')).rejects.toMatchObject({ kind: 'not-found' });
@@ -396,6 +409,9 @@ describe('account cancellation', () => {
     p.kv.set('templateSearchHistory', ['春节']);
     p.kv.set('quillo.todo.customCategories', { '1001': [{ value: 'custom-1', label: '美术' }] });
     p.kv.set('quillo.todo.calendarExports', { '1001': {} });
+    p.kv.set('quillo.class.homework.1001', [{ assignmentId: 7, theme: '垃圾分类', brief: '写清四种垃圾' }]);
+    p.kv.set('quillo.class.plannerStamps.1001', { 'class-assignment-7': '1:-' });
+    p.kv.set('quillo.class.creatingFor', { assignmentId: 7, theme: '垃圾分类' });
     await p.files.writeText('user-info.data', '{"todos":[{"title":"背古诗静夜思"}]}');
     return screen;
   }
@@ -453,6 +469,9 @@ describe('account cancellation', () => {
       'templateSearchHistory',
       'quillo.todo.customCategories',
       'quillo.todo.calendarExports',
+      'quillo.class.homework.1001',
+      'quillo.class.plannerStamps.1001',
+      'quillo.class.creatingFor',
     ]) {
       expect([key, p.kv.get(key)]).toEqual([key, undefined]);
     }
