@@ -6,6 +6,7 @@
  * action, the sync file) goes with the session. A cancellation removes everything of the user.
  */
 import { forgetClassDraft } from '../features/class/class-draft';
+import { forgetClassListsOf } from '../features/class/class-lists';
 import { forgetClassHomeworkOf } from '../features/class/class-planner';
 import { forgetCalendarLedgerOf } from '../features/homework/model/calendar-ledger';
 import { fileCategoriesUnder, forgetCategoriesOf } from '../features/homework/store/categories';
@@ -33,7 +34,7 @@ export async function forgetSessionOnDevice(userId: string): Promise<void> {
 
 /**
  * A cancelled account: every trace of the user on this device, the records of the record store,
- * the homework rows, their categories and offline mark, the last class feed, the session's keys,
+ * the homework rows, their categories and offline mark, the last class feed and lists, the session's keys,
  * the sync file and the search history (which cannot tell whose searches it holds). Fails when a
  * part cannot be removed.
  */
@@ -44,6 +45,7 @@ export async function eraseUserFromDevice(userId: string): Promise<void> {
   clearPendingAction();
   kv.remove(searchHistoryKey);
   forgetClassHomeworkOf(userId);
+  forgetClassListsOf(userId);
   forgetCategoriesOf(userId);
   forgetCalendarLedgerOf(userId);
   forgetOfflineChange(userId);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureAppSettings } from '../../config/settings';
 import { classApi } from '../../features/class/class-api';
+import { loadClassLists } from '../../features/class/class-lists';
 import { refreshClassHomework } from '../../features/class/class-planner';
 import { listTodos } from '../../features/homework/store/todos';
 import { installPlatform } from '../../platform';
@@ -228,5 +230,29 @@ describe('a class from both sides, on the real backend', () => {
     expect(toasts(teacher).at(-1)).toBe('班级已关闭');
     expect(top(teacher)?.route).toBe('pages/profile/classes');
     expect((await classApi.lists()).teaching).toEqual([]);
+  });
+
+  it('shows a pupil their class as last fetched while the backend cannot be reached', async () => {
+    const stamp = Date.now().toString(36);
+    const teacher = device(Date.now());
+    await logIn(teacher, server, `offline-teacher-${stamp}`);
+    const made = await classApi.create({ name: '二年级四班', grade: '二年级' });
+    const pupil = device(Date.now());
+    await logIn(pupil, server, `offline-pupil-${stamp}`);
+    await classApi.join(String(made.joinCode), '小林');
+    await loadClassLists();
+    configureAppSettings({ apiBaseUrl: 'http://127.0.0.1:1' });
+    try {
+      const mine = new PupilClassPage();
+      mine.onLoad({ classId: String(made.classId) });
+      await mine.reload();
+      expect([mine.klass?.name, mine.klass?.myNickName, mine.failure]).toEqual(['二年级四班', '小林', '']);
+      // A class the device never saw still says it could not be loaded.
+      mine.onLoad({ classId: String(made.classId + 1000) });
+      await mine.reload();
+      expect([mine.klass, mine.failure === '']).toEqual([null, false]);
+    } finally {
+      configureAppSettings({ apiBaseUrl: server.origin });
+    }
   });
 });

@@ -2,6 +2,7 @@ import { classApi } from '../../features/class/class-api';
 import { saveClassDraft } from '../../features/class/class-draft';
 import { confirm, leaveGoneScreen, runAlone, toast } from '../../features/class/class-feedback';
 import { afterHandIn, loadHomework } from '../../features/class/class-homework';
+import { keptClass } from '../../features/class/class-lists';
 import { type PhotoSource, pickClassPhoto } from '../../features/class/class-photo';
 import { refreshClassHomework } from '../../features/class/class-planner';
 import { dueText, handInSummary, mayHandIn, starsText } from '../../features/class/class-texts';
@@ -45,10 +46,12 @@ export class PupilClassPage {
     try {
       this.klass = await classApi.get(this.classId);
       this.failure = '';
-      platform().navigation.setTitle(this.klass.name);
     } catch (error) {
-      this.failure = failureText(error) || '班级加载失败，请稍后再试';
+      // Without the network the class shows as last fetched; its assignments come from the feed.
+      this.klass = keptClass(this.classId) ?? null;
+      this.failure = this.klass ? '' : failureText(error) || '班级加载失败，请稍后再试';
     }
+    if (this.klass) platform().navigation.setTitle(this.klass.name);
     this.items = (await loadHomework()).filter((item) => item.classId === this.classId);
   }
 

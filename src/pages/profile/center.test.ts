@@ -412,6 +412,7 @@ describe('account cancellation', () => {
     p.kv.set('quillo.class.homework.1001', [{ assignmentId: 7, theme: '垃圾分类', brief: '写清四种垃圾' }]);
     p.kv.set('quillo.class.plannerStamps.1001', { 'class-assignment-7': '1:-' });
     p.kv.set('quillo.class.creatingFor', { assignmentId: 7, theme: '垃圾分类' });
+    p.kv.set('quillo.class.lists.1001', { teaching: [], joined: [{ classId: 3, name: '三年级二班' }] });
     await p.files.writeText('user-info.data', '{"todos":[{"title":"背古诗静夜思"}]}');
     return screen;
   }
@@ -472,6 +473,7 @@ describe('account cancellation', () => {
       'quillo.class.homework.1001',
       'quillo.class.plannerStamps.1001',
       'quillo.class.creatingFor',
+      'quillo.class.lists.1001',
     ]) {
       expect([key, p.kv.get(key)]).toEqual([key, undefined]);
     }

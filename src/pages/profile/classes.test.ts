@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureAppSettings } from '../../config/settings';
 import { classApi } from '../../features/class/class-api';
 import { listTodos } from '../../features/homework/store/todos';
 import { installPlatform } from '../../platform';
@@ -74,5 +75,40 @@ describe('我的班级 on the real backend', () => {
 
     installPlatform(teacher);
     expect((await classApi.members(made.classId)).map((member) => member.nickName)).toEqual(['小红']);
+  });
+
+  it('shows the classes as last fetched while the backend cannot be reached, to their own user only', async () => {
+    const stamp = Date.now().toString(36);
+    const teacher = device(Date.now());
+    await logIn(teacher, server, `kept-owner-${stamp}`);
+    const made = await classApi.create({ name: '五年级三班', grade: '五年级' });
+    const phone = device(Date.now());
+    await logIn(phone, server, `kept-pupil-${stamp}`);
+    await classApi.join(String(made.joinCode), '小兰');
+    const page = new ClassesPage();
+    await page.reload();
+    expect([page.joined.map((one) => one.name), page.kept]).toEqual([['五年级三班'], false]);
+
+    const unreachable = () => configureAppSettings({ apiBaseUrl: 'http://127.0.0.1:1' });
+    unreachable();
+    try {
+      await page.reload();
+      expect([page.joined.map((one) => one.myNickName), page.kept, page.failure]).toEqual([
+        ['小兰'],
+        true,
+        '',
+      ]);
+
+      // Another child logs in on the same phone: nothing of the first child's classes shows.
+      configureAppSettings({ apiBaseUrl: server.origin });
+      await logIn(phone, server, `kept-sibling-${stamp}`);
+      unreachable();
+      const theirs = new ClassesPage();
+      await theirs.reload();
+      expect([theirs.joined, theirs.kept]).toEqual([[], false]);
+      expect(theirs.failure).not.toBe('');
+    } finally {
+      configureAppSettings({ apiBaseUrl: server.origin });
+    }
   });
 });

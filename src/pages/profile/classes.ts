@@ -1,5 +1,6 @@
 import { classApi } from '../../features/class/class-api';
 import { toast } from '../../features/class/class-feedback';
+import { loadClassLists } from '../../features/class/class-lists';
 import { refreshClassHomework } from '../../features/class/class-planner';
 import { tidyJoinCode } from '../../features/class/class-texts';
 import { type ClassInfo, type Grade, grades } from '../../features/class/class-types';
@@ -34,6 +35,8 @@ export class ClassesPage {
   loading = false;
   loaded = false;
   failure = '';
+  /** Shown from the device, as last fetched, while the backend cannot be reached. */
+  kept = false;
   sheet: 'none' | 'join' | 'create' = 'none';
   joinCode = '';
   joinNickName = '';
@@ -67,9 +70,10 @@ export class ClassesPage {
   async reload(): Promise<void> {
     this.loading = true;
     try {
-      const lists = await classApi.lists();
+      const lists = await loadClassLists();
       this.teaching = lists.teaching;
       this.joined = lists.joined;
+      this.kept = lists.kept;
       this.failure = '';
     } catch (error) {
       this.failure = failureText(error) || '班级加载失败，请稍后再试';
