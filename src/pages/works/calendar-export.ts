@@ -6,8 +6,12 @@ import { log, platform } from '../../platform';
 
 const source = 'pages/works/index';
 
-/** "all": every entry of the user was given, so events of entries gone since are cancelled. */
-export type CalendarScope = 'all' | 'one';
+/**
+ * "all": every entry of the user was given, so events of entries gone since are cancelled; "some":
+ * the entries the planner shows, which are not all of them (its list stops at its limit), so an
+ * event is never cancelled for an entry that merely lies beyond it; "one": a single entry.
+ */
+export type CalendarScope = 'all' | 'some' | 'one';
 
 /**
  * Hands the unfinished entries among `todos` to the user as a calendar file, with an alarm at

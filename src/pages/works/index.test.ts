@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateAfterDays } from '../../features/homework/model/dates';
 import { listSyncLogs } from '../../features/homework/store/sync-records';
-import { listTodos, replaceTodos } from '../../features/homework/store/todos';
+import { listTodos, replaceTodos, TODO_LIST_LIMIT } from '../../features/homework/store/todos';
 import { OFFLINE_CHANGES_KEY, uploadTodos } from '../../features/homework/sync/sync';
 import type { SaveTextFileOptions } from '../../platform';
 import {
@@ -520,5 +520,31 @@ describe('offline saves and calendar reminders', () => {
     expect(saved[1]?.text.match(/BEGIN:VEVENT/g)).toHaveLength(3);
     expect(saved[1]?.text.match(/STATUS:CANCELLED\r\n/g)).toHaveLength(1);
     expect(toastTitles().at(-1)).toBe('已导出2项');
+  });
+
+  it('cancels no event for an entry that lies beyond the planner list at its limit', async () => {
+    const saved: SaveTextFileOptions[] = [];
+    p.media.saveTextFile = async (file) => {
+      saved.push(file);
+    };
+    await replaceTodos([{ id: 'old', title: '读课外书', dueDate: dateAfterDays(3, T0), createdAt: 1 }]);
+    await (await shownPage()).store.exportAllToCalendar();
+    expect(saved[0]?.text).toContain('SUMMARY:读课外书');
+    // As many newer entries as the list holds come before it: the planner shows only those.
+    const newer = Array.from({ length: TODO_LIST_LIMIT }, (_, index) => ({
+      id: `n${index}`,
+      title: `口算${index}`,
+      dueDate: dateAfterDays(2, T0),
+      createdAt: 10 + index,
+    }));
+    await replaceTodos([
+      ...newer,
+      { id: 'old', title: '读课外书', dueDate: dateAfterDays(3, T0), createdAt: 1 },
+    ]);
+    const page = await shownPage();
+    expect(page.store.todos.some((todo) => todo.id === 'old')).toBe(false);
+    await page.store.exportAllToCalendar();
+    expect(saved[1]?.text.match(/BEGIN:VEVENT/g)).toHaveLength(TODO_LIST_LIMIT);
+    expect(saved[1]?.text).not.toContain('STATUS:CANCELLED');
   });
 });

@@ -50,6 +50,8 @@ interface PendingRemoval {
 export class WorksStore {
   pageMode: PageMode = 'todo';
   todos: TodoItem[] = [];
+  /** The stored list reached its limit, so entries may lie beyond what the planner shows. */
+  listCut = false;
   categoryOptions: CategoryOption[] = loadCategories();
   syncing = false;
   /** Class assignments whose teacher sent "提醒未交", as the planner feed last told. */
@@ -110,6 +112,7 @@ export class WorksStore {
       if (seq !== this.loadSeq) return;
       // Entries waiting for their undo time stay on the device but off the screen.
       const removed = this.pending?.removed ?? [];
+      this.listCut = stored.length >= TODO_LIST_LIMIT;
       this.todos = stored
         .map((entry) => normalizeTodo(entry))
         .filter((todo) => !removed.some((gone) => sameId(gone.id, todo.id)));
@@ -278,7 +281,7 @@ export class WorksStore {
       this.sortedTodos,
       this.reminderTime,
       (value, carried) => this.categoryLabel(value, carried),
-      'all',
+      this.listCut ? 'some' : 'all',
     );
   }
 
