@@ -73,6 +73,9 @@ describe('the first screen', () => {
       expect(await page.locator('#first-screen').getAttribute('inert')).toBe('');
       if (screen === 'home')
         expect(await page.locator('.theme-title').first().innerText()).toBe('写下主题，生成专属绘图灵感');
+      // The web's one way in, as the live screen opens on it: no button that changes once it runs.
+      if (screen === 'login')
+        expect(await page.locator('#first-screen .login__form-title').innerText()).toBe('账号登录');
     },
   );
 

@@ -195,6 +195,21 @@ describe('which methods are offered', () => {
     },
   );
 
+  it('opens on the account form at once where the platform has no login providers, until the backend closes it', async () => {
+    const { page } = await openLoginScreen({ providers: null, touristOpen: false });
+    // Before any answer (as the page's HTML draws it): the one login the web can have.
+    const first = new LoginPage();
+    expect([first.activeMode, first.visibleLoginMethods.map((row) => row.type)]).toEqual([
+      'account',
+      ['account'],
+    ]);
+    // The backend has account login off: the screen keeps the button that says why.
+    expect([page.activeMode, page.visibleLoginMethods.map((row) => row.type)]).toEqual([
+      'weixin',
+      ['weixin'],
+    ]);
+  });
+
   it('falls back to WeChat when the question fails and the account form was selected', async () => {
     const { p, page } = await openLoginScreen({
       routes: { '/stage-api/tourist/isOpen': respondJson({ code: 500, msg: 'down' }, 500) },

@@ -49,7 +49,12 @@ export const existingAccountHint = '请输入已有的账号和密码';
 export type LegalDocType = 'agreement' | 'privacy';
 
 export class LoginPage {
-  activeMode: LoginMode = 'weixin';
+  /**
+   * Where no login provider exists (the web) the account form is all the screen can offer, so it
+   * opens on it at once, and the first screen drawn from the page's HTML shows it too; the
+   * backend's answer then closes it where account login is switched off.
+   */
+  activeMode: LoginMode = platform().loginProviders === undefined ? 'account' : 'weixin';
   account = '';
   /**
    * Lives only here and in the login request. A failed attempt keeps it, so a mistyped letter is
@@ -57,7 +62,7 @@ export class LoginPage {
    */
   password = '';
   consentChecked = false;
-  touristLoginOpen = false;
+  touristLoginOpen = platform().loginProviders === undefined;
   /**
    * Whether a new name creates its account, as the backend is set up. Taken as open until it answers
    * (the default setup), so the usual line does not change under the reader.
