@@ -49,7 +49,8 @@ async function drawFirstScreens(root: string, mode: string, vueOptions: VueOptio
         ssr: join(root, 'scripts/first-screens/render.ts'),
         outDir,
         emptyOutDir: true,
-        rollupOptions: { output: { entryFileNames: 'render.mjs' } },
+        // As in the app's own build, a slow machine's timing table is no news for `npm start`.
+        rolldownOptions: { output: { entryFileNames: 'render.mjs' }, checks: { pluginTimings: false } },
       },
     });
     const { renderFirstScreens } = (await import(pathToFileURL(join(outDir, 'render.mjs')).href)) as {
@@ -73,6 +74,7 @@ async function buildChoiceScript(root: string, mode: string): Promise<string> {
     build: {
       write: false,
       minify: true,
+      rolldownOptions: { checks: { pluginTimings: false } },
       lib: { entry: join(root, 'scripts/first-screens/choice.ts'), formats: ['iife'], name: 'firstScreen' },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
