@@ -5,9 +5,8 @@ import { assertBusinessSuccess, createRequestError, requestJson, sendRequest } f
 import {
   fetchedUserId,
   type LoginResult,
-  readAccountLoginOpen,
   readLoginAnswer,
-  readRegistrationOpen,
+  readOpenFlag,
   readUserInfo,
   type UserInfoResult,
 } from './wire';
@@ -75,10 +74,10 @@ function askAboutAccountLogin(path: string): Promise<unknown> {
 
 /** Whether the backend offers the account-name login. */
 export async function isAccountLoginOpen(): Promise<boolean> {
-  return readAccountLoginOpen(await askAboutAccountLogin(apiPaths.touristIsOpen));
+  return readOpenFlag(await askAboutAccountLogin(apiPaths.touristIsOpen));
 }
 
 /** Whether a login with a name nobody has creates that account, so the form may say so. */
 export async function isRegistrationOpen(): Promise<boolean> {
-  return readRegistrationOpen(await askAboutAccountLogin(apiPaths.touristRegistrationOpen));
+  return readOpenFlag(await askAboutAccountLogin(apiPaths.touristRegistrationOpen));
 }

@@ -107,13 +107,11 @@ export function accountDisplayName(user: LooseRecord, typed: string): string {
   return firstText(user.nickName, user.nickname, user.userName, typed);
 }
 
-/** Whether the backend offers the account-name login: only a real boolean opens the form. */
-export function readAccountLoginOpen(payload: unknown): boolean {
-  return payload === true;
-}
-
-/** Whether a login with a new name creates the account: only a real boolean says so. */
-export function readRegistrationOpen(payload: unknown): boolean {
+/**
+ * A yes-or-no answer about the account login (is it open, does a new name make an account): only a
+ * real boolean says yes, not "true" or 1 from a misconfigured backend.
+ */
+export function readOpenFlag(payload: unknown): boolean {
   return payload === true;
 }
 
@@ -154,12 +152,12 @@ export const contract = [
   }),
   wireRead({
     route: 'POST /stage-api/tourist/isOpen',
-    read: (answer) => readAccountLoginOpen(unwrapEnvelope(answer)),
+    read: (answer) => readOpenFlag(unwrapEnvelope(answer)),
     fields: ['data'],
   }),
   wireRead({
     route: 'POST /stage-api/tourist/registrationOpen',
-    read: (answer) => readRegistrationOpen(unwrapEnvelope(answer)),
+    read: (answer) => readOpenFlag(unwrapEnvelope(answer)),
     fields: ['data'],
   }),
   wireRead({

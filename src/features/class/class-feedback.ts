@@ -1,5 +1,5 @@
 /** The short answers the class screens give: a toast, and a question before what cannot be undone. */
-import { log, platform } from '../../platform';
+import { platform } from '../../platform';
 import { failureText } from '../../service/failure-texts';
 
 export function toast(title: string, icon: 'none' | 'success' = 'none'): void {
@@ -23,20 +23,5 @@ export async function runAlone(screen: { busy: boolean }, work: () => Promise<vo
     toast(failureText(error) || '操作失败，请稍后再试');
   } finally {
     screen.busy = false;
-  }
-}
-
-/**
- * Leaves a screen whose class or assignment is gone: back to the screen below, or, when it was the
- * only one (opened from a link), to `instead`. The work is done by then, so a failure here is only
- * logged, never said as the work's.
- */
-export async function leaveGoneScreen(source: string, instead: string): Promise<void> {
-  const { navigation } = platform();
-  try {
-    if (navigation.stack().length > 1) await navigation.navigateBack();
-    else await navigation.redirectTo(instead);
-  } catch (error) {
-    log('warn', source, 'leave screen failed', error);
   }
 }

@@ -3,14 +3,12 @@
  * show without the network. What is kept is the backend's answer as it came.
  */
 import { platform } from '../../platform';
-import { readLoginInfo } from '../../service/session';
+import { loggedInUserId } from '../../service/session';
 import { classApi } from './class-api';
 import type { ClassInfo, ClassLists } from './class-types';
 import { readClassLists } from './wire';
 
 const listsKey = (userId: string) => `quillo.class.lists.${userId}`;
-
-const currentUser = (): string => String(readLoginInfo().userId ?? '');
 
 export interface LoadedClassLists extends ClassLists {
   /** The lists came from the device, as last fetched: the backend could not be asked. */
@@ -19,7 +17,7 @@ export interface LoadedClassLists extends ClassLists {
 
 /** The lists from the backend, kept for later; when it cannot answer, the kept ones, if any. */
 export async function loadClassLists(): Promise<LoadedClassLists> {
-  const user = currentUser();
+  const user = loggedInUserId();
   try {
     const lists = await classApi.lists();
     if (user) platform().kv.set(listsKey(user), lists);
@@ -33,7 +31,7 @@ export async function loadClassLists(): Promise<LoadedClassLists> {
 
 /** One class as the kept lists hold it. */
 export function keptClass(classId: number): ClassInfo | undefined {
-  const kept = keptLists(currentUser());
+  const kept = keptLists(loggedInUserId());
   return [...(kept?.teaching ?? []), ...(kept?.joined ?? [])].find((one) => one.classId === classId);
 }
 

@@ -5,7 +5,7 @@
  */
 import { log, platform } from '../../platform';
 import { isRecord } from '../../service/pick';
-import { isLoggedIn, readLoginInfo } from '../../service/session';
+import { isLoggedIn, loggedInUserId } from '../../service/session';
 import { listTodos, normalizeTodo, replaceTodos, TODO_LIST_LIMIT, type TodoItem } from '../homework';
 import { classApi } from './class-api';
 import type { HomeworkItem } from './class-types';
@@ -109,11 +109,9 @@ export function forgetClassHomeworkOf(userId: string): void {
   platform().kv.remove(stampsKey(userId));
 }
 
-const currentUser = (): string => String(readLoginInfo().userId ?? '');
-
 /** The feed as last fetched, for the planner and "我的班级" while offline. */
 export function storedHomework(): HomeworkItem[] {
-  const user = currentUser();
+  const user = loggedInUserId();
   if (!user) return [];
   return readHomeworkItems(platform().kv.get(feedKey(user)));
 }
@@ -130,7 +128,7 @@ export function homeworkOfEntry(id: TodoItem['id']): HomeworkItem | undefined {
  */
 export async function refreshClassHomework(): Promise<boolean> {
   if (!isLoggedIn() || platform().network?.online() === false) return false;
-  const user = currentUser();
+  const user = loggedInUserId();
   if (!user) return false;
   const { items } = await classApi.homework('all');
   const { kv } = platform();

@@ -1,10 +1,11 @@
 import { classApi } from '../../features/class/class-api';
-import { confirm, leaveGoneScreen, runAlone, toast } from '../../features/class/class-feedback';
+import { confirm, runAlone, toast } from '../../features/class/class-feedback';
 import { keepSignedFile } from '../../features/class/class-files';
 import { dueText, rosterStateLabels, starsText } from '../../features/class/class-texts';
 import type { Assignment, RosterPupil, Submission, WallSheet } from '../../features/class/class-types';
 import { log, platform } from '../../platform';
 import { failureText } from '../../service/failure-texts';
+import { leaveScreen } from '../../shared/leave-screen';
 
 const source = 'pages/class/assignment';
 
@@ -190,7 +191,7 @@ export class AssignmentReviewPage {
     await runAlone(this, async () => {
       await classApi.removeAssignment(this.assignmentId);
       toast('作业已删除', 'success');
-      await leaveGoneScreen(source, `/pages/class/teacher?classId=${gone.classId}`);
+      await leaveScreen(source, { screen: `/pages/class/teacher?classId=${gone.classId}` });
     });
   }
 

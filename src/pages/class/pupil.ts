@@ -1,6 +1,6 @@
 import { classApi } from '../../features/class/class-api';
 import { saveClassDraft } from '../../features/class/class-draft';
-import { confirm, leaveGoneScreen, runAlone, toast } from '../../features/class/class-feedback';
+import { confirm, runAlone, toast } from '../../features/class/class-feedback';
 import { afterHandIn, loadHomework } from '../../features/class/class-homework';
 import { keptClass } from '../../features/class/class-lists';
 import { type PhotoSource, pickClassPhoto } from '../../features/class/class-photo';
@@ -9,6 +9,7 @@ import { dueText, handInSummary, mayHandIn, starsText } from '../../features/cla
 import { type ClassInfo, type HomeworkItem, wayLabels } from '../../features/class/class-types';
 import { log, platform } from '../../platform';
 import { failureText } from '../../service/failure-texts';
+import { leaveScreen } from '../../shared/leave-screen';
 
 const source = 'pages/class/pupil';
 const homeTab = '/pages/index/index';
@@ -159,7 +160,7 @@ export class PupilClassPage {
         log('warn', source, 'planner refresh after leaving failed', error),
       );
       toast('已退出班级', 'success');
-      await leaveGoneScreen(source, classesScreen);
+      await leaveScreen(source, { screen: classesScreen });
     });
   }
 

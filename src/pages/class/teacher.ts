@@ -1,5 +1,5 @@
 import { classApi } from '../../features/class/class-api';
-import { confirm, leaveGoneScreen, runAlone, toast } from '../../features/class/class-feedback';
+import { confirm, runAlone, toast } from '../../features/class/class-feedback';
 import { dueText } from '../../features/class/class-texts';
 import {
   type Assignment,
@@ -16,6 +16,7 @@ import {
 import { dateAfterDays } from '../../features/homework/model/dates';
 import { log, platform } from '../../platform';
 import { failureText } from '../../service/failure-texts';
+import { leaveScreen } from '../../shared/leave-screen';
 
 const source = 'pages/class/teacher';
 
@@ -148,7 +149,7 @@ export class TeacherClassPage {
     await runAlone(this, async () => {
       await classApi.remove(this.classId);
       toast('班级已关闭', 'success');
-      await leaveGoneScreen(source, '/pages/profile/classes');
+      await leaveScreen(source, { screen: '/pages/profile/classes' });
     });
   }
 

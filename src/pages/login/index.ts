@@ -28,6 +28,7 @@ import {
   saveLoginInfo,
   saveUserProfile,
 } from '../../service/session';
+import { leaveScreen } from '../../shared/leave-screen';
 import {
   listLoginProviders,
   mapProviderLoginError,
@@ -296,13 +297,7 @@ export class LoginPage {
   }
 
   async goBack(): Promise<void> {
-    const { navigation } = platform();
-    try {
-      if (navigation.stack().length > 1) await navigation.navigateBack();
-      else await navigation.switchTab(homeRoute);
-    } catch (error) {
-      log('warn', SOURCE, 'leave login screen failed', error);
-    }
+    await leaveScreen(SOURCE, { tab: homeRoute });
   }
 
   private async finishProviderLogin(login: ProviderLogin, answer: Record<string, unknown>): Promise<void> {

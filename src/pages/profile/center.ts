@@ -28,6 +28,7 @@ import {
 import { normalizeUserProfile } from '../../service/wire';
 import { eraseUserFromDevice, forgetSessionOnDevice } from '../../shared/device-traces';
 import { counterText } from '../../shared/field-counter';
+import { leaveScreen } from '../../shared/leave-screen';
 import { listLoginProviders } from '../../shared/login-providers';
 import { AccountCancellation } from './cancellation';
 import { type BindingItem, bindingItems, visibleBindingItems } from './center-binding';
@@ -189,13 +190,7 @@ export class ProfileCenterPage {
       this.cancelEdit();
       return;
     }
-    const { navigation } = platform();
-    try {
-      if (navigation.stack().length > 1) await navigation.navigateBack();
-      else await navigation.switchTab(PROFILE_TAB);
-    } catch (error) {
-      log('warn', SOURCE, 'leave profile center failed', error);
-    }
+    await leaveScreen(SOURCE, { tab: PROFILE_TAB });
   }
 
   async saveUserInfo(): Promise<void> {

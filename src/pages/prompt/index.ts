@@ -15,6 +15,7 @@ import {
 } from '../../features/prompt-stream';
 import { log, platform, type TimerHandle } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
+import { leaveScreen } from '../../shared/leave-screen';
 import { posterImageResultKey, posterPromptPayloadKey, posterPromptTextKey } from '../../shared/poster-keys';
 import { readAloud, sentencesOf, type TextSentence } from '../../shared/read-aloud';
 import { nextRequestId } from './request-id';
@@ -243,9 +244,7 @@ export class PromptWorkbenchPage {
   }
 
   goBack(): void {
-    const { navigation } = platform();
-    const leave = navigation.stack().length > 1 ? navigation.navigateBack() : navigation.switchTab(homeRoute);
-    leave.catch((error: unknown) => log('warn', source, 'leave prompt workbench failed', error));
+    void leaveScreen(source, { tab: homeRoute });
   }
 
   togglePromptExpand(): void {

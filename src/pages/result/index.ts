@@ -13,6 +13,7 @@ import {
 import { log, platform, type TimerHandle } from '../../platform';
 import { failureMessage } from '../../service/failure-texts';
 import { PrintSheetModel } from '../../shared/components/print/print-sheet';
+import { leaveScreen } from '../../shared/leave-screen';
 import { canPassPictureOn, handOverText, handPictureOver } from '../../shared/picture-share';
 import { posterImageResultKey, posterPromptPayloadKey } from '../../shared/poster-keys';
 import { resolveShareImagePath, type ShareImageCache, shareViaWechatImage } from './share-image';
@@ -144,12 +145,7 @@ export class ResultPage {
   }
 
   goBack(): void {
-    const { navigation } = platform();
-    if (navigation.stack().length > 1) {
-      navigation.navigateBack().catch((error: unknown) => log('warn', source, 'go back failed', error));
-      return;
-    }
-    this.goBackToHome();
+    void leaveScreen(source, { tab: homeRoute });
   }
 
   goBackToHome(): void {
