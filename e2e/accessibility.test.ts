@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptPrivacyPrompt, testId, visibleRoute, waitForScreen } from './support/app';
+import { acceptPrivacyPrompt, logInWithAccount, testId, visibleRoute, waitForScreen } from './support/app';
 import { type AxeFinding, axeFindings } from './support/axe';
 import { newPhoneContext } from './support/browser';
 
@@ -63,11 +63,7 @@ describe('every main screen passes the accessibility checks', () => {
   });
 
   it('the home tab', async () => {
-    const login = screen('pages/login/index');
-    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
-    await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
-    await login.getByRole('button', { name: '账号登录' }).tap();
-    await waitForScreen(page, 'pages/index/index');
+    await logInWithAccount(page, accountName);
     await page.getByRole('status').filter({ hasText: '已为你创建账号' }).waitFor({ state: 'detached' });
     await expectAccessible();
   });

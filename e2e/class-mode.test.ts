@@ -7,7 +7,16 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasGpsTag, phonePhoto } from '../server/test/classroom';
 import { readZip } from '../server/test/zip-reader';
-import { finishGuide, openApp, openTab, testId, textOf, visibleRoute, waitForScreen } from './support/app';
+import {
+  finishGuide,
+  logInWithAccount,
+  openApp,
+  openTab,
+  testId,
+  textOf,
+  visibleRoute,
+  waitForScreen,
+} from './support/app';
 import { type AxeFinding, axeFindings } from './support/axe';
 import { newPhoneContext, screenshot } from './support/browser';
 
@@ -62,11 +71,7 @@ describe('class mode on three phones', () => {
     await openApp(page);
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
-    const login = page.locator('section.screen[data-route="pages/login/index"]');
-    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(phone.accountName);
-    await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
-    await login.getByRole('button', { name: '账号登录' }).tap();
-    await waitForScreen(page, 'pages/index/index');
+    await logInWithAccount(page, phone.accountName);
     return phone;
   }
 

@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { finishGuide, openApp, openTab, testId, textOf, waitForScreen } from './support/app';
+import {
+  finishGuide,
+  logInWithAccount,
+  openApp,
+  openTab,
+  testId,
+  textOf,
+  waitForScreen,
+} from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 /** A pupil plans homework on the works tab, finishes it, syncs by hand and finds it all after a reload. */
@@ -48,11 +56,7 @@ describe('the homework planner', () => {
     await openApp(page);
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
-    const login = page.locator('section.screen[data-route="pages/login/index"]');
-    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
-    await login.getByPlaceholder('请输入登录密码').fill(password);
-    await login.getByRole('button', { name: '账号登录' }).tap();
-    await waitForScreen(page, 'pages/index/index');
+    await logInWithAccount(page, accountName, password);
 
     [today, inTwoDays] = await page.evaluate(() => {
       const key = (d: Date) =>

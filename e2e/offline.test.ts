@@ -3,7 +3,15 @@ import ICAL from 'ical.js';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPaths, storageKeys } from '../src/service/config';
-import { finishGuide, openApp, openTab, testId, textOf, waitForScreen } from './support/app';
+import {
+  finishGuide,
+  logInWithAccount,
+  openApp,
+  openTab,
+  testId,
+  textOf,
+  waitForScreen,
+} from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 /**
@@ -197,11 +205,7 @@ describe('the app installed and offline', () => {
   });
 
   it('reopens offline on the works tab and keeps homework typed offline across a reload', async () => {
-    const login = page.locator('section.screen[data-route="pages/login/index"]');
-    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
-    await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
-    await login.getByRole('button', { name: '账号登录' }).tap();
-    await waitForScreen(page, 'pages/index/index');
+    await logInWithAccount(page, accountName);
     [today, tomorrow, inThreeDays] = await page.evaluate(() => {
       const key = (d: Date) =>
         `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { finishGuide, openApp, waitForScreen } from './support/app';
+import { finishGuide, logInWithAccount, openApp, waitForScreen } from './support/app';
 import { newPhoneContext } from './support/browser';
 
 /**
@@ -54,11 +54,7 @@ describe('with reduced motion asked for', () => {
     const stop = await watchMotion(page);
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
-    const login = screen('pages/login/index');
-    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(`still${Date.now().toString(36)}`);
-    await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
-    await login.getByRole('button', { name: '账号登录' }).tap();
-    await waitForScreen(page, 'pages/index/index');
+    await logInWithAccount(page, `still${Date.now().toString(36)}`);
 
     const home = screen('pages/index/index');
     await home.getByPlaceholder('如：交通安全、读书分享、环保主题').fill('节约用水');

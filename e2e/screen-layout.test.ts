@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { finishGuide, openApp, testId, waitForScreen } from './support/app';
+import { finishGuide, logInWithAccount, openApp, testId, waitForScreen } from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 interface Box {
@@ -81,11 +81,7 @@ describe('screens laid out for a phone', () => {
   });
 
   it('keeps the workbench bar solid, with the last line of the prompt above it', async () => {
-    const login = screen('pages/login/index');
-    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
-    await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
-    await login.getByRole('button', { name: '账号登录' }).tap();
-    await waitForScreen(page, 'pages/index/index');
+    await logInWithAccount(page, accountName);
     await screen('pages/index/index').getByPlaceholder('如：交通安全、读书分享、环保主题').fill('保护环境');
     await screen('pages/index/index').getByRole('button', { name: 'AI立即生成' }).tap();
     await waitForScreen(page, 'pages/prompt/index');

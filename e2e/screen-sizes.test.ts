@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountWithPoster } from './support/api';
-import { finishGuide, openApp, openResultWith, openTab, testId, waitForScreen } from './support/app';
+import {
+  finishGuide,
+  logInWithAccount,
+  openApp,
+  openResultWith,
+  openTab,
+  testId,
+  waitForScreen,
+} from './support/app';
 import { newPhoneContext } from './support/browser';
 import { layoutProblems, scrollScreen } from './support/layout';
 import { artifactsDir } from './support/paths';
@@ -115,11 +123,7 @@ describe.each(sizes)('every screen laid out at $name ($width×$height)', ({ name
   });
 
   it('lays out the home with its form reachable', async () => {
-    const login = screen('pages/login/index');
-    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(`sizes${name}${Date.now().toString(36)}`);
-    await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
-    await login.getByRole('button', { name: '账号登录' }).tap();
-    await waitForScreen(page, 'pages/index/index');
+    await logInWithAccount(page, `sizes${name}${Date.now().toString(36)}`);
     await page.getByRole('status').filter({ hasText: '已为你创建账号' }).waitFor({ state: 'detached' });
     const home = screen('pages/index/index');
     // On the first screen without scrolling: the theme box at least begins.

@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { finishGuide, openApp, openTab, testId, textOf, waitForScreen } from './support/app';
+import {
+  finishGuide,
+  logInWithAccount,
+  openApp,
+  openTab,
+  testId,
+  textOf,
+  waitForScreen,
+} from './support/app';
 import { newPhoneContext, screenshot } from './support/browser';
 
 /** What the page's speech synthesis was asked to do: texts with their language, voice and rate, and stops. */
@@ -62,11 +70,7 @@ describe('a young pupil alone with the app', () => {
     await openApp(page);
     await finishGuide(page);
     await waitForScreen(page, 'pages/login/index');
-    const login = screen('pages/login/index');
-    await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
-    await login.getByPlaceholder('请输入登录密码').fill('crayon-42');
-    await login.getByRole('button', { name: '账号登录' }).tap();
-    await waitForScreen(page, 'pages/index/index');
+    await logInWithAccount(page, accountName);
     const home = screen('pages/index/index');
     await home.getByPlaceholder('如：交通安全、读书分享、环保主题').fill('保护环境');
     await expect.poll(() => textOf(home.locator(testId('topic-counter')))).toBe('4/40');

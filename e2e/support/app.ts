@@ -58,6 +58,19 @@ export async function finishGuide(page: Page): Promise<void> {
   await guide.waitFor({ state: 'detached' });
 }
 
+/** Logs in on the login screen's account form, as a child types it, and waits for the home tab. */
+export async function logInWithAccount(
+  page: Page,
+  accountName: string,
+  password = 'crayon-42',
+): Promise<void> {
+  const login = page.locator('section.screen[data-route="pages/login/index"]');
+  await login.getByPlaceholder('手机号 / 邮箱 / 用户名').fill(accountName);
+  await login.getByPlaceholder('请输入登录密码').fill(password);
+  await login.getByRole('button', { name: '账号登录' }).tap();
+  await waitForScreen(page, 'pages/index/index');
+}
+
 /** Marks the device as logged in, as a finished login leaves it. */
 export async function storeLogin(page: Page, userId = '10001'): Promise<void> {
   const record = {
