@@ -105,12 +105,14 @@ describe('the sweep while the server runs', () => {
       expect([existsSync(strayPoster), existsSync(strayDocument)]).toEqual([true, true]);
 
       server.advance(61 * 60_000);
+      // The files go while a sweep runs; its log line follows when that sweep is done.
+      const logged = () => server.logs.some((line) => line.msg === 'stray files removed');
       const deadline = Date.now() + 5000;
-      while ((existsSync(strayPoster) || existsSync(strayDocument)) && Date.now() < deadline) {
+      while ((existsSync(strayPoster) || existsSync(strayDocument) || !logged()) && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       expect([existsSync(strayPoster), existsSync(strayDocument)]).toEqual([false, false]);
-      expect(server.logs.some((line) => line.msg === 'stray files removed')).toBe(true);
+      expect(logged()).toBe(true);
     } finally {
       await server.close();
     }
